@@ -43,7 +43,14 @@ const parserOptions = {
 };
 
 export default defineConfig([
-  globalIgnores(['dist/', 'coverage/', '!**/.*']),
+  globalIgnores([
+    'dist/',
+    'dist-tests/',
+    'dist-phone-stand-in/',
+    'test-results/',
+    'coverage/',
+    '!**/.*',
+  ]),
   js.configs.recommended,
   ember.configs.base,
   ember.configs.gjs,

@@ -1,26 +1,31 @@
 'use strict';
 
-if (typeof module !== 'undefined') {
-  module.exports = {
-    test_page: 'tests/index.html?hidepassed',
-    cwd: 'dist',
-    disable_watching: true,
-    launch_in_ci: ['Chrome'],
-    launch_in_dev: ['Chrome'],
-    browser_start_timeout: 120,
-    browser_args: {
-      Chrome: {
-        ci: [
-          // --no-sandbox is needed when running Chrome inside a container
-          process.env.CI ? '--no-sandbox' : null,
-          '--headless',
-          '--disable-dev-shm-usage',
-          '--disable-software-rasterizer',
-          '--mute-audio',
-          '--remote-debugging-port=0',
-          '--window-size=1440,900',
-        ].filter(Boolean),
-      },
+const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+module.exports = {
+  test_page: 'tests/index.html?hidepassed',
+  cwd: 'dist-tests',
+  disable_watching: true,
+  launch_in_ci: ['Chromium'],
+  launch_in_dev: ['Chromium'],
+  browser_start_timeout: 120,
+  browser_disconnect_timeout: 120,
+  parallel: 1,
+  browser_args: {
+    Chromium: {
+      ci: [
+        isRoot ? '--no-sandbox' : null,
+        '--headless',
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-dev-shm-usage',
+        '--mute-audio',
+        '--remote-debugging-port=0',
+        '--window-size=1440,900',
+      ].filter(Boolean),
     },
-  };
-}
+  },
+};

@@ -1,33 +1,70 @@
-import loadConfigFromMeta from '@embroider/config-meta-loader';
-import { assert } from '@ember/debug';
+import { readConfigFromMeta } from 'pelmora-frontend/utils/read-config-from-meta';
 
-const config = loadConfigFromMeta('pelmora-frontend') as unknown;
+export const CONFIG_META_NAME = 'pelmora-frontend/config/environment';
 
-assert(
-  'config is not an object',
-  typeof config === 'object' && config !== null,
-);
-assert(
-  'modulePrefix was not detected on your config',
-  'modulePrefix' in config && typeof config.modulePrefix === 'string',
-);
-assert(
-  'locationType was not detected on your config',
-  'locationType' in config && typeof config.locationType === 'string',
-);
-assert(
-  'rootURL was not detected on your config',
-  'rootURL' in config && typeof config.rootURL === 'string',
-);
-assert(
-  'APP was not detected on your config',
-  'APP' in config && typeof config.APP === 'object',
-);
+export interface AppAuthenticationConfig {
+  clientId: string;
+  userBackend: string;
+  redirectUri: string;
+}
 
-export default config as {
+export interface AppConfig {
+  authentication: AppAuthenticationConfig;
+  backend: { url: string; cableUrl: string; namespace: string };
+  deeplinkHost: string;
+  timezone: { url: string };
+  googleMaps: { url: string; apiKey: string };
+  zammadchatUri: string;
+  visaRequirementsUrl: string;
+  tripRegistrationEmail: string;
+  supportEmail: string;
+  fontFamily: string;
+  riskLevelDefinitionsUrl: string;
+  locationIntelUrl: string;
+  privacyPolicyUrl: string;
+  eventsReviewBackendUrl: string;
+  documentationVariants: Record<string, Record<string, string>>;
+  travelMonitorLiveUpdateFrequency: number;
+  availableLocales: string[];
+  defaultRadiusCircleRoi: number;
+  mapBoundsToCircleRadiusRatio: number;
+  appStoreLink: string;
+  backendStatusUrl: string;
+  name: string;
+  version: string;
+  rootElement?: string;
+  autoboot?: boolean;
+  [key: string]: unknown;
+}
+
+export interface TallyjetConfig {
+  dsn: string;
+  enabled: boolean;
+  url: string;
+}
+
+export interface EnvironmentConfig {
   modulePrefix: string;
   podModulePrefix?: string;
-  locationType: string;
+  environment: string;
   rootURL: string;
-  APP: Record<string, unknown>;
-} & Record<string, unknown>;
+  baseURL?: string;
+  locationType: string;
+  FLAVOUR: string;
+  featureFlags: Record<string, boolean>;
+  errorReporter: Record<string, unknown>;
+  tallyjet: TallyjetConfig;
+  mapStyle: { styleUrl: string };
+  apollo: { apiURL: string };
+  'ember-simple-auth': Record<string, unknown>;
+  APP: AppConfig;
+}
+
+// Read once when the first module needs it; a page load without a readable
+// configuration must stop here, before the application exists.
+const config = readConfigFromMeta(
+  document,
+  CONFIG_META_NAME,
+) as EnvironmentConfig;
+
+export default config;

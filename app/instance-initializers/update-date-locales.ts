@@ -1,0 +1,67 @@
+import type ApplicationInstance from '@ember/application/instance';
+import moment from 'moment';
+import 'moment/locale/de';
+import 'moment/locale/fr';
+import 'moment/locale/it';
+import 'moment/locale/es';
+import 'moment/locale/ja';
+import 'moment/locale/pt';
+import 'moment/locale/zh-cn';
+import type Intl from 'pelmora-frontend/services/intl';
+
+const LL_KEY = 'dateLocale.longDateFormat.LL';
+const LLL_KEY = 'dateLocale.longDateFormat.LLL';
+
+function momentLocaleName(locale: string): string {
+  return locale === 'zh' ? 'zh-cn' : locale;
+}
+
+// moment's updateLocale also switches the global locale; keep the one the
+// user has.
+function updateKeepingGlobal(
+  name: string,
+  spec: moment.LocaleSpecification,
+): void {
+  const current = moment.locale();
+  moment.updateLocale(name, spec);
+  moment.locale(current);
+}
+
+/** Gives one locale the long date formats its translations provide. */
+export function updateDateLocale(intl: Intl, locale: string): void {
+  const ll = intl.getTranslation(LL_KEY, locale);
+  if (!ll) {
+    return;
+  }
+  const lll = intl.getTranslation(LLL_KEY, locale) ?? ll;
+  const name = momentLocaleName(locale);
+  const base = moment
+    .localeData(name)
+    .longDateFormat.bind(moment.localeData(name));
+  updateKeepingGlobal(name, {
+    longDateFormat: {
+      LT: base('LT'),
+      LTS: base('LTS'),
+      L: base('L'),
+      LL: ll,
+      LLL: lll,
+      LLLL: base('LLLL'),
+    },
+  });
+}
+
+// Japanese readers expect the numeric month forms, which moment keeps only
+// as the short names.
+export function useShortMonthsForJapanese(): void {
+  updateKeepingGlobal('ja', { months: moment.localeData('ja').monthsShort() });
+}
+
+export function initialize(appInstance: ApplicationInstance): void {
+  const intl = appInstance.lookup('service:intl');
+  for (const locale of intl.locales) {
+    updateDateLocale(intl, locale);
+  }
+  useShortMonthsForJapanese();
+}
+
+export default { initialize };

@@ -1,0 +1,40 @@
+import Route from '@ember/routing/route';
+import { service } from '@ember/service';
+import type RouterService from '@ember/routing/router-service';
+import type Transition from '@ember/routing/transition';
+import type Session from 'pelmora-frontend/services/session';
+import type PermissionsService from 'pelmora-frontend/services/permissions';
+
+export type PermissionCheck = (permissions: PermissionsService) => boolean;
+
+/**
+ * Screens for signed-in users. A screen gated by a permission sets
+ * `permissionCheck`; it is read from the permissions service only when the
+ * guard runs and only once a session exists, so anonymous users always meet
+ * the sign-in screen first and never `unauthorized`.
+ */
+export default class AuthenticatedRoute<Model = unknown> extends Route<Model> {
+  @service declare session: Session;
+  @service declare permissions: PermissionsService;
+  @service declare router: RouterService;
+
+  permissionCheck?: PermissionCheck;
+
+  beforeModel(transition: Transition): void {
+    this.session.requireAuthentication(transition, 'device-login');
+    if (
+      this.session.isAuthenticated &&
+      this.permissionCheck &&
+      !this.permissionCheck(this.permissions)
+    ) {
+      this.router.transitionTo('unauthorized');
+    }
+  }
+}
+
+/** Shorthand for the common case of one named permission flag. */
+export function requireFlag<K extends keyof PermissionsService>(
+  flag: K,
+): PermissionCheck {
+  return (permissions) => permissions[flag] === true;
+}
