@@ -1,0 +1,173 @@
+// The tests' handle on the stand-in, below /__control/ on the main backend's
+// port. JSON in, JSON out; a malformed command is a 400 naming what is wrong,
+// so a broken test fails at the line that set it up.
+
+import type { SeedName } from './demo-data.ts';
+import { AnswerQueueError, parseQueuedAnswer } from './http/answer-queue.ts';
+import { isRecord, type BackendName, type Call } from './http/call.ts';
+import type { RequestFilter } from './http/request-log.ts';
+import { sendError, sendJson } from './http/respond.ts';
+import type { StandInState, StatusFile } from './state.ts';
+import type { RecordInput } from './store.ts';
+import { TICKET_COOKIE } from './main-backend/cable/hub.ts';
+
+export const CONTROL_PREFIX = '/__control/';
+
+class ControlError extends Error {}
+
+function body(call: Call): Record<string, unknown> {
+  if (call.bodyError) throw new ControlError(call.bodyError);
+  if (call.json === undefined) return {};
+  if (!isRecord(call.json)) throw new ControlError('expected a JSON object');
+  return call.json;
+}
+
+function seedNameOf(value: unknown): SeedName | undefined {
+  if (value === undefined) return undefined;
+  if (value === 'demo' || value === 'empty') return value;
+  throw new ControlError('seed must be "demo" or "empty"');
+}
+
+function recordsOf(value: unknown): RecordInput[] {
+  if (!Array.isArray(value)) throw new ControlError('records must be a list');
+  return value.map((record, index) => {
+    if (!isRecord(record) || typeof record.id !== 'string') {
+      throw new ControlError(`records[${index}] needs a string id`);
+    }
+    if (record.version !== undefined && typeof record.version !== 'number') {
+      throw new ControlError(`records[${index}].version must be a number`);
+    }
+    return record as RecordInput;
+  });
+}
+
+function optionalArgs(value: unknown): Record<string, unknown> | undefined {
+  if (value === undefined) return undefined;
+  if (!isRecord(value)) throw new ControlError('args must be an object');
+  return value;
+}
+
+function requiredString(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '') throw new ControlError(`${name} must be a non-empty string`);
+  return value;
+}
+
+function statusFileOf(input: Record<string, unknown>, current: StatusFile): StatusFile {
+  const next: StatusFile = structuredClone(current);
+  if (input.minimumAllowedVersions !== undefined) {
+    const versions = input.minimumAllowedVersions;
+    if (!isRecord(versions)) throw new ControlError('minimumAllowedVersions must be an object');
+    next.minimumAllowedVersions = { ...next.minimumAllowedVersions, ...(versions as Partial<StatusFile['minimumAllowedVersions']>) };
+  }
+  if (input.systemEmergency !== undefined) {
+    const emergency = input.systemEmergency;
+    if (emergency === null) next.systemEmergency = null;
+    else if (isRecord(emergency) && typeof emergency.title === 'string' && typeof emergency.message === 'string') {
+      next.systemEmergency = { title: emergency.title, message: emergency.message };
+    } else throw new ControlError('systemEmergency must be null or {title, message}');
+  }
+  return next;
+}
+
+type Command = (call: Call, state: StandInState) => unknown;
+
+const commands: Record<string, Command> = {
+  'POST reset': (call, state) => {
+    state.reset(seedNameOf(body(call).seed));
+    return { seed: state.seedName };
+  },
+
+  'POST seed': (call, state) => {
+    const input = body(call);
+    const collection = requiredString(input.collection, 'collection');
+    const records = state.store.upsert(collection, recordsOf(input.records));
+    return { collection, records };
+  },
+
+  'GET records': (call, state) => {
+    const collection = requiredString(call.query.collection, 'collection');
+    return { collection, records: state.store.list(collection) };
+  },
+
+  'POST queue': (call, state) => {
+    state.answers.enqueue(parseQueuedAnswer(body(call)));
+    return { pending: state.answers.pending().length };
+  },
+
+  'DELETE queue': (_call, state) => {
+    state.answers.clear();
+    return { pending: 0 };
+  },
+
+  'POST tokens': (call, state) => {
+    const input = body(call);
+    const grant = {
+      userId: requiredString(input.userId, 'userId'),
+      ...(input.token !== undefined ? { token: requiredString(input.token, 'token') } : {}),
+      ...(typeof input.expiresIn === 'number' ? { expiresIn: input.expiresIn } : {}),
+    };
+    return state.auth.registerAccessToken(grant);
+  },
+
+  'POST push': (call, state) => {
+    const input = body(call);
+    const field = requiredString(input.field, 'field');
+    return { delivered: state.cable.publish(field, optionalArgs(input.args) ?? {}, input.payload) };
+  },
+
+  'POST cable/end': (call, state) => {
+    const input = body(call);
+    return { ended: state.cable.end(requiredString(input.field, 'field'), optionalArgs(input.args)) };
+  },
+
+  'POST cable/drop': (call, state) => ({ dropped: state.cable.dropAll({ restart: body(call).restart === true }) }),
+
+  'POST cable/refuse': (call, state) => {
+    const refuse = body(call).refuse;
+    if (typeof refuse !== 'boolean') throw new ControlError('refuse must be true or false');
+    state.cable.isRefusingConnections = refuse;
+    return { refuse };
+  },
+
+  'POST cable/ticket': (_call, state) => ({ cookie: TICKET_COOKIE, ticket: state.cable.issueTicket() }),
+
+  'GET cable': (_call, state) => ({ refusing: state.cable.isRefusingConnections, connections: state.cable.describe() }),
+
+  'GET requests': (call, state) => {
+    const filter: RequestFilter = {};
+    const { backend, operationName, path } = call.query;
+    if (backend !== undefined) {
+      if (backend !== 'main' && backend !== 'identity') throw new ControlError('backend must be "main" or "identity"');
+      filter.backend = backend as BackendName;
+    }
+    if (operationName !== undefined) filter.operationName = operationName;
+    if (path !== undefined) filter.path = path;
+    return { requests: state.requests.list(filter) };
+  },
+
+  'DELETE requests': (_call, state) => {
+    state.requests.clear();
+    return { requests: [] };
+  },
+
+  'GET status': (_call, state) => state.statusFile,
+
+  'POST status': (call, state) => {
+    state.statusFile = statusFileOf(body(call), state.statusFile);
+    return state.statusFile;
+  },
+};
+
+export async function handleControl(call: Call, state: StandInState): Promise<void> {
+  const command = commands[`${call.method} ${call.path.slice(CONTROL_PREFIX.length)}`];
+  if (!command) {
+    sendError(call.res, 404, `No control command ${call.method} ${call.path}`);
+    return;
+  }
+  try {
+    sendJson(call.res, 200, await command(call, state));
+  } catch (error) {
+    if (error instanceof ControlError || error instanceof AnswerQueueError) sendError(call.res, 400, error.message);
+    else throw error;
+  }
+}

@@ -1,0 +1,10 @@
+import type { BackendDefinition, Route } from '../http/backend-server.ts';
+import { identityGraphqlRoutes } from './graphql.ts';
+
+// One module per concern (OAuth endpoints, GraphQL, ...), each exporting its
+// routes; list a new module's routes here.
+const routes: Route[] = [...identityGraphqlRoutes];
+
+export function identityBackend(): BackendDefinition {
+  return { backend: 'identity', routes };
+}

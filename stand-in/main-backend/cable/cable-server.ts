@@ -1,0 +1,204 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { Principal } from '../../auth.ts';
+import { flattenHeaders, isRecord } from '../../http/call.ts';
+import { parseCookies } from '../../http/cookies.ts';
+import type { StandInState } from '../../state.ts';
+import type { LoadedSchema } from '../graphql/schema-loader.ts';
+import type { RequestContext } from '../graphql/types.ts';
+import { GraphqlChannel, type ChannelMessage } from './graphql-channel.ts';
+import { TICKET_COOKIE, type CableConnectionHandle, type ConnectionDescription } from './hub.ts';
+
+export const CABLE_PATH = '/cable';
+export const CABLE_PROTOCOL = 'actioncable-v1-json';
+/** Rails' beat; a client that hears none for about 6 s takes the line for dead. */
+export const PING_INTERVAL_MS = 3000;
+
+const GRAPHQL_CHANNEL = 'GraphqlChannel';
+
+interface ClientCommand {
+  command: string;
+  identifier: string;
+  data?: string;
+}
+
+function parseCommand(raw: RawData): ClientCommand | null {
+  try {
+    const parsed: unknown = JSON.parse(raw.toString());
+    if (isRecord(parsed) && typeof parsed.command === 'string' && typeof parsed.identifier === 'string') {
+      return {
+        command: parsed.command,
+        identifier: parsed.identifier,
+        ...(typeof parsed.data === 'string' ? { data: parsed.data } : {}),
+      };
+    }
+  } catch {
+    // Rails drops frames it cannot read; so do we.
+  }
+  return null;
+}
+
+function parseJsonObject(text: string | undefined): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '');
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+let nextConnectionId = 1;
+
+class CableConnection implements CableConnectionHandle {
+  readonly id = nextConnectionId++;
+  #channels = new Map<string, GraphqlChannel>();
+  #pingTimer: NodeJS.Timeout;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly state: StandInState,
+    private readonly loaded: LoadedSchema,
+    private readonly request: { headers: Record<string, string>; cookies: Record<string, string> },
+    private readonly principal: Principal | null,
+    pingIntervalMs: number,
+  ) {
+    this.#send({ type: 'welcome' });
+    this.#pingTimer = setInterval(() => this.#send({ type: 'ping', message: Math.floor(Date.now() / 1000) }), pingIntervalMs);
+    ws.on('message', (raw) => this.#receive(raw));
+    ws.on('close', () => this.#closed());
+    ws.on('error', () => ws.terminate());
+  }
+
+  drop({ restart }: { restart: boolean }): void {
+    if (restart) {
+      this.#send({ type: 'disconnect', reason: 'server_restart', reconnect: true });
+      this.ws.close(1000);
+    } else {
+      this.ws.terminate();
+    }
+  }
+
+  describe(): ConnectionDescription {
+    return {
+      id: this.id,
+      principal: this.principal,
+      channels: [...this.#channels.values()].map((channel) => ({
+        identifier: channel.identifier,
+        streams: channel.describeStreams(),
+      })),
+    };
+  }
+
+  #send(frame: unknown): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+  }
+
+  #receive(raw: RawData): void {
+    const command = parseCommand(raw);
+    if (!command) return;
+    switch (command.command) {
+      case 'subscribe':
+        this.#subscribe(command.identifier);
+        break;
+      case 'unsubscribe':
+        this.#channels.get(command.identifier)?.stop({ announce: true });
+        this.#channels.delete(command.identifier);
+        break;
+      case 'message':
+        this.#perform(command);
+        break;
+    }
+  }
+
+  #subscribe(identifier: string): void {
+    // A second subscribe with the same identifier is ignored without a word.
+    if (this.#channels.has(identifier)) return;
+    // An unknown channel gets no answer at all, as Rails does.
+    if (parseJsonObject(identifier)?.channel !== GRAPHQL_CHANNEL) return;
+    const context: RequestContext = {
+      state: this.state,
+      store: this.state.store,
+      schema: this.loaded,
+      transport: 'cable',
+      headers: this.request.headers,
+      cookies: this.request.cookies,
+      accessToken: null,
+      principal: this.principal,
+      setCookie: () => {
+        throw new Error('A websocket message cannot set cookies; set them from an HTTP request');
+      },
+    };
+    const transmit = (message: ChannelMessage) => this.#send({ identifier, message });
+    this.#channels.set(identifier, new GraphqlChannel(identifier, this.loaded, context, transmit));
+    this.#send({ identifier, type: 'confirm_subscription' });
+  }
+
+  #perform(command: ClientCommand): void {
+    const channel = this.#channels.get(command.identifier);
+    const data = parseJsonObject(command.data);
+    if (!channel || data?.action !== 'execute') return;
+    channel.execute(data).catch((error: unknown) => {
+      console.error('[stand-in cable] execute failed', error);
+    });
+  }
+
+  #closed(): void {
+    clearInterval(this.#pingTimer);
+    for (const channel of this.#channels.values()) channel.stop({ announce: false });
+    this.#channels.clear();
+    this.state.cable.detach(this);
+  }
+}
+
+/**
+ * Action Cable at /cable on the main backend's HTTP server. A refused
+ * connection is still upgraded: Rails turns it away with a disconnect frame,
+ * and the client reads that frame to decide not to reconnect.
+ */
+export function attachCable(
+  server: Server,
+  state: StandInState,
+  loaded: LoadedSchema,
+  options: { pingIntervalMs?: number } = {},
+): { close(): void } {
+  const pingIntervalMs = options.pingIntervalMs ?? PING_INTERVAL_MS;
+  const wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: (protocols) => (protocols.has(CABLE_PROTOCOL) ? CABLE_PROTOCOL : false),
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+    if (url.pathname !== CABLE_PATH) {
+      socket.destroy();
+      return;
+    }
+    const headers = flattenHeaders(req);
+    const cookies = parseCookies(headers.cookie);
+    state.requests.record({
+      backend: 'main',
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams.entries()),
+      headers,
+      cookies,
+    });
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const principal = state.cable.redeemTicket(cookies[TICKET_COOKIE]);
+      if (state.cable.isRefusingConnections || principal === undefined) {
+        ws.send(JSON.stringify({ type: 'disconnect', reason: 'unauthorized', reconnect: false }));
+        ws.close(1000);
+        return;
+      }
+      state.cable.attach(new CableConnection(ws, state, loaded, { headers, cookies }, principal, pingIntervalMs));
+    });
+  });
+
+  return {
+    close() {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+    },
+  };
+}

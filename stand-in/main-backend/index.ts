@@ -1,0 +1,17 @@
+import { handleControl, CONTROL_PREFIX } from '../control-api.ts';
+import type { BackendDefinition } from '../http/backend-server.ts';
+import { graphqlRoute } from './graphql/http-endpoint.ts';
+import type { LoadedSchema } from './graphql/schema-loader.ts';
+import { statusFileRoute } from './status-file.ts';
+import { tallyjetRoutes } from './tallyjet.ts';
+import { timeZoneRoute } from './timezone.ts';
+import { uploadRoute } from './upload.ts';
+
+/** The main backend's HTTP side; its websocket is attached by the server (cable/cable-server.ts). */
+export function mainBackend(loaded: LoadedSchema): BackendDefinition {
+  return {
+    backend: 'main',
+    routes: [graphqlRoute(loaded), uploadRoute, statusFileRoute, timeZoneRoute, ...tallyjetRoutes],
+    control: { prefix: CONTROL_PREFIX, handle: handleControl },
+  };
+}

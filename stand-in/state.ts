@@ -1,0 +1,47 @@
+import { AuthRegistry } from './auth.ts';
+import { buildSeed, DEFAULT_STATUS_FILE, type SeedName } from './demo-data.ts';
+import { AnswerQueue } from './http/answer-queue.ts';
+import { RequestLog } from './http/request-log.ts';
+import { CableHub } from './main-backend/cable/hub.ts';
+import { Store } from './store.ts';
+
+export interface StatusFile {
+  minimumAllowedVersions: { android: string; iOS: string };
+  systemEmergency?: { title: string; message: string } | null;
+}
+
+/** Everything both backends and the control API share during one run. */
+export class StandInState {
+  readonly store = new Store();
+  readonly auth = new AuthRegistry();
+  readonly cable = new CableHub();
+  readonly answers = new AnswerQueue();
+  readonly requests = new RequestLog();
+  statusFile: StatusFile = structuredClone(DEFAULT_STATUS_FILE);
+  /** The seed of the running data; a reset without a name returns to the start seed. */
+  seedName: SeedName;
+  readonly startSeedName: SeedName;
+
+  constructor(startSeedName: SeedName = 'empty') {
+    this.startSeedName = startSeedName;
+    this.seedName = startSeedName;
+    this.reset(startSeedName);
+  }
+
+  /**
+   * Back to a fresh server. Open websockets are cut as well: they belong to
+   * the previous test's application, whose subscriptions must not receive
+   * this test's events.
+   */
+  reset(seedName: SeedName = this.startSeedName): void {
+    this.seedName = seedName;
+    const seed = buildSeed(seedName);
+    this.store.load(seed.collections);
+    this.auth.clear();
+    for (const grant of seed.accessTokens) this.auth.registerAccessToken(grant);
+    this.answers.clear();
+    this.requests.clear();
+    this.cable.reset();
+    this.statusFile = structuredClone(DEFAULT_STATUS_FILE);
+  }
+}

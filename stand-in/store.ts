@@ -1,0 +1,127 @@
+// The stand-in's whole database: named collections of records, each record
+// carrying the node id and the optimistic-locking version the client sends back.
+
+export interface StoredRecord {
+  id: string;
+  version: number;
+  [field: string]: unknown;
+}
+
+/** A record as it is written by seeds and creates; the store owns the version. */
+export type RecordInput = { id: string; version?: number } & Record<string, unknown>;
+
+export type SeedCollections = Record<string, RecordInput[]>;
+
+export type UpdateOutcome<T extends StoredRecord> =
+  | { ok: true; record: T }
+  | { ok: false; reason: 'missing' | 'stale'; current?: T };
+
+export class Store {
+  #collections = new Map<string, Map<string, StoredRecord>>();
+
+  constructor(seed: SeedCollections = {}) {
+    this.load(seed);
+  }
+
+  /** Replaces everything by the seed, so no test sees the leftovers of another. */
+  load(seed: SeedCollections): void {
+    this.#collections.clear();
+    for (const [name, records] of Object.entries(seed)) {
+      this.upsert(name, records);
+    }
+  }
+
+  collectionNames(): string[] {
+    return [...this.#collections.keys()];
+  }
+
+  list<T extends StoredRecord = StoredRecord>(collection: string): T[] {
+    return [...(this.#collections.get(collection)?.values() ?? [])] as T[];
+  }
+
+  get<T extends StoredRecord = StoredRecord>(collection: string, id: string): T | undefined {
+    return this.#collections.get(collection)?.get(id) as T | undefined;
+  }
+
+  find<T extends StoredRecord = StoredRecord>(
+    collection: string,
+    predicate: (record: T) => boolean,
+  ): T[] {
+    return this.list<T>(collection).filter(predicate);
+  }
+
+  /**
+   * Writes whole records by id. A record that replaces another takes the next
+   * version unless the caller names one, so seeding a change over a record the
+   * client has already read makes its stored version stale, as on the server.
+   */
+  upsert(collection: string, records: RecordInput[]): StoredRecord[] {
+    const target = this.#collection(collection);
+    return records.map((input) => {
+      const previous = target.get(input.id);
+      const record: StoredRecord = {
+        ...input,
+        id: input.id,
+        version: input.version ?? (previous ? previous.version + 1 : 1),
+      };
+      target.set(record.id, record);
+      return record;
+    });
+  }
+
+  insert<T extends StoredRecord = StoredRecord>(collection: string, input: RecordInput): T {
+    if (this.#collections.get(collection)?.has(input.id)) {
+      throw new Error(`${collection} already holds a record with id ${input.id}`);
+    }
+    return this.upsert(collection, [input])[0] as T;
+  }
+
+  /**
+   * Merges attributes into a record. With `expectedVersion` the write is
+   * refused when the caller read an older version, which is how the client's
+   * update and delete inputs behave against the real backend.
+   */
+  update<T extends StoredRecord = StoredRecord>(
+    collection: string,
+    id: string,
+    attributes: Record<string, unknown>,
+    expectedVersion?: number,
+  ): UpdateOutcome<T> {
+    const current = this.get<T>(collection, id);
+    if (!current) return { ok: false, reason: 'missing' };
+    if (expectedVersion !== undefined && expectedVersion !== current.version) {
+      return { ok: false, reason: 'stale', current };
+    }
+    const record = { ...current, ...attributes, id, version: current.version + 1 } as T;
+    this.#collection(collection).set(id, record);
+    return { ok: true, record };
+  }
+
+  remove<T extends StoredRecord = StoredRecord>(
+    collection: string,
+    id: string,
+    expectedVersion?: number,
+  ): UpdateOutcome<T> {
+    const current = this.get<T>(collection, id);
+    if (!current) return { ok: false, reason: 'missing' };
+    if (expectedVersion !== undefined && expectedVersion !== current.version) {
+      return { ok: false, reason: 'stale', current };
+    }
+    this.#collections.get(collection)?.delete(id);
+    return { ok: true, record: current };
+  }
+
+  #collection(name: string): Map<string, StoredRecord> {
+    let collection = this.#collections.get(name);
+    if (!collection) {
+      collection = new Map();
+      this.#collections.set(name, collection);
+    }
+    return collection;
+  }
+}
+
+/** Node ids the way the main backend writes them: Base64 of "<Type>-<number>". */
+export function nodeId(typeName: string, numericId: number | string): string {
+  return Buffer.from(`${typeName}-${numericId}`).toString('base64');
+}
