@@ -45,7 +45,7 @@ const parserOptions = {
 export default defineConfig([
   globalIgnores([
     'dist/',
-    'dist-tests/',
+    'dist-tests*/',
     'dist-phone-stand-in/',
     'test-results/',
     'coverage/',
@@ -140,6 +140,24 @@ export default defineConfig([
       globals: {
         ...globals.node,
       },
+    },
+  },
+  /**
+   * Node programs: the stand-in servers, end-to-end tests, benchmarks
+   */
+  {
+    files: ['stand-in/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: {
+      globals: {
+        ...globals.node,
+      },
+    },
+  },
+  {
+    // node:test's describe() and test() return promises the runner awaits.
+    files: ['stand-in/tests/**/*.ts', 'e2e/**/*-test.ts', 'bench/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
     },
   },
 ]);

@@ -3,8 +3,10 @@
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 module.exports = {
-  test_page: 'tests/index.html?hidepassed',
-  cwd: 'dist-tests',
+  test_page: process.env.TESTEM_FILTER
+    ? `tests/index.html?hidepassed&filter=${encodeURIComponent(process.env.TESTEM_FILTER)}`
+    : 'tests/index.html?hidepassed',
+  cwd: process.env.TESTEM_DIST || 'dist-tests',
   disable_watching: true,
   launch_in_ci: ['Chromium'],
   launch_in_dev: ['Chromium'],

@@ -4,8 +4,28 @@ import { babel } from '@rollup/plugin-babel';
 import { loadTranslations } from '@ember-intl/vite';
 import tailwindcss from '@tailwindcss/vite';
 
+// The demo runs in a desktop browser, where the phone shell's native side is
+// missing: put the browser stand-in of the phone layer in its place before the
+// application's scripts. Production and test builds never carry it.
+function phoneStandIn() {
+  return {
+    name: 'pelmora-phone-stand-in',
+    apply: 'serve',
+    transformIndexHtml(html) {
+      if (process.env.PELMORA_PHONE_STAND_IN !== '1') {
+        return html;
+      }
+      return html.replace(
+        '<script type="module">',
+        '<script type="module" src="/phone-stand-in/src/browser-entry.ts"></script>\n    <script type="module">',
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    phoneStandIn(),
     classicEmberSupport(),
     ember(),
     tailwindcss(),

@@ -10,8 +10,10 @@ function placeholderClientId() {
 module.exports = function (environment) {
   const env = process.env;
   const isTest = environment === 'test';
-  const defaultMainPort = isTest ? 4310 : 4300;
-  const defaultIdentityPort = isTest ? 4311 : 4301;
+  // Parallel test runs on one machine each take their own pair of ports.
+  const testPortBase = Number(env.PELMORA_TEST_PORT_BASE) || 4310;
+  const defaultMainPort = isTest ? testPortBase : 4300;
+  const defaultIdentityPort = isTest ? testPortBase + 1 : 4301;
   const backendUrl =
     env.PELMORA_BACKEND_URL || `http://localhost:${defaultMainPort}`;
   const userBackend =

@@ -1,1 +1,1 @@
-declare module 'moment/locale/*';
+declare module 'moment/dist/locale/*';

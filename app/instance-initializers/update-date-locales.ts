@@ -1,12 +1,6 @@
 import type ApplicationInstance from '@ember/application/instance';
-import moment from 'moment';
-import 'moment/locale/de';
-import 'moment/locale/fr';
-import 'moment/locale/it';
-import 'moment/locale/es';
-import 'moment/locale/ja';
-import 'moment/locale/pt';
-import 'moment/locale/zh-cn';
+import moment from 'pelmora-frontend/utils/moment';
+import type { LocaleSpecification } from 'moment';
 import type Intl from 'pelmora-frontend/services/intl';
 
 const LL_KEY = 'dateLocale.longDateFormat.LL';
@@ -18,10 +12,7 @@ function momentLocaleName(locale: string): string {
 
 // moment's updateLocale also switches the global locale; keep the one the
 // user has.
-function updateKeepingGlobal(
-  name: string,
-  spec: moment.LocaleSpecification,
-): void {
+function updateKeepingGlobal(name: string, spec: LocaleSpecification): void {
   const current = moment.locale();
   moment.updateLocale(name, spec);
   moment.locale(current);

@@ -13,6 +13,10 @@ export default class Session extends SessionService {
     });
   }
 
+  createAuthenticators(): [] {
+    return [];
+  }
+
   createSessionStore(owner: Owner): ApplicationSessionStore {
     return new ApplicationSessionStore(owner);
   }

@@ -4,40 +4,48 @@ import {
   setupTest as upstreamSetupTest,
   type SetupTestOptions,
 } from 'ember-qunit';
+import { setupPhoneStandIn } from '../../phone-stand-in/src/test-support';
+import type {
+  PhoneStandIn,
+  PhoneStandInOptions,
+} from '../../phone-stand-in/src/stand-in';
 
-// This file exists to provide wrappers around ember-qunit's
-// test setup functions. This way, you can easily extend the setup that is
-// needed per test type.
+interface PelmoraTestOptions extends SetupTestOptions {
+  /** How the scripted phone starts in every test of the module. */
+  phone?: PhoneStandInOptions;
+}
 
-function setupApplicationTest(hooks: NestedHooks, options?: SetupTestOptions) {
+// The phone comes first: the application reaches the phone layer as soon as
+// it boots.
+function setupApplicationTest(
+  hooks: NestedHooks,
+  options: PelmoraTestOptions = {},
+) {
+  setupPhoneStandIn(hooks, options.phone);
   upstreamSetupApplicationTest(hooks, options);
-
-  // Additional setup for application tests can be done here.
-  //
-  // For example, if you need an authenticated session for each
-  // application test, you could do:
-  //
-  // hooks.beforeEach(async function () {
-  //   await authenticateSession(); // ember-simple-auth
-  // });
-  //
-  // This is also a good place to call test setup functions coming
-  // from other addons:
-  //
-  // setupIntl(hooks, 'en-us'); // ember-intl
-  // setupMirage(hooks); // ember-cli-mirage
 }
 
-function setupRenderingTest(hooks: NestedHooks, options?: SetupTestOptions) {
+function setupRenderingTest(
+  hooks: NestedHooks,
+  options: PelmoraTestOptions = {},
+) {
+  setupPhoneStandIn(hooks, options.phone);
   upstreamSetupRenderingTest(hooks, options);
-
-  // Additional setup for rendering tests can be done here.
 }
 
-function setupTest(hooks: NestedHooks, options?: SetupTestOptions) {
+function setupTest(hooks: NestedHooks, options: PelmoraTestOptions = {}) {
+  setupPhoneStandIn(hooks, options.phone);
   upstreamSetupTest(hooks, options);
-
-  // Additional setup for unit tests can be done here.
 }
 
-export { setupApplicationTest, setupRenderingTest, setupTest };
+/** The scripted phone of the running test. */
+function phoneStandIn(): PhoneStandIn {
+  const standIn = (globalThis as { __pelmoraPhoneStandIn?: PhoneStandIn })
+    .__pelmoraPhoneStandIn;
+  if (!standIn) {
+    throw new Error('No phone stand-in: set the test up with tests/helpers');
+  }
+  return standIn;
+}
+
+export { setupApplicationTest, setupRenderingTest, setupTest, phoneStandIn };

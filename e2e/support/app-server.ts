@@ -1,0 +1,95 @@
+import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+const CONFIG_META =
+  /(<meta name="pelmora-frontend\/config\/environment" content=")([^"]*)(")/;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export type ConfigRewrite = (config: Record<string, unknown>) => unknown;
+
+export interface AppServer {
+  url: string;
+  /** Changes the configuration the start page carries from now on. */
+  setConfig(rewrite: ConfigRewrite | { raw: string }): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves a production build the way a web view's host would, with one
+ * deployment step of ours: the configuration meta tag is rewritten per test so
+ * the shipped bundle talks to the stand-in servers on the test's ports.
+ */
+export async function startAppServer(
+  distDir: string,
+  baseRewrite: ConfigRewrite,
+): Promise<AppServer> {
+  let rewrite: ConfigRewrite | { raw: string } = baseRewrite;
+  const indexHtml = await readFile(join(distDir, 'index.html'), 'utf8');
+
+  function startPage(): string {
+    return indexHtml.replace(
+      CONFIG_META,
+      (_match, head: string, content: string, tail: string) => {
+        if ('raw' in rewrite) {
+          return `${head}${rewrite.raw}${tail}`;
+        }
+        const config = JSON.parse(decodeURIComponent(content)) as Record<
+          string,
+          unknown
+        >;
+        return `${head}${encodeURIComponent(JSON.stringify(rewrite(config)))}${tail}`;
+      },
+    );
+  }
+
+  const server: Server = createServer((request, response) => {
+    void (async () => {
+      const path = normalize(
+        decodeURIComponent((request.url ?? '/').split('?')[0]!),
+      );
+      const file = join(distDir, path);
+      const isAsset =
+        file.startsWith(distDir) &&
+        extname(path) !== '' &&
+        (await stat(file).catch(() => null))?.isFile();
+      if (isAsset) {
+        response.writeHead(200, {
+          'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+        });
+        response.end(await readFile(file));
+        return;
+      }
+      response.writeHead(200, { 'content-type': TYPES['.html'] });
+      response.end(startPage());
+    })().catch((error: unknown) => {
+      response.writeHead(500);
+      response.end(String(error));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://localhost:${port}`,
+    setConfig(next) {
+      rewrite = next;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,124 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from 'playwright-core';
+import { startStandIn } from '../../stand-in/server.ts';
+import {
+  startAppServer,
+  type AppServer,
+  type ConfigRewrite,
+} from './app-server.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const DIST = join(ROOT, 'dist');
+const PHONE_STAND_IN = join(ROOT, 'dist-phone-stand-in/phone-stand-in.js');
+
+type StandIn = Awaited<ReturnType<typeof startStandIn>>;
+
+export interface PhoneOptions {
+  platform?: 'ios' | 'android';
+  preferences?: Record<string, string>;
+  [key: string]: unknown;
+}
+
+export interface Harness {
+  standIn: StandIn;
+  app: AppServer;
+  browser: Browser;
+  /** A fresh phone: its own storage, the phone stand-in in place before the app starts. */
+  newPhone(
+    options?: PhoneOptions,
+  ): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
+}
+
+/** Points the shipped configuration at this run's stand-in servers. */
+export function pointAtStandIn(standIn: StandIn): ConfigRewrite {
+  return (config) => {
+    const app = config.APP as Record<string, Record<string, unknown>>;
+    const main = standIn.mainUrl;
+    return {
+      ...config,
+      apollo: { apiURL: `${main}/graphql` },
+      tallyjet: {
+        ...(config.tallyjet as object),
+        url: `${main}/tallyjet/pixel.gif`,
+      },
+      APP: {
+        ...app,
+        authentication: {
+          ...app.authentication,
+          userBackend: standIn.identityUrl,
+        },
+        backend: {
+          ...app.backend,
+          url: main,
+          cableUrl: `${main.replace(/^http/, 'ws')}/cable`,
+        },
+        timezone: { url: `${main}/api/timezone` },
+        googleMaps: { ...app.googleMaps, url: `${main}/maps/api/js` },
+        backendStatusUrl: `${main}/status.json`,
+      },
+    };
+  };
+}
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(join(DIST, 'index.html')) || !existsSync(PHONE_STAND_IN)) {
+    throw new Error(
+      'Build the app and the phone stand-in first (scripts/check does)',
+    );
+  }
+  const standIn = await startStandIn({ mainPort: 0, identityPort: 0 });
+  const app = await startAppServer(DIST, pointAtStandIn(standIn));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    standIn,
+    app,
+    browser,
+    async newPhone(options = {}) {
+      const context = await browser.newContext({ baseURL: app.url });
+      await context.addInitScript(
+        `globalThis.__pelmoraPhoneStandInOptions = ${JSON.stringify(options)};`,
+      );
+      await context.addInitScript({ path: PHONE_STAND_IN });
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await app.close();
+      await standIn.close();
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import { module, test } from 'qunit';
+import { currentRouteName, visit } from '@ember/test-helpers';
+import { authenticateSession } from 'ember-simple-auth/test-support';
+import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+
+module('Acceptance | route table', function (hooks) {
+  setupApplicationTest(hooks);
+
+  test('paths resolve to their routes', async function (assert) {
+    const router = this.owner.lookup('service:router');
+    await visit('/login');
+    const cases: [string, string, Record<string, string>][] = [
+      ['/trip-confirmation/success', 'trip-confirmation.success', {}],
+      ['/trip-confirmation/error', 'trip-confirmation.error', {}],
+      [
+        '/trip-confirmation/abc-123',
+        'trip-confirmation.index',
+        { trip_id: 'abc-123' },
+      ],
+      ['/trip-confirmation', 'not-found', { path: 'trip-confirmation' }],
+      ['/analytics/dashboard/new', 'analytics.dashboard.new.index', {}],
+      [
+        '/analytics/dashboard/7',
+        'analytics.dashboard.show.index',
+        { dashboard_id: '7' },
+      ],
+      [
+        '/analytics/dashboard/new/add-panel',
+        'analytics.dashboard.new.add-panel',
+        {},
+      ],
+      [
+        '/analytics/dashboard/7/panel/3/edit',
+        'analytics.dashboard.show.panel.edit',
+        { panel_id: '3' },
+      ],
+      ['/travel-monitor', 'travel-monitor.index', {}],
+      ['/travel-monitor/data-import', 'travel-monitor.data-import', {}],
+      ['/articles', 'articles.index', {}],
+      ['/articles/article/9', 'articles.article', { article_id: '9' }],
+      [
+        '/travel-preparation/article/4',
+        'travel-preparation.article',
+        { travel_preparation_id: '4' },
+      ],
+      ['/trip-registration', 'trip-registration.index', {}],
+      ['/no/such/screen', 'not-found', { path: 'no/such/screen' }],
+    ];
+    for (const [url, name, params] of cases) {
+      const info = router.recognize(url);
+      assert.strictEqual(info?.name, name, url);
+      for (const [key, value] of Object.entries(params)) {
+        let route = info;
+        while (route && !(key in (route.params ?? {}))) {
+          route = route.parent;
+        }
+        assert.strictEqual(route?.params?.[key], value, `${url} ${key}`);
+      }
+    }
+  });
+
+  test('an anonymous user meets the sign-in screen and the attempt is kept', async function (assert) {
+    await visit('/global-events');
+    assert.strictEqual(currentRouteName(), 'device-login');
+    const session = this.owner.lookup('service:session');
+    assert.strictEqual(session.attemptedTransition?.to?.name, 'global-events');
+  });
+
+  test('an anonymous user of a guarded screen meets sign-in before the permission', async function (assert) {
+    await visit('/travel-monitor/settings');
+    assert.strictEqual(currentRouteName(), 'device-login');
+  });
+
+  test('signed-in users skip the sign-in screens; "/login" opens for everyone', async function (assert) {
+    await visit('/login');
+    assert.strictEqual(currentRouteName(), 'login', 'anonymous');
+    await authenticateSession({ access_token: 'token' });
+    for (const url of ['/device-login', '/callback']) {
+      await visit(url);
+      assert.strictEqual(currentRouteName(), 'index', url);
+    }
+    await visit('/login');
+    assert.strictEqual(currentRouteName(), 'login', 'signed in');
+  });
+
+  test('a signed-in user without the permission lands on unauthorized', async function (assert) {
+    await authenticateSession({ access_token: 'token' });
+    for (const url of [
+      '/global-events',
+      '/analytics/dashboard/new',
+      '/risk-map',
+    ]) {
+      await visit(url);
+      assert.strictEqual(currentRouteName(), 'unauthorized', url);
+    }
+  });
+
+  test('an unknown path shows the not-found screen', async function (assert) {
+    await visit('/somewhere/else');
+    assert.dom('[data-test-not-found]').exists();
+  });
+});
