@@ -30,14 +30,18 @@ export class AuthRegistry {
   }
 
   /** The hook every bearer check goes through; replace it to change the rule. */
-  validateAccessToken: (token: string) => Principal | null = (token) => this.lookUpIssuedToken(token);
+  validateAccessToken: (token: string) => Principal | null = (token) =>
+    this.lookUpIssuedToken(token);
 
   registerAccessToken(grant: AccessTokenGrant): Principal {
     const token = grant.token ?? randomBytes(24).toString('base64url');
     const principal: Principal = {
       userId: grant.userId,
       token,
-      expiresAt: grant.expiresIn === undefined ? null : this.#now() + grant.expiresIn * 1000,
+      expiresAt:
+        grant.expiresIn === undefined
+          ? null
+          : this.#now() + grant.expiresIn * 1000,
     };
     this.#tokens.set(token, principal);
     return principal;
@@ -51,7 +55,8 @@ export class AuthRegistry {
     if (!token) return null;
     const principal = this.#tokens.get(token);
     if (!principal) return null;
-    if (principal.expiresAt !== null && principal.expiresAt <= this.#now()) return null;
+    if (principal.expiresAt !== null && principal.expiresAt <= this.#now())
+      return null;
     return principal;
   }
 

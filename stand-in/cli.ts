@@ -1,12 +1,22 @@
 // npx tsx stand-in/cli.ts [--main-port 4300] [--identity-port 4301] [--demo]
 import { parseArgs } from 'node:util';
-import { DEFAULT_IDENTITY_PORT, DEFAULT_MAIN_PORT, startStandIn } from './server.ts';
+import {
+  DEFAULT_IDENTITY_PORT,
+  DEFAULT_MAIN_PORT,
+  startStandIn,
+} from './server.ts';
 
-function port(value: string | undefined, fallback: number, name: string): number {
+function port(
+  value: string | undefined,
+  fallback: number,
+  name: string,
+): number {
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65535) {
-    throw new Error(`${name} must be a port number, not ${JSON.stringify(value)}`);
+    throw new Error(
+      `${name} must be a port number, not ${JSON.stringify(value)}`,
+    );
   }
   return parsed;
 }
@@ -20,7 +30,11 @@ const { values } = parseArgs({
 });
 
 const standIn = await startStandIn({
-  mainPort: port(values['main-port'] ?? process.env.STAND_IN_MAIN_PORT, DEFAULT_MAIN_PORT, 'main port'),
+  mainPort: port(
+    values['main-port'] ?? process.env.STAND_IN_MAIN_PORT,
+    DEFAULT_MAIN_PORT,
+    'main port',
+  ),
   identityPort: port(
     values['identity-port'] ?? process.env.STAND_IN_IDENTITY_PORT,
     DEFAULT_IDENTITY_PORT,
@@ -28,7 +42,9 @@ const standIn = await startStandIn({
   ),
   seed: values.demo ? 'demo' : 'empty',
 });
-console.log(`stand-in ready main=${standIn.mainUrl} identity=${standIn.identityUrl}`);
+console.log(
+  `stand-in ready main=${standIn.mainUrl} identity=${standIn.identityUrl}`,
+);
 
 let isStopping = false;
 async function stop() {

@@ -4,7 +4,7 @@
 
 import type { SeedName } from './demo-data.ts';
 import { AnswerQueueError, parseQueuedAnswer } from './http/answer-queue.ts';
-import { isRecord, type BackendName, type Call } from './http/call.ts';
+import { isRecord, type Call } from './http/call.ts';
 import type { RequestFilter } from './http/request-log.ts';
 import { sendError, sendJson } from './http/respond.ts';
 import type { StandInState, StatusFile } from './state.ts';
@@ -48,23 +48,41 @@ function optionalArgs(value: unknown): Record<string, unknown> | undefined {
 }
 
 function requiredString(value: unknown, name: string): string {
-  if (typeof value !== 'string' || value === '') throw new ControlError(`${name} must be a non-empty string`);
+  if (typeof value !== 'string' || value === '')
+    throw new ControlError(`${name} must be a non-empty string`);
   return value;
 }
 
-function statusFileOf(input: Record<string, unknown>, current: StatusFile): StatusFile {
+function statusFileOf(
+  input: Record<string, unknown>,
+  current: StatusFile,
+): StatusFile {
   const next: StatusFile = structuredClone(current);
   if (input.minimumAllowedVersions !== undefined) {
     const versions = input.minimumAllowedVersions;
-    if (!isRecord(versions)) throw new ControlError('minimumAllowedVersions must be an object');
-    next.minimumAllowedVersions = { ...next.minimumAllowedVersions, ...(versions as Partial<StatusFile['minimumAllowedVersions']>) };
+    if (!isRecord(versions))
+      throw new ControlError('minimumAllowedVersions must be an object');
+    next.minimumAllowedVersions = {
+      ...next.minimumAllowedVersions,
+      ...(versions as Partial<StatusFile['minimumAllowedVersions']>),
+    };
   }
   if (input.systemEmergency !== undefined) {
     const emergency = input.systemEmergency;
     if (emergency === null) next.systemEmergency = null;
-    else if (isRecord(emergency) && typeof emergency.title === 'string' && typeof emergency.message === 'string') {
-      next.systemEmergency = { title: emergency.title, message: emergency.message };
-    } else throw new ControlError('systemEmergency must be null or {title, message}');
+    else if (
+      isRecord(emergency) &&
+      typeof emergency.title === 'string' &&
+      typeof emergency.message === 'string'
+    ) {
+      next.systemEmergency = {
+        title: emergency.title,
+        message: emergency.message,
+      };
+    } else
+      throw new ControlError(
+        'systemEmergency must be null or {title, message}',
+      );
   }
   return next;
 }
@@ -103,8 +121,12 @@ const commands: Record<string, Command> = {
     const input = body(call);
     const grant = {
       userId: requiredString(input.userId, 'userId'),
-      ...(input.token !== undefined ? { token: requiredString(input.token, 'token') } : {}),
-      ...(typeof input.expiresIn === 'number' ? { expiresIn: input.expiresIn } : {}),
+      ...(input.token !== undefined
+        ? { token: requiredString(input.token, 'token') }
+        : {}),
+      ...(typeof input.expiresIn === 'number'
+        ? { expiresIn: input.expiresIn }
+        : {}),
     };
     return state.auth.registerAccessToken(grant);
   },
@@ -112,33 +134,54 @@ const commands: Record<string, Command> = {
   'POST push': (call, state) => {
     const input = body(call);
     const field = requiredString(input.field, 'field');
-    return { delivered: state.cable.publish(field, optionalArgs(input.args) ?? {}, input.payload) };
+    return {
+      delivered: state.cable.publish(
+        field,
+        optionalArgs(input.args) ?? {},
+        input.payload,
+      ),
+    };
   },
 
   'POST cable/end': (call, state) => {
     const input = body(call);
-    return { ended: state.cable.end(requiredString(input.field, 'field'), optionalArgs(input.args)) };
+    return {
+      ended: state.cable.end(
+        requiredString(input.field, 'field'),
+        optionalArgs(input.args),
+      ),
+    };
   },
 
-  'POST cable/drop': (call, state) => ({ dropped: state.cable.dropAll({ restart: body(call).restart === true }) }),
+  'POST cable/drop': (call, state) => ({
+    dropped: state.cable.dropAll({ restart: body(call).restart === true }),
+  }),
 
   'POST cable/refuse': (call, state) => {
     const refuse = body(call).refuse;
-    if (typeof refuse !== 'boolean') throw new ControlError('refuse must be true or false');
+    if (typeof refuse !== 'boolean')
+      throw new ControlError('refuse must be true or false');
     state.cable.isRefusingConnections = refuse;
     return { refuse };
   },
 
-  'POST cable/ticket': (_call, state) => ({ cookie: TICKET_COOKIE, ticket: state.cable.issueTicket() }),
+  'POST cable/ticket': (_call, state) => ({
+    cookie: TICKET_COOKIE,
+    ticket: state.cable.issueTicket(),
+  }),
 
-  'GET cable': (_call, state) => ({ refusing: state.cable.isRefusingConnections, connections: state.cable.describe() }),
+  'GET cable': (_call, state) => ({
+    refusing: state.cable.isRefusingConnections,
+    connections: state.cable.describe(),
+  }),
 
   'GET requests': (call, state) => {
     const filter: RequestFilter = {};
     const { backend, operationName, path } = call.query;
     if (backend !== undefined) {
-      if (backend !== 'main' && backend !== 'identity') throw new ControlError('backend must be "main" or "identity"');
-      filter.backend = backend as BackendName;
+      if (backend !== 'main' && backend !== 'identity')
+        throw new ControlError('backend must be "main" or "identity"');
+      filter.backend = backend;
     }
     if (operationName !== undefined) filter.operationName = operationName;
     if (path !== undefined) filter.path = path;
@@ -158,8 +201,12 @@ const commands: Record<string, Command> = {
   },
 };
 
-export async function handleControl(call: Call, state: StandInState): Promise<void> {
-  const command = commands[`${call.method} ${call.path.slice(CONTROL_PREFIX.length)}`];
+export async function handleControl(
+  call: Call,
+  state: StandInState,
+): Promise<void> {
+  const command =
+    commands[`${call.method} ${call.path.slice(CONTROL_PREFIX.length)}`];
   if (!command) {
     sendError(call.res, 404, `No control command ${call.method} ${call.path}`);
     return;
@@ -167,7 +214,8 @@ export async function handleControl(call: Call, state: StandInState): Promise<vo
   try {
     sendJson(call.res, 200, await command(call, state));
   } catch (error) {
-    if (error instanceof ControlError || error instanceof AnswerQueueError) sendError(call.res, 400, error.message);
+    if (error instanceof ControlError || error instanceof AnswerQueueError)
+      sendError(call.res, 400, error.message);
     else throw error;
   }
 }

@@ -65,14 +65,45 @@ export const TRAVEL_MANAGER: DemoPerson = {
 };
 
 export const TRAVELLERS: DemoPerson[] = [
-  { identityId: 7002, firstName: 'Jonas', lastName: 'Brandt', email: 'jonas.brandt@northwind.example', role: 'traveller' },
-  { identityId: 7003, firstName: 'Amara', lastName: 'Okafor', email: 'amara.okafor@northwind.example', role: 'traveller' },
-  { identityId: 7004, firstName: 'Wei', lastName: 'Chen', email: 'wei.chen@northwind.example', role: 'traveller' },
-  { identityId: 7005, firstName: 'Lucía', lastName: 'Fernández', email: 'lucia.fernandez@northwind.example', role: 'traveller' },
-  { identityId: 7006, firstName: 'Émile', lastName: 'Durand', email: 'emile.durand@northwind.example', role: 'traveller' },
+  {
+    identityId: 7002,
+    firstName: 'Jonas',
+    lastName: 'Brandt',
+    email: 'jonas.brandt@northwind.example',
+    role: 'traveller',
+  },
+  {
+    identityId: 7003,
+    firstName: 'Amara',
+    lastName: 'Okafor',
+    email: 'amara.okafor@northwind.example',
+    role: 'traveller',
+  },
+  {
+    identityId: 7004,
+    firstName: 'Wei',
+    lastName: 'Chen',
+    email: 'wei.chen@northwind.example',
+    role: 'traveller',
+  },
+  {
+    identityId: 7005,
+    firstName: 'Lucía',
+    lastName: 'Fernández',
+    email: 'lucia.fernandez@northwind.example',
+    role: 'traveller',
+  },
+  {
+    identityId: 7006,
+    firstName: 'Émile',
+    lastName: 'Durand',
+    email: 'emile.durand@northwind.example',
+    role: 'traveller',
+  },
 ];
 
-export const personId = (person: DemoPerson): string => nodeId('Person', person.identityId);
+export const personId = (person: DemoPerson): string =>
+  nodeId('Person', person.identityId);
 
 /**
  * A fixed token for the travel manager, so a local run with --demo can be
@@ -84,29 +115,27 @@ function people(): Partial<Seed> {
   const everyone = [TRAVEL_MANAGER, ...TRAVELLERS];
   return {
     collections: {
-      people: everyone.map(
-        (person): RecordInput => ({
-          id: personId(person),
-          identityId: person.identityId,
-          firstName: person.firstName,
-          lastName: person.lastName,
-          email: person.email,
-          organizationId: NORTHWIND_ID,
-        }),
-      ),
-      identityUsers: everyone.map(
-        (person): RecordInput => ({
-          id: String(person.identityId),
-          username: person.email,
-          email: person.email,
-          firstName: person.firstName,
-          lastName: person.lastName,
-          pelmoraOrganizationId: NORTHWIND_IDENTITY_ID,
-          role: person.role,
-        }),
-      ),
+      people: everyone.map((person): RecordInput => ({
+        id: personId(person),
+        identityId: person.identityId,
+        firstName: person.firstName,
+        lastName: person.lastName,
+        email: person.email,
+        organizationId: NORTHWIND_ID,
+      })),
+      identityUsers: everyone.map((person): RecordInput => ({
+        id: String(person.identityId),
+        username: person.email,
+        email: person.email,
+        firstName: person.firstName,
+        lastName: person.lastName,
+        pelmoraOrganizationId: NORTHWIND_IDENTITY_ID,
+        role: person.role,
+      })),
     },
-    accessTokens: [{ userId: String(TRAVEL_MANAGER.identityId), token: DEMO_ACCESS_TOKEN }],
+    accessTokens: [
+      { userId: String(TRAVEL_MANAGER.identityId), token: DEMO_ACCESS_TOKEN },
+    ],
   };
 }
 
@@ -150,14 +179,39 @@ export const TIME_ZONE_PLACES: TimeZonePlace[] = [
   { name: 'Hamburg', longitude: 9.99, latitude: 53.55, tzid: 'Europe/Berlin' },
   { name: 'London', longitude: -0.13, latitude: 51.51, tzid: 'Europe/London' },
   { name: 'Zurich', longitude: 8.54, latitude: 47.37, tzid: 'Europe/Zurich' },
-  { name: 'Nairobi', longitude: 36.82, latitude: -1.29, tzid: 'Africa/Nairobi' },
+  {
+    name: 'Nairobi',
+    longitude: 36.82,
+    latitude: -1.29,
+    tzid: 'Africa/Nairobi',
+  },
   { name: 'Dubai', longitude: 55.27, latitude: 25.2, tzid: 'Asia/Dubai' },
   { name: 'Mumbai', longitude: 72.88, latitude: 19.08, tzid: 'Asia/Kolkata' },
-  { name: 'Singapore', longitude: 103.82, latitude: 1.35, tzid: 'Asia/Singapore' },
+  {
+    name: 'Singapore',
+    longitude: 103.82,
+    latitude: 1.35,
+    tzid: 'Asia/Singapore',
+  },
   { name: 'Tokyo', longitude: 139.69, latitude: 35.69, tzid: 'Asia/Tokyo' },
-  { name: 'Sydney', longitude: 151.21, latitude: -33.87, tzid: 'Australia/Sydney' },
-  { name: 'New York', longitude: -74.01, latitude: 40.71, tzid: 'America/New_York' },
-  { name: 'São Paulo', longitude: -46.63, latitude: -23.55, tzid: 'America/Sao_Paulo' },
+  {
+    name: 'Sydney',
+    longitude: 151.21,
+    latitude: -33.87,
+    tzid: 'Australia/Sydney',
+  },
+  {
+    name: 'New York',
+    longitude: -74.01,
+    latitude: 40.71,
+    tzid: 'America/New_York',
+  },
+  {
+    name: 'São Paulo',
+    longitude: -46.63,
+    latitude: -23.55,
+    tzid: 'America/Sao_Paulo',
+  },
 ];
 
 export const DEFAULT_STATUS_FILE = {
@@ -173,8 +227,13 @@ export function buildSeed(name: SeedName): Seed {
   if (name === 'empty') return seed;
   for (const build of demoAreas) {
     const part = build();
-    for (const [collection, records] of Object.entries(part.collections ?? {})) {
-      seed.collections[collection] = [...(seed.collections[collection] ?? []), ...records];
+    for (const [collection, records] of Object.entries(
+      part.collections ?? {},
+    )) {
+      seed.collections[collection] = [
+        ...(seed.collections[collection] ?? []),
+        ...records,
+      ];
     }
     seed.accessTokens.push(...(part.accessTokens ?? []));
   }

@@ -4,7 +4,10 @@ import type { SeedName } from './demo-data.ts';
 import { createRequestHandler } from './http/backend-server.ts';
 import { identityBackend } from './identity-backend/index.ts';
 import { attachCable } from './main-backend/cable/cable-server.ts';
-import { loadSchema } from './main-backend/graphql/schema-loader.ts';
+import {
+  loadSchema,
+  type LoadedSchema,
+} from './main-backend/graphql/schema-loader.ts';
 import { mainBackend } from './main-backend/index.ts';
 import { StandInState } from './state.ts';
 
@@ -17,6 +20,8 @@ export interface StandInOptions {
   seed?: SeedName;
   /** Only tests shorten the websocket's ping beat. */
   cablePingIntervalMs?: number;
+  /** A schema loaded from elsewhere than main-backend/ (tests of the area loader). */
+  schema?: LoadedSchema;
 }
 
 export interface RunningStandIn {
@@ -48,21 +53,38 @@ function shutDown(server: Server): Promise<void> {
   });
 }
 
-export async function startStandIn(options: StandInOptions = {}): Promise<RunningStandIn> {
+export async function startStandIn(
+  options: StandInOptions = {},
+): Promise<RunningStandIn> {
   const host = options.host ?? '127.0.0.1';
   const state = new StandInState(options.seed ?? 'empty');
-  const loaded = await loadSchema();
+  const loaded = options.schema ?? (await loadSchema());
 
-  const mainServer = createServer(createRequestHandler(mainBackend(loaded), state));
-  const identityServer = createServer(createRequestHandler(identityBackend(), state));
-  const cable = attachCable(mainServer, state, loaded, { pingIntervalMs: options.cablePingIntervalMs });
+  const mainServer = createServer(
+    createRequestHandler(mainBackend(loaded), state),
+  );
+  const identityServer = createServer(
+    createRequestHandler(identityBackend(), state),
+  );
+  const cable = attachCable(mainServer, state, loaded, {
+    pingIntervalMs: options.cablePingIntervalMs,
+  });
 
   try {
-    const mainPort = await listen(mainServer, options.mainPort ?? DEFAULT_MAIN_PORT, host);
-    const identityPort = await listen(identityServer, options.identityPort ?? DEFAULT_IDENTITY_PORT, host);
+    const mainPort = await listen(
+      mainServer,
+      options.mainPort ?? DEFAULT_MAIN_PORT,
+      host,
+    );
+    const identityPort = await listen(
+      identityServer,
+      options.identityPort ?? DEFAULT_IDENTITY_PORT,
+      host,
+    );
     // The client is configured with "localhost"; cookies (the websocket ticket)
     // are kept per host name, so the URLs handed out use it too.
-    const publicHost = host === '127.0.0.1' || host === '::1' ? 'localhost' : host;
+    const publicHost =
+      host === '127.0.0.1' || host === '::1' ? 'localhost' : host;
     return {
       mainUrl: `http://${publicHost}:${mainPort}`,
       identityUrl: `http://${publicHost}:${identityPort}`,

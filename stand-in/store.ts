@@ -8,7 +8,10 @@ export interface StoredRecord {
 }
 
 /** A record as it is written by seeds and creates; the store owns the version. */
-export type RecordInput = { id: string; version?: number } & Record<string, unknown>;
+export type RecordInput = { id: string; version?: number } & Record<
+  string,
+  unknown
+>;
 
 export type SeedCollections = Record<string, RecordInput[]>;
 
@@ -39,7 +42,10 @@ export class Store {
     return [...(this.#collections.get(collection)?.values() ?? [])] as T[];
   }
 
-  get<T extends StoredRecord = StoredRecord>(collection: string, id: string): T | undefined {
+  get<T extends StoredRecord = StoredRecord>(
+    collection: string,
+    id: string,
+  ): T | undefined {
     return this.#collections.get(collection)?.get(id) as T | undefined;
   }
 
@@ -69,9 +75,14 @@ export class Store {
     });
   }
 
-  insert<T extends StoredRecord = StoredRecord>(collection: string, input: RecordInput): T {
+  insert<T extends StoredRecord = StoredRecord>(
+    collection: string,
+    input: RecordInput,
+  ): T {
     if (this.#collections.get(collection)?.has(input.id)) {
-      throw new Error(`${collection} already holds a record with id ${input.id}`);
+      throw new Error(
+        `${collection} already holds a record with id ${input.id}`,
+      );
     }
     return this.upsert(collection, [input])[0] as T;
   }
@@ -92,7 +103,12 @@ export class Store {
     if (expectedVersion !== undefined && expectedVersion !== current.version) {
       return { ok: false, reason: 'stale', current };
     }
-    const record = { ...current, ...attributes, id, version: current.version + 1 } as T;
+    const record = {
+      ...current,
+      ...attributes,
+      id,
+      version: current.version + 1,
+    };
     this.#collection(collection).set(id, record);
     return { ok: true, record };
   }

@@ -38,13 +38,23 @@ export class AnswerQueueError extends Error {}
 export function parseQueuedAnswer(input: unknown): QueuedAnswer {
   if (!isRecord(input)) throw new AnswerQueueError('expected an object');
   const { backend = 'main', operationName, path, times = 1, response } = input;
-  if (backend !== 'main' && backend !== 'identity') throw new AnswerQueueError('backend must be "main" or "identity"');
-  if (operationName !== undefined && typeof operationName !== 'string') throw new AnswerQueueError('operationName must be a string');
-  if (path !== undefined && typeof path !== 'string') throw new AnswerQueueError('path must be a string');
-  if (operationName === undefined && path === undefined) throw new AnswerQueueError('name an operationName or a path');
-  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) throw new AnswerQueueError('times must be a positive integer');
-  if (!isRecord(response)) throw new AnswerQueueError('response must be an object');
-  const answer: QueuedAnswer = { backend, times, response: response as QueuedResponse };
+  if (backend !== 'main' && backend !== 'identity')
+    throw new AnswerQueueError('backend must be "main" or "identity"');
+  if (operationName !== undefined && typeof operationName !== 'string')
+    throw new AnswerQueueError('operationName must be a string');
+  if (path !== undefined && typeof path !== 'string')
+    throw new AnswerQueueError('path must be a string');
+  if (operationName === undefined && path === undefined)
+    throw new AnswerQueueError('name an operationName or a path');
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+    throw new AnswerQueueError('times must be a positive integer');
+  if (!isRecord(response))
+    throw new AnswerQueueError('response must be an object');
+  const answer: QueuedAnswer = {
+    backend,
+    times,
+    response: response,
+  };
   if (operationName !== undefined) answer.operationName = operationName;
   if (path !== undefined) answer.path = path;
   return answer;
@@ -58,12 +68,15 @@ export class AnswerQueue {
   }
 
   /** Takes one use of the oldest answer queued for this request. */
-  take(call: Pick<Call, 'backend' | 'path' | 'graphql'>): QueuedResponse | undefined {
+  take(
+    call: Pick<Call, 'backend' | 'path' | 'graphql'>,
+  ): QueuedResponse | undefined {
     const index = this.#answers.findIndex(
       (answer) =>
         answer.backend === call.backend &&
         (answer.path === undefined || answer.path === call.path) &&
-        (answer.operationName === undefined || answer.operationName === call.graphql?.operationName),
+        (answer.operationName === undefined ||
+          answer.operationName === call.graphql?.operationName),
     );
     if (index < 0) return undefined;
     const answer = this.#answers[index]!;
@@ -81,13 +94,17 @@ export class AnswerQueue {
   }
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) =>
+  new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Plays a queued answer. Returns true when the request has been answered (or
  * its socket cut), false when only a delay applied and the handler should run.
  */
-export async function playQueuedResponse(call: Call, response: QueuedResponse): Promise<boolean> {
+export async function playQueuedResponse(
+  call: Call,
+  response: QueuedResponse,
+): Promise<boolean> {
   if (response.delayMs) await sleep(response.delayMs);
   if (response.networkError) {
     call.req.socket.destroy();
@@ -97,14 +114,18 @@ export async function playQueuedResponse(call: Call, response: QueuedResponse): 
   if (response.graphqlErrors !== undefined || response.data !== undefined) {
     const body: Record<string, unknown> = {};
     if (response.data !== undefined) body.data = response.data;
-    if (response.graphqlErrors !== undefined) body.errors = response.graphqlErrors;
+    if (response.graphqlErrors !== undefined)
+      body.errors = response.graphqlErrors;
     sendJson(call.res, response.status ?? 200, body, headers);
     return true;
   }
   if (response.status !== undefined || response.body !== undefined) {
     const status = response.status ?? 200;
     if (typeof response.body === 'string') {
-      send(call.res, status, response.body, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+      send(call.res, status, response.body, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        ...headers,
+      });
     } else if (response.body === undefined) {
       send(call.res, status, '', headers);
     } else {

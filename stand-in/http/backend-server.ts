@@ -15,24 +15,43 @@ export interface BackendDefinition {
   backend: BackendName;
   routes: Route[];
   /** Requests below this prefix bypass recording and queued answers. */
-  control?: { prefix: string; handle(call: Call, state: StandInState): Promise<void> };
+  control?: {
+    prefix: string;
+    handle(call: Call, state: StandInState): Promise<void>;
+  };
 }
 
 /**
  * The request pipeline both backends share: CORS, recording, queued answers
  * from the tests, then the backend's own route.
  */
-export function createRequestHandler(definition: BackendDefinition, state: StandInState) {
+export function createRequestHandler(
+  definition: BackendDefinition,
+  state: StandInState,
+) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     handle(definition, state, req, res).catch((error: unknown) => {
-      console.error(`[stand-in ${definition.backend}] ${req.method} ${req.url} failed`, error);
-      if (!res.headersSent) sendError(res, 500, error instanceof Error ? error.message : String(error));
+      console.error(
+        `[stand-in ${definition.backend}] ${req.method} ${req.url} failed`,
+        error,
+      );
+      if (!res.headersSent)
+        sendError(
+          res,
+          500,
+          error instanceof Error ? error.message : String(error),
+        );
       else res.end();
     });
   };
 }
 
-async function handle(definition: BackendDefinition, state: StandInState, req: IncomingMessage, res: ServerResponse) {
+async function handle(
+  definition: BackendDefinition,
+  state: StandInState,
+  req: IncomingMessage,
+  res: ServerResponse,
+) {
   if (isPreflight(req)) {
     answerPreflight(req, res);
     return;
@@ -49,7 +68,10 @@ async function handle(definition: BackendDefinition, state: StandInState, req: I
   const queued = state.answers.take(call);
   if (queued && (await playQueuedResponse(call, queued))) return;
 
-  const route = definition.routes.find((candidate) => candidate.path === call.path && candidate.method === call.method);
+  const route = definition.routes.find(
+    (candidate) =>
+      candidate.path === call.path && candidate.method === call.method,
+  );
   if (!route) {
     sendError(res, 404, `No route for ${call.method} ${call.path}`);
     return;

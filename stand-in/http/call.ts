@@ -63,15 +63,21 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function graphqlBodyOf(json: unknown): GraphqlBody | undefined {
-  if (!isRecord(json) || !('query' in json || 'operationName' in json)) return undefined;
+  if (!isRecord(json) || !('query' in json || 'operationName' in json))
+    return undefined;
   return {
     query: typeof json.query === 'string' ? json.query : null,
-    operationName: typeof json.operationName === 'string' ? json.operationName : null,
+    operationName:
+      typeof json.operationName === 'string' ? json.operationName : null,
     variables: isRecord(json.variables) ? json.variables : null,
   };
 }
 
-async function parseForm(url: URL, contentType: string, body: Buffer): Promise<Record<string, FormValue>> {
+async function parseForm(
+  url: URL,
+  contentType: string,
+  body: Buffer,
+): Promise<Record<string, FormValue>> {
   // The fetch API's Request already speaks multipart; no parser of our own needed.
   const formData = await new Request(url, {
     method: 'POST',
@@ -93,7 +99,11 @@ async function parseForm(url: URL, contentType: string, body: Buffer): Promise<R
   return fields;
 }
 
-export async function readCall(backend: BackendName, req: IncomingMessage, res: ServerResponse): Promise<Call> {
+export async function readCall(
+  backend: BackendName,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<Call> {
   const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
   const headers = flattenHeaders(req);
   const rawBody = await readBody(req);
@@ -106,7 +116,10 @@ export async function readCall(backend: BackendName, req: IncomingMessage, res: 
     try {
       if (/^application\/(.+\+)?json/i.test(contentType)) {
         json = JSON.parse(rawBody.toString('utf8'));
-      } else if (/^multipart\/form-data/i.test(contentType) || /^application\/x-www-form-urlencoded/i.test(contentType)) {
+      } else if (
+        /^multipart\/form-data/i.test(contentType) ||
+        /^application\/x-www-form-urlencoded/i.test(contentType)
+      ) {
         form = await parseForm(url, contentType, rawBody);
       }
     } catch (error) {

@@ -1,4 +1,6 @@
-export function parseCookies(header: string | undefined): Record<string, string> {
+export function parseCookies(
+  header: string | undefined,
+): Record<string, string> {
   const cookies: Record<string, string> = {};
   for (const part of (header ?? '').split(';')) {
     const separator = part.indexOf('=');
@@ -26,8 +28,18 @@ export interface CookieOptions {
  * Defaults follow what a Rails session-style cookie carries, which is what the
  * websocket ticket needs to travel with the later handshake.
  */
-export function serializeCookie(name: string, value: string, options: CookieOptions = {}): string {
-  const { path = '/', httpOnly = true, sameSite = 'Lax', secure = false, maxAge } = options;
+export function serializeCookie(
+  name: string,
+  value: string,
+  options: CookieOptions = {},
+): string {
+  const {
+    path = '/',
+    httpOnly = true,
+    sameSite = 'Lax',
+    secure = false,
+    maxAge,
+  } = options;
   const parts = [`${name}=${encodeURIComponent(value)}`, `path=${path}`];
   if (maxAge !== undefined) parts.push(`max-age=${maxAge}`);
   if (secure) parts.push('secure');

@@ -22,14 +22,21 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
 }
 
 export function isPreflight(req: IncomingMessage): boolean {
-  return req.method === 'OPTIONS' && typeof req.headers['access-control-request-method'] === 'string';
+  return (
+    req.method === 'OPTIONS' &&
+    typeof req.headers['access-control-request-method'] === 'string'
+  );
 }
 
-export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
+export function answerPreflight(
+  req: IncomingMessage,
+  res: ServerResponse,
+): void {
   applyCors(req, res);
   res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
   const requestedHeaders = req.headers['access-control-request-headers'];
-  if (requestedHeaders) res.setHeader('Access-Control-Allow-Headers', requestedHeaders);
+  if (requestedHeaders)
+    res.setHeader('Access-Control-Allow-Headers', requestedHeaders);
   res.setHeader('Access-Control-Max-Age', PREFLIGHT_MAX_AGE);
   res.setHeader('Content-Type', 'text/plain');
   res.writeHead(200);

@@ -1,6 +1,7 @@
 import type { BackendName, Call } from './call.ts';
 
-export type RecordedFormValue = string | { filename: string; type: string; size: number };
+export type RecordedFormValue =
+  string | { filename: string; type: string; size: number };
 
 export interface RecordedRequest {
   seq: number;
@@ -31,7 +32,13 @@ export class RequestLog {
   #entries: RecordedRequest[] = [];
   #seq = 0;
 
-  record(call: Pick<Call, 'backend' | 'method' | 'path' | 'query' | 'headers' | 'cookies'> & Partial<Call>): RecordedRequest {
+  record(
+    call: Pick<
+      Call,
+      'backend' | 'method' | 'path' | 'query' | 'headers' | 'cookies'
+    > &
+      Partial<Call>,
+  ): RecordedRequest {
     const entry: RecordedRequest = {
       seq: ++this.#seq,
       at: new Date().toISOString(),
@@ -43,12 +50,15 @@ export class RequestLog {
       cookies: call.cookies,
     };
     if (call.json !== undefined) entry.body = call.json;
-    else if (!call.form && call.rawBody && call.rawBody.length > 0) entry.text = call.rawBody.toString('utf8');
+    else if (!call.form && call.rawBody && call.rawBody.length > 0)
+      entry.text = call.rawBody.toString('utf8');
     if (call.form) {
       entry.form = Object.fromEntries(
         Object.entries(call.form).map(([name, value]) => [
           name,
-          typeof value === 'string' ? value : { filename: value.filename, type: value.type, size: value.size },
+          typeof value === 'string'
+            ? value
+            : { filename: value.filename, type: value.type, size: value.size },
         ]),
       );
     }
@@ -64,7 +74,8 @@ export class RequestLog {
     return this.#entries.filter(
       (entry) =>
         (filter.backend === undefined || entry.backend === filter.backend) &&
-        (filter.operationName === undefined || entry.operationName === filter.operationName) &&
+        (filter.operationName === undefined ||
+          entry.operationName === filter.operationName) &&
         (filter.path === undefined || entry.path === filter.path),
     );
   }

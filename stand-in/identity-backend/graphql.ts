@@ -9,7 +9,9 @@ export const identityGraphqlRoutes: Route[] = [
     handle(call) {
       sendJson(call.res, 200, {
         data: null,
-        errors: [{ message: 'The identity GraphQL endpoint has no schema yet' }],
+        errors: [
+          { message: 'The identity GraphQL endpoint has no schema yet' },
+        ],
       });
     },
   },

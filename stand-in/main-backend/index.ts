@@ -11,7 +11,13 @@ import { uploadRoute } from './upload.ts';
 export function mainBackend(loaded: LoadedSchema): BackendDefinition {
   return {
     backend: 'main',
-    routes: [graphqlRoute(loaded), uploadRoute, statusFileRoute, timeZoneRoute, ...tallyjetRoutes],
+    routes: [
+      graphqlRoute(loaded),
+      uploadRoute,
+      statusFileRoute,
+      timeZoneRoute,
+      ...tallyjetRoutes,
+    ],
     control: { prefix: CONTROL_PREFIX, handle: handleControl },
   };
 }

@@ -7,6 +7,12 @@ export const statusFileRoute: Route = {
   path: '/status.json',
   handle(call, state) {
     const { minimumAllowedVersions, systemEmergency } = state.statusFile;
-    sendJson(call.res, 200, systemEmergency ? { minimumAllowedVersions, systemEmergency } : { minimumAllowedVersions });
+    sendJson(
+      call.res,
+      200,
+      systemEmergency
+        ? { minimumAllowedVersions, systemEmergency }
+        : { minimumAllowedVersions },
+    );
   },
 };

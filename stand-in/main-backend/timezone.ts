@@ -11,17 +11,26 @@ export interface TimeZoneAnswer {
   offset: number;
 }
 
-function distanceKm(a: { longitude: number; latitude: number }, b: { longitude: number; latitude: number }): number {
+function distanceKm(
+  a: { longitude: number; latitude: number },
+  b: { longitude: number; latitude: number },
+): number {
   const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
   const dLat = toRadians(b.latitude - a.latitude);
   const dLon = toRadians(b.longitude - a.longitude);
   const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(toRadians(a.latitude)) * Math.cos(toRadians(b.latitude)) * Math.sin(dLon / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(toRadians(a.latitude)) *
+      Math.cos(toRadians(b.latitude)) *
+      Math.sin(dLon / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
 export function offsetSeconds(tzid: string, at: Date): number {
-  const zoneName = new Intl.DateTimeFormat('en-US', { timeZone: tzid, timeZoneName: 'longOffset' })
+  const zoneName = new Intl.DateTimeFormat('en-US', {
+    timeZone: tzid,
+    timeZoneName: 'longOffset',
+  })
     .formatToParts(at)
     .find((part) => part.type === 'timeZoneName')?.value;
   const match = /GMT([+-])(\d{2}):(\d{2})/.exec(zoneName ?? '');
@@ -45,10 +54,16 @@ export function lookUpTimeZone(
     if (!nearest || km < nearest.km) nearest = { place, km };
   }
   if (nearest && nearest.km <= NEAREST_PLACE_LIMIT_KM) {
-    return { tzid: nearest.place.tzid, offset: offsetSeconds(nearest.place.tzid, at) };
+    return {
+      tzid: nearest.place.tzid,
+      offset: offsetSeconds(nearest.place.tzid, at),
+    };
   }
   const hours = Math.max(-12, Math.min(14, Math.round(point.longitude / 15)));
-  const tzid = hours === 0 ? 'Etc/GMT' : `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+  const tzid =
+    hours === 0
+      ? 'Etc/GMT'
+      : `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
   return { tzid, offset: hours * 3600 };
 }
 
@@ -56,7 +71,9 @@ export const timeZoneRoute: Route = {
   method: 'GET',
   path: '/api/timezone/lookup',
   handle(call) {
-    const [longitude, latitude] = (call.query.location ?? '').split(',').map((part) => Number(part.trim()));
+    const [longitude, latitude] = (call.query.location ?? '')
+      .split(',')
+      .map((part) => Number(part.trim()));
     if (
       longitude === undefined ||
       latitude === undefined ||

@@ -25,7 +25,11 @@ export const uploadRoute: Route = {
       return;
     }
     if (typeof purpose !== 'string' || purpose === '') {
-      sendError(call.res, 400, 'param is missing or the value is empty: purpose');
+      sendError(
+        call.res,
+        400,
+        'param is missing or the value is empty: purpose',
+      );
       return;
     }
     const uploadId = randomUUID();

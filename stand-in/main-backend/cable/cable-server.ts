@@ -8,7 +8,11 @@ import type { StandInState } from '../../state.ts';
 import type { LoadedSchema } from '../graphql/schema-loader.ts';
 import type { RequestContext } from '../graphql/types.ts';
 import { GraphqlChannel, type ChannelMessage } from './graphql-channel.ts';
-import { TICKET_COOKIE, type CableConnectionHandle, type ConnectionDescription } from './hub.ts';
+import {
+  TICKET_COOKIE,
+  type CableConnectionHandle,
+  type ConnectionDescription,
+} from './hub.ts';
 
 export const CABLE_PATH = '/cable';
 export const CABLE_PROTOCOL = 'actioncable-v1-json';
@@ -23,10 +27,20 @@ interface ClientCommand {
   data?: string;
 }
 
+function rawText(raw: RawData): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  if (raw instanceof ArrayBuffer) return Buffer.from(raw).toString('utf8');
+  return raw.toString('utf8');
+}
+
 function parseCommand(raw: RawData): ClientCommand | null {
   try {
-    const parsed: unknown = JSON.parse(raw.toString());
-    if (isRecord(parsed) && typeof parsed.command === 'string' && typeof parsed.identifier === 'string') {
+    const parsed: unknown = JSON.parse(rawText(raw));
+    if (
+      isRecord(parsed) &&
+      typeof parsed.command === 'string' &&
+      typeof parsed.identifier === 'string'
+    ) {
       return {
         command: parsed.command,
         identifier: parsed.identifier,
@@ -39,7 +53,9 @@ function parseCommand(raw: RawData): ClientCommand | null {
   return null;
 }
 
-function parseJsonObject(text: string | undefined): Record<string, unknown> | null {
+function parseJsonObject(
+  text: string | undefined,
+): Record<string, unknown> | null {
   try {
     const parsed: unknown = JSON.parse(text ?? '');
     return isRecord(parsed) ? parsed : null;
@@ -59,12 +75,19 @@ class CableConnection implements CableConnectionHandle {
     private readonly ws: WebSocket,
     private readonly state: StandInState,
     private readonly loaded: LoadedSchema,
-    private readonly request: { headers: Record<string, string>; cookies: Record<string, string> },
+    private readonly request: {
+      headers: Record<string, string>;
+      cookies: Record<string, string>;
+    },
     private readonly principal: Principal | null,
     pingIntervalMs: number,
   ) {
     this.#send({ type: 'welcome' });
-    this.#pingTimer = setInterval(() => this.#send({ type: 'ping', message: Math.floor(Date.now() / 1000) }), pingIntervalMs);
+    this.#pingTimer = setInterval(
+      () =>
+        this.#send({ type: 'ping', message: Math.floor(Date.now() / 1000) }),
+      pingIntervalMs,
+    );
     ws.on('message', (raw) => this.#receive(raw));
     ws.on('close', () => this.#closed());
     ws.on('error', () => ws.terminate());
@@ -72,7 +95,11 @@ class CableConnection implements CableConnectionHandle {
 
   drop({ restart }: { restart: boolean }): void {
     if (restart) {
-      this.#send({ type: 'disconnect', reason: 'server_restart', reconnect: true });
+      this.#send({
+        type: 'disconnect',
+        reason: 'server_restart',
+        reconnect: true,
+      });
       this.ws.close(1000);
     } else {
       this.ws.terminate();
@@ -91,7 +118,8 @@ class CableConnection implements CableConnectionHandle {
   }
 
   #send(frame: unknown): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(frame));
+    if (this.ws.readyState === this.ws.OPEN)
+      this.ws.send(JSON.stringify(frame));
   }
 
   #receive(raw: RawData): void {
@@ -126,11 +154,17 @@ class CableConnection implements CableConnectionHandle {
       accessToken: null,
       principal: this.principal,
       setCookie: () => {
-        throw new Error('A websocket message cannot set cookies; set them from an HTTP request');
+        throw new Error(
+          'A websocket message cannot set cookies; set them from an HTTP request',
+        );
       },
     };
-    const transmit = (message: ChannelMessage) => this.#send({ identifier, message });
-    this.#channels.set(identifier, new GraphqlChannel(identifier, this.loaded, context, transmit));
+    const transmit = (message: ChannelMessage) =>
+      this.#send({ identifier, message });
+    this.#channels.set(
+      identifier,
+      new GraphqlChannel(identifier, this.loaded, context, transmit),
+    );
     this.#send({ identifier, type: 'confirm_subscription' });
   }
 
@@ -145,7 +179,8 @@ class CableConnection implements CableConnectionHandle {
 
   #closed(): void {
     clearInterval(this.#pingTimer);
-    for (const channel of this.#channels.values()) channel.stop({ announce: false });
+    for (const channel of this.#channels.values())
+      channel.stop({ announce: false });
     this.#channels.clear();
     this.state.cable.detach(this);
   }
@@ -165,7 +200,8 @@ export function attachCable(
   const pingIntervalMs = options.pingIntervalMs ?? PING_INTERVAL_MS;
   const wss = new WebSocketServer({
     noServer: true,
-    handleProtocols: (protocols) => (protocols.has(CABLE_PROTOCOL) ? CABLE_PROTOCOL : false),
+    handleProtocols: (protocols) =>
+      protocols.has(CABLE_PROTOCOL) ? CABLE_PROTOCOL : false,
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -187,11 +223,26 @@ export function attachCable(
     wss.handleUpgrade(req, socket, head, (ws) => {
       const principal = state.cable.redeemTicket(cookies[TICKET_COOKIE]);
       if (state.cable.isRefusingConnections || principal === undefined) {
-        ws.send(JSON.stringify({ type: 'disconnect', reason: 'unauthorized', reconnect: false }));
+        ws.send(
+          JSON.stringify({
+            type: 'disconnect',
+            reason: 'unauthorized',
+            reconnect: false,
+          }),
+        );
         ws.close(1000);
         return;
       }
-      state.cable.attach(new CableConnection(ws, state, loaded, { headers, cookies }, principal, pingIntervalMs));
+      state.cable.attach(
+        new CableConnection(
+          ws,
+          state,
+          loaded,
+          { headers, cookies },
+          principal,
+          pingIntervalMs,
+        ),
+      );
     });
   });
 

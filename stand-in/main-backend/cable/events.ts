@@ -4,7 +4,9 @@
  * exactly the same arguments, and nothing is kept for anyone not listening.
  */
 
-export function argumentsKey(args: Record<string, unknown> | undefined): string {
+export function argumentsKey(
+  args: Record<string, unknown> | undefined,
+): string {
   return stableStringify(args ?? {});
 }
 
@@ -42,11 +44,13 @@ class EventStream implements AsyncIterableIterator<unknown> {
     if (this.#done) return;
     this.#done = true;
     this.onFinish(this);
-    for (const waiter of this.#waiting.splice(0)) waiter({ value: undefined, done: true });
+    for (const waiter of this.#waiting.splice(0))
+      waiter({ value: undefined, done: true });
   }
 
   next(): Promise<IteratorResult<unknown>> {
-    if (this.#buffer.length > 0) return Promise.resolve({ value: this.#buffer.shift(), done: false });
+    if (this.#buffer.length > 0)
+      return Promise.resolve({ value: this.#buffer.shift(), done: false });
     if (this.#done) return Promise.resolve({ value: undefined, done: true });
     return new Promise((resolve) => this.#waiting.push(resolve));
   }
@@ -72,14 +76,27 @@ export class SubscriptionEvents {
   #streams = new Set<EventStream>();
 
   /** `owner` lets whoever started the subscription find its listener again. */
-  listen(field: string, args: Record<string, unknown> | undefined, owner?: object): AsyncIterableIterator<unknown> {
-    const stream = new EventStream(field, argumentsKey(args), owner, (finished) => this.#streams.delete(finished));
+  listen(
+    field: string,
+    args: Record<string, unknown> | undefined,
+    owner?: object,
+  ): AsyncIterableIterator<unknown> {
+    const stream = new EventStream(
+      field,
+      argumentsKey(args),
+      owner,
+      (finished) => this.#streams.delete(finished),
+    );
     this.#streams.add(stream);
     return stream;
   }
 
   /** Returns how many subscriptions the event reached. */
-  publish(field: string, args: Record<string, unknown> | undefined, payload: unknown): number {
+  publish(
+    field: string,
+    args: Record<string, unknown> | undefined,
+    payload: unknown,
+  ): number {
     const key = argumentsKey(args);
     let delivered = 0;
     for (const stream of this.#streams) {

@@ -37,22 +37,29 @@ interface RunningStream {
   isStopped: boolean;
 }
 
-function wireResult(result: ExecutionResult): NonNullable<ChannelMessage['result']> {
+function wireResult(
+  result: ExecutionResult,
+): NonNullable<ChannelMessage['result']> {
   const wire: NonNullable<ChannelMessage['result']> = {};
   if ('data' in result) wire.data = result.data;
   if (result.errors?.length) wire.errors = result.errors.map(formatError);
   return wire;
 }
 
-function fieldsOf(document: DocumentNode, selectionSet: SelectionSetNode): FieldNode[] {
+function fieldsOf(
+  document: DocumentNode,
+  selectionSet: SelectionSetNode,
+): FieldNode[] {
   const fields: FieldNode[] = [];
   for (const selection of selectionSet.selections) {
     if (selection.kind === Kind.FIELD) fields.push(selection);
-    else if (selection.kind === Kind.INLINE_FRAGMENT) fields.push(...fieldsOf(document, selection.selectionSet));
+    else if (selection.kind === Kind.INLINE_FRAGMENT)
+      fields.push(...fieldsOf(document, selection.selectionSet));
     else {
       const fragment = document.definitions.find(
         (definition): definition is FragmentDefinitionNode =>
-          definition.kind === Kind.FRAGMENT_DEFINITION && definition.name.value === selection.name.value,
+          definition.kind === Kind.FRAGMENT_DEFINITION &&
+          definition.name.value === selection.name.value,
       );
       if (fragment) fields.push(...fieldsOf(document, fragment.selectionSet));
     }
@@ -65,20 +72,33 @@ function fieldsOf(document: DocumentNode, selectionSet: SelectionSetNode): Field
  * against an empty object: every selected member is null, lists that may not
  * be null are empty (so payloads read `"errors": []`), `__typename` is named.
  */
-function acknowledgement(loaded: LoadedSchema, document: DocumentNode, operation: OperationDefinitionNode) {
+function acknowledgement(
+  loaded: LoadedSchema,
+  document: DocumentNode,
+  operation: OperationDefinitionNode,
+) {
   const subscriptionType = loaded.schema.getSubscriptionType();
   const data: Record<string, unknown> = {};
   for (const rootField of fieldsOf(document, operation.selectionSet)) {
     const definition = subscriptionType?.getFields()[rootField.name.value];
     data[rootField.alias?.value ?? rootField.name.value] =
-      definition && rootField.selectionSet ? emptyObject(document, definition.type, rootField.selectionSet) : null;
+      definition && rootField.selectionSet
+        ? emptyObject(document, definition.type, rootField.selectionSet)
+        : null;
   }
   return data;
 }
 
-function emptyObject(document: DocumentNode, type: GraphQLOutputType, selectionSet: SelectionSetNode) {
+function emptyObject(
+  document: DocumentNode,
+  type: GraphQLOutputType,
+  selectionSet: SelectionSetNode,
+) {
   const namedType = getNamedType(type);
-  const memberFields = isObjectType(namedType) || isInterfaceType(namedType) ? namedType.getFields() : {};
+  const memberFields =
+    isObjectType(namedType) || isInterfaceType(namedType)
+      ? namedType.getFields()
+      : {};
   const value: Record<string, unknown> = {};
   for (const field of fieldsOf(document, selectionSet)) {
     const key = field.alias?.value ?? field.name.value;
@@ -87,7 +107,10 @@ function emptyObject(document: DocumentNode, type: GraphQLOutputType, selectionS
       continue;
     }
     const memberType = memberFields[field.name.value]?.type;
-    value[key] = memberType && isNonNullType(memberType) && isListType(memberType.ofType) ? [] : null;
+    value[key] =
+      memberType && isNonNullType(memberType) && isListType(memberType.ofType)
+        ? []
+        : null;
   }
   return value;
 }
@@ -96,7 +119,8 @@ function parseExecuteData(data: Record<string, unknown>) {
   return {
     query: typeof data.query === 'string' ? data.query : '',
     variables: isRecord(data.variables) ? data.variables : {},
-    operationName: typeof data.operationName === 'string' ? data.operationName : null,
+    operationName:
+      typeof data.operationName === 'string' ? data.operationName : null,
   };
 }
 
@@ -122,17 +146,29 @@ export class GraphqlChannel {
     try {
       document = parse(query);
     } catch (error) {
-      this.transmit({ result: { errors: [formatError(error as GraphQLError)] }, more: true });
+      this.transmit({
+        result: { errors: [formatError(error as GraphQLError)] },
+        more: true,
+      });
       return;
     }
     const validationErrors = validate(this.loaded.schema, document);
     if (validationErrors.length > 0) {
-      this.transmit({ result: { errors: validationErrors.map(formatError) }, more: true });
+      this.transmit({
+        result: { errors: validationErrors.map(formatError) },
+        more: true,
+      });
       return;
     }
 
     const context: RequestContext = { ...this.context };
-    const args = { schema: this.loaded.schema, document, variableValues: variables, operationName, contextValue: context };
+    const args = {
+      schema: this.loaded.schema,
+      document,
+      variableValues: variables,
+      operationName,
+      contextValue: context,
+    };
     const operation = selectedOperation(document, operationName);
     if (operation?.operation !== 'subscription') {
       // Queries and mutations over the channel get one answer and end there.
@@ -150,10 +186,15 @@ export class GraphqlChannel {
       return;
     }
 
-    const listener = this.context.state.cable.events.listeners().find((candidate) => candidate.owner === context);
+    const listener = this.context.state.cable.events
+      .listeners()
+      .find((candidate) => candidate.owner === context);
     const stream: RunningStream = {
       description: {
-        field: listener?.field ?? fieldsOf(document, operation.selectionSet)[0]?.name.value ?? null,
+        field:
+          listener?.field ??
+          fieldsOf(document, operation.selectionSet)[0]?.name.value ??
+          null,
         args: listener?.args ?? {},
         operationName,
         query,
@@ -163,7 +204,10 @@ export class GraphqlChannel {
       isStopped: false,
     };
     this.#streams.add(stream);
-    this.transmit({ result: { data: acknowledgement(this.loaded, document, operation) }, more: true });
+    this.transmit({
+      result: { data: acknowledgement(this.loaded, document, operation) },
+      more: true,
+    });
 
     for await (const event of events) {
       if (stream.isStopped) break;

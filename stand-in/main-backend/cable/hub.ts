@@ -4,7 +4,11 @@ import type { CookieOptions } from '../../http/cookies.ts';
 import { SubscriptionEvents } from './events.ts';
 
 export const TICKET_COOKIE = 'action_cable_ticket';
-export const TICKET_COOKIE_OPTIONS: CookieOptions = { path: '/', httpOnly: true, sameSite: 'Lax' };
+export const TICKET_COOKIE_OPTIONS: CookieOptions = {
+  path: '/',
+  httpOnly: true,
+  sameSite: 'Lax',
+};
 
 export interface ChannelStreamDescription {
   field: string | null;
@@ -54,7 +58,11 @@ export class CableHub {
   }
 
   /** Sends `payload` as the value of the subscription field `fieldName` to matching subscribers. */
-  publish(fieldName: string, args: Record<string, unknown> | undefined, payload: unknown): number {
+  publish(
+    fieldName: string,
+    args: Record<string, unknown> | undefined,
+    payload: unknown,
+  ): number {
     return this.events.publish(fieldName, args, payload);
   }
 

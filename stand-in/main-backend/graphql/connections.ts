@@ -10,20 +10,29 @@ export interface Connection<T> {
   totalCount: number;
 }
 
-const cursorOf = (index: number) => Buffer.from(`cursor:${index}`).toString('base64');
+const cursorOf = (index: number) =>
+  Buffer.from(`cursor:${index}`).toString('base64');
 
 function indexOf(cursor: string): number {
-  const match = /^cursor:(\d+)$/.exec(Buffer.from(cursor, 'base64').toString('utf8'));
+  const match = /^cursor:(\d+)$/.exec(
+    Buffer.from(cursor, 'base64').toString('utf8'),
+  );
   if (!match) throw new Error(`Invalid cursor ${JSON.stringify(cursor)}`);
   return Number(match[1]);
 }
 
 /** Cursor paging over a list, with opaque cursors as a Relay connection has them. */
-export function paginate<T>(items: readonly T[], args: { first?: unknown; after?: unknown }): Connection<T> {
+export function paginate<T>(
+  items: readonly T[],
+  args: { first?: unknown; after?: unknown },
+): Connection<T> {
   const start = typeof args.after === 'string' ? indexOf(args.after) + 1 : 0;
   const first = typeof args.first === 'number' ? args.first : items.length;
   const page = items.slice(start, start + first);
-  const edges = page.map((node, offset) => ({ cursor: cursorOf(start + offset), node }));
+  const edges = page.map((node, offset) => ({
+    cursor: cursorOf(start + offset),
+    node,
+  }));
   return {
     nodes: page,
     edges,

@@ -16,7 +16,13 @@ export class ProblemsError extends Error {
   readonly problems: Problem[];
   readonly extensions: Record<string, unknown> | undefined;
 
-  constructor(message: string, options: { problems?: Problem[]; extensions?: Record<string, unknown> } = {}) {
+  constructor(
+    message: string,
+    options: {
+      problems?: Problem[];
+      extensions?: Record<string, unknown>;
+    } = {},
+  ) {
     super(message);
     this.name = 'ProblemsError';
     this.problems = options.problems ?? [];
@@ -26,7 +32,10 @@ export class ProblemsError extends Error {
 
 export function formatError(error: GraphQLError): WireError {
   const formatted: WireError = error.toJSON();
-  if (error.originalError instanceof ProblemsError && error.originalError.problems.length > 0) {
+  if (
+    error.originalError instanceof ProblemsError &&
+    error.originalError.problems.length > 0
+  ) {
     formatted.problems = error.originalError.problems;
   }
   return formatted;

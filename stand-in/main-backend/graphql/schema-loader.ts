@@ -11,7 +11,13 @@ import {
   type GraphQLSchema,
   type GraphQLTypeResolver,
 } from 'graphql';
-import type { AreaModule, FieldResolver, RequestContext, SubscriptionFieldResolvers, TypeResolver } from './types.ts';
+import type {
+  AreaModule,
+  FieldResolver,
+  RequestContext,
+  SubscriptionFieldResolvers,
+  TypeResolver,
+} from './types.ts';
 
 export interface LoadedSchema {
   schema: GraphQLSchema;
@@ -40,17 +46,25 @@ async function listFiles(dir: string, pattern: RegExp): Promise<string[]> {
  * the types, resolvers/<area>.ts for their behaviour. An area never edits
  * another's files; the root types are extended with `extend type`.
  */
-export async function loadSchema(baseDir: string = MAIN_BACKEND_DIR): Promise<LoadedSchema> {
+export async function loadSchema(
+  baseDir: string = MAIN_BACKEND_DIR,
+): Promise<LoadedSchema> {
   const schemaDir = join(baseDir, 'schema');
   const resolversDir = join(baseDir, 'resolvers');
 
   const sdlFiles = await listFiles(schemaDir, /\.graphql$/);
-  const sdl = (await Promise.all(sdlFiles.map((name) => readFile(join(schemaDir, name), 'utf8')))).join('\n');
+  const sdl = (
+    await Promise.all(
+      sdlFiles.map((name) => readFile(join(schemaDir, name), 'utf8')),
+    )
+  ).join('\n');
   const schema = buildSchema(sdl);
 
   const areas: { name: string; module: AreaModule }[] = [];
   for (const name of await listFiles(resolversDir, /\.ts$/)) {
-    const module = (await import(pathToFileURL(join(resolversDir, name)).href)) as AreaModule;
+    const module = (await import(
+      pathToFileURL(join(resolversDir, name)).href
+    )) as AreaModule;
     areas.push({ name, module });
   }
 
@@ -60,11 +74,14 @@ export async function loadSchema(baseDir: string = MAIN_BACKEND_DIR): Promise<Lo
 
   for (const { name: area, module } of areas) {
     for (const [typeName, fields] of Object.entries(module.resolvers ?? {})) {
-      for (const [fieldName, resolver] of Object.entries<FieldResolver | SubscriptionFieldResolvers | TypeResolver | undefined>(fields)) {
+      for (const [fieldName, resolver] of Object.entries<
+        FieldResolver | SubscriptionFieldResolvers | TypeResolver | undefined
+      >(fields)) {
         if (resolver === undefined) continue;
         const key = `${typeName}.${fieldName}`;
         const owner = owners.get(key);
-        if (owner) throw new Error(`${key} has resolvers in both ${owner} and ${area}`);
+        if (owner)
+          throw new Error(`${key} has resolvers in both ${owner} and ${area}`);
         owners.set(key, area);
         attachResolver(schema, typeName, fieldName, resolver, area);
       }
@@ -72,14 +89,22 @@ export async function loadSchema(baseDir: string = MAIN_BACKEND_DIR): Promise<Lo
     for (const field of module.publicRootFields ?? []) {
       const [typeName, fieldName] = field.split('.');
       const rootType = typeName ? schema.getType(typeName) : undefined;
-      if (!isObjectType(rootType) || !fieldName || !rootType.getFields()[fieldName]) {
+      if (
+        !isObjectType(rootType) ||
+        !fieldName ||
+        !rootType.getFields()[fieldName]
+      ) {
         throw new Error(`${area} declares unknown public root field ${field}`);
       }
       publicRootFields.add(field);
     }
-    for (const [collection, typeName] of Object.entries(module.nodeCollections ?? {})) {
+    for (const [collection, typeName] of Object.entries(
+      module.nodeCollections ?? {},
+    )) {
       if (!isObjectType(schema.getType(typeName))) {
-        throw new Error(`${area} maps collection ${collection} to unknown type ${typeName}`);
+        throw new Error(
+          `${area} maps collection ${collection} to unknown type ${typeName}`,
+        );
       }
       nodeCollections.set(collection, typeName);
     }
@@ -99,25 +124,41 @@ function attachResolver(
   const type = schema.getType(typeName);
   if (fieldName === '__resolveType') {
     if (!isInterfaceType(type) && !isUnionType(type)) {
-      throw new Error(`${area}: __resolveType given for ${typeName}, which is no interface or union`);
+      throw new Error(
+        `${area}: __resolveType given for ${typeName}, which is no interface or union`,
+      );
     }
     type.resolveType = resolver as GraphQLTypeResolver<unknown, RequestContext>;
     return;
   }
-  if (!isObjectType(type)) throw new Error(`${area}: resolvers given for unknown object type ${typeName}`);
-  const field: GraphQLField<unknown, RequestContext> | undefined = type.getFields()[fieldName];
-  if (!field) throw new Error(`${area}: resolver given for unknown field ${typeName}.${fieldName}`);
+  if (!isObjectType(type))
+    throw new Error(
+      `${area}: resolvers given for unknown object type ${typeName}`,
+    );
+  const field: GraphQLField<unknown, RequestContext> | undefined =
+    type.getFields()[fieldName];
+  if (!field)
+    throw new Error(
+      `${area}: resolver given for unknown field ${typeName}.${fieldName}`,
+    );
 
   if (typeof resolver === 'function') {
     field.resolve = resolver as GraphQLFieldResolver<unknown, RequestContext>;
     return;
   }
   if (type !== schema.getSubscriptionType()) {
-    throw new Error(`${area}: ${typeName}.${fieldName} takes a function; subscribe/resolve pairs are for subscriptions`);
+    throw new Error(
+      `${area}: ${typeName}.${fieldName} takes a function; subscribe/resolve pairs are for subscriptions`,
+    );
   }
-  const { subscribe, resolve } = resolver as SubscriptionFieldResolvers;
-  if (subscribe) field.subscribe = subscribe as GraphQLFieldResolver<unknown, RequestContext>;
-  if (resolve) field.resolve = resolve as GraphQLFieldResolver<unknown, RequestContext>;
+  const { subscribe, resolve } = resolver;
+  if (subscribe)
+    field.subscribe = subscribe as GraphQLFieldResolver<
+      unknown,
+      RequestContext
+    >;
+  if (resolve)
+    field.resolve = resolve as GraphQLFieldResolver<unknown, RequestContext>;
 }
 
 // The context is the listener's owner: each execution gets a context of its
@@ -133,7 +174,13 @@ function installSubscriptionDefaults(schema: GraphQLSchema): void {
   const subscriptionType = schema.getSubscriptionType();
   if (!subscriptionType) return;
   for (const field of Object.values(subscriptionType.getFields())) {
-    field.subscribe ??= listenOnBus as GraphQLFieldResolver<unknown, RequestContext>;
-    field.resolve ??= payloadIsTheValue as GraphQLFieldResolver<unknown, RequestContext>;
+    field.subscribe ??= listenOnBus as GraphQLFieldResolver<
+      unknown,
+      RequestContext
+    >;
+    field.resolve ??= payloadIsTheValue as GraphQLFieldResolver<
+      unknown,
+      RequestContext
+    >;
   }
 }

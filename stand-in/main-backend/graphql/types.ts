@@ -24,14 +24,25 @@ export interface RequestContext {
 
 // Method syntax makes the parameters bivariant, so an area can annotate its
 // own source and argument types without casting at every resolver.
-type Bivariant<F extends (...args: never[]) => unknown> = { fn(...args: Parameters<F>): ReturnType<F> }['fn'];
+type Bivariant<F extends (...args: never[]) => unknown> = {
+  fn(...args: Parameters<F>): ReturnType<F>;
+}['fn'];
 
 export type FieldResolver = Bivariant<
-  (source: unknown, args: Record<string, unknown>, context: RequestContext, info: GraphQLResolveInfo) => unknown
+  (
+    source: unknown,
+    args: Record<string, unknown>,
+    context: RequestContext,
+    info: GraphQLResolveInfo,
+  ) => unknown
 >;
 
 export type TypeResolver = Bivariant<
-  (value: unknown, context: RequestContext, info: GraphQLResolveInfo) => string | undefined | Promise<string | undefined>
+  (
+    value: unknown,
+    context: RequestContext,
+    info: GraphQLResolveInfo,
+  ) => string | undefined | Promise<string | undefined>
 >;
 
 export interface SubscriptionFieldResolvers {
@@ -51,7 +62,10 @@ export type AbstractTypeResolvers = {
 };
 
 /** Resolvers by type name, then field name. */
-export type ResolverMap = Record<string, FieldResolvers | AbstractTypeResolvers>;
+export type ResolverMap = Record<
+  string,
+  FieldResolvers | AbstractTypeResolvers
+>;
 
 /** What an area's module under resolvers/ may export. */
 export interface AreaModule {

@@ -6,7 +6,10 @@ import type { RequestContext, ResolverMap } from '../graphql/types.ts';
 export const nodeCollections = { memos: 'Memo' };
 
 /** A stored record as an object of its GraphQL type, so interfaces resolve by `__typename`. */
-function findNode(context: RequestContext, id: string): (StoredRecord & { __typename: string }) | null {
+function findNode(
+  context: RequestContext,
+  id: string,
+): (StoredRecord & { __typename: string }) | null {
   for (const [collection, typeName] of context.schema.nodeCollections) {
     const record = context.store.get(collection, id);
     if (record) return { ...record, __typename: typeName };
@@ -16,8 +19,10 @@ function findNode(context: RequestContext, id: string): (StoredRecord & { __type
 
 export const resolvers: ResolverMap = {
   Query: {
-    node: (_source, args: { id: string }, context) => findNode(context, args.id),
-    nodes: (_source, args: { ids: string[] }, context) => args.ids.map((id) => findNode(context, id)),
+    node: (_source, args: { id: string }, context) =>
+      findNode(context, args.id),
+    nodes: (_source, args: { ids: string[] }, context) =>
+      args.ids.map((id) => findNode(context, id)),
     memos: (_source, args: { first?: number; after?: string }, context) =>
       paginate(context.store.list('memos'), args),
   },
@@ -25,22 +30,52 @@ export const resolvers: ResolverMap = {
   Mutation: {
     updateMemo: (
       _source,
-      args: { input: { id: string; version: number; attributes: { text?: string | null } } },
+      args: {
+        input: {
+          id: string;
+          version: number;
+          attributes: { text?: string | null };
+        };
+      },
       context,
     ) => {
       const { id, version, attributes } = args.input;
-      if (attributes.text !== undefined && attributes.text !== null && attributes.text.trim() === '') {
+      if (
+        attributes.text !== undefined &&
+        attributes.text !== null &&
+        attributes.text.trim() === ''
+      ) {
         // A value the schema admits but the backend refuses as a whole.
-        throw new ProblemsError('Variable $input of type UpdateMemoInput! was provided invalid value', {
-          problems: [{ path: ['attributes', 'text'], explanation: 'must not be blank' }],
-        });
+        throw new ProblemsError(
+          'Variable $input of type UpdateMemoInput! was provided invalid value',
+          {
+            problems: [
+              {
+                path: ['attributes', 'text'],
+                explanation: 'must not be blank',
+              },
+            ],
+          },
+        );
       }
-      const outcome = context.store.update('memos', id, attributes.text ? { text: attributes.text } : {}, version);
+      const outcome = context.store.update(
+        'memos',
+        id,
+        attributes.text ? { text: attributes.text } : {},
+        version,
+      );
       if (!outcome.ok) {
-        const message = outcome.reason === 'stale' ? 'Memo was changed by someone else' : 'Memo not found';
+        const message =
+          outcome.reason === 'stale'
+            ? 'Memo was changed by someone else'
+            : 'Memo not found';
         return { memo: null, errors: [{ message, path: ['input', 'id'] }] };
       }
-      context.state.cable.publish('memoUpdated', { id }, { memo: outcome.record, errors: [] });
+      context.state.cable.publish(
+        'memoUpdated',
+        { id },
+        { memo: outcome.record, errors: [] },
+      );
       return { memo: outcome.record, errors: [] };
     },
   },

@@ -1,0 +1,319 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { WELCOME_MEMO_ID } from '../demo-data.ts';
+import {
+  CableClient,
+  control,
+  graphqlIdentifier,
+  sleep,
+  useStandIn,
+} from './support.ts';
+
+const MEMO_UPDATED = `subscription($id: ID!) {
+  memoUpdated(id: $id) { __typename memo { id text } errors { message path } }
+}`;
+
+describe('Action Cable handshake', () => {
+  const standIn = useStandIn({ cablePingIntervalMs: 100 });
+
+  it('names the actioncable-v1-json subprotocol, welcomes, then pings with unix seconds', async () => {
+    const ticket = standIn().state.cable.issueTicket();
+    const client = new CableClient(standIn().mainUrl, { ticket });
+    await client.opened;
+    assert.equal(client.socket.protocol, 'actioncable-v1-json');
+    assert.deepEqual(
+      client.frames[0] ??
+        (await client.next((frame) => frame.type === 'welcome')),
+      { type: 'welcome' },
+    );
+
+    const before = Math.floor(Date.now() / 1000);
+    const ping = await client.next((frame) => frame.type === 'ping');
+    assert.equal(Object.keys(ping).length, 2);
+    assert.ok(
+      Number.isInteger(ping.message) &&
+        (ping.message as number) >= before &&
+        (ping.message as number) <= before + 1,
+    );
+    await client.close();
+  });
+
+  it('refuses a connection without a valid ticket, or while refusal is switched on, after upgrading', async () => {
+    const validTicket = standIn().state.cable.issueTicket();
+    const cases: { name: string; ticket?: string; refuse: boolean }[] = [
+      { name: 'no ticket cookie', refuse: false },
+      { name: 'unknown ticket', ticket: 'forged', refuse: false },
+      { name: 'valid ticket, refusal on', ticket: validTicket, refuse: true },
+    ];
+    for (const { name, ticket, refuse } of cases) {
+      await control(standIn(), 'POST', 'cable/refuse', { refuse });
+      const client = new CableClient(
+        standIn().mainUrl,
+        ticket ? { ticket } : {},
+      );
+      await client.opened; // the 101 came
+      await client.closed;
+      assert.deepEqual(
+        client.frames,
+        [{ type: 'disconnect', reason: 'unauthorized', reconnect: false }],
+        name,
+      );
+    }
+    await control(standIn(), 'POST', 'cable/refuse', { refuse: false });
+    const admitted = await CableClient.connect(standIn().mainUrl, validTicket);
+    await admitted.close();
+  });
+
+  it('records the handshake with the cookies it presented', async () => {
+    const ticket = standIn().state.cable.issueTicket();
+    const client = await CableClient.connect(standIn().mainUrl, ticket);
+    const { requests } = await control<{
+      requests: { path: string; cookies: Record<string, string> }[];
+    }>(standIn(), 'GET', 'requests?path=/cable');
+    assert.deepEqual(
+      requests.map((request) => request.cookies),
+      [{ action_cable_ticket: ticket }],
+    );
+    await client.close();
+  });
+});
+
+describe('GraphqlChannel', () => {
+  const standIn = useStandIn({ seed: 'demo', cablePingIntervalMs: 60_000 });
+
+  async function subscribedClient(channelId = 'a1b2c3') {
+    const client = await CableClient.connect(
+      standIn().mainUrl,
+      standIn().state.cable.issueTicket(),
+    );
+    const identifier = graphqlIdentifier(channelId);
+    client.subscribe(identifier);
+    await client.next((frame) => frame.type === 'confirm_subscription');
+    return { client, identifier };
+  }
+
+  async function executed(
+    variables: Record<string, unknown> = { id: WELCOME_MEMO_ID },
+  ) {
+    const { client, identifier } = await subscribedClient();
+    client.execute(identifier, { query: MEMO_UPDATED, variables });
+    await client.next(
+      (frame) => frame.identifier === identifier && 'message' in frame,
+    );
+    return { client, identifier };
+  }
+
+  it('confirms with the identifier text exactly as sent, ignores a repeat and stays silent on unknown channels', async () => {
+    const client = await CableClient.connect(
+      standIn().mainUrl,
+      standIn().state.cable.issueTicket(),
+    );
+    // Key order and spacing are the client's; the confirmation must echo them untouched.
+    const identifier = '{"channelId":"18f3a", "channel":"GraphqlChannel"}';
+    client.subscribe(identifier);
+    client.subscribe(identifier);
+    client.subscribe(JSON.stringify({ channel: 'ChatChannel', room: 'lobby' }));
+    await client.next((frame) => frame.type === 'confirm_subscription');
+    await sleep(150);
+    assert.deepEqual(
+      client.frames.filter((frame) => frame.type !== 'welcome'),
+      [{ identifier, type: 'confirm_subscription' }],
+    );
+    await client.close();
+  });
+
+  it('acknowledges execute like graphql-ruby, then delivers events for exactly the same arguments', async () => {
+    const { client, identifier } = await executed();
+    assert.deepEqual(client.messagesOn(identifier), [
+      {
+        result: {
+          data: {
+            memoUpdated: {
+              __typename: 'MemoUpdatedPayload',
+              memo: null,
+              errors: [],
+            },
+          },
+        },
+        more: true,
+      },
+    ]);
+
+    const other = await control(standIn(), 'POST', 'push', {
+      field: 'memoUpdated',
+      args: { id: 'someone-else' },
+      payload: {},
+    });
+    assert.equal(other.delivered, 0);
+
+    const pushed = await control(standIn(), 'POST', 'push', {
+      field: 'memoUpdated',
+      args: { id: WELCOME_MEMO_ID },
+      payload: {
+        memo: { id: WELCOME_MEMO_ID, text: 'Port road closed' },
+        errors: [],
+      },
+    });
+    assert.equal(pushed.delivered, 1);
+    const event = await client.next(
+      (frame) => frame.identifier === identifier && 'message' in frame,
+    );
+    assert.deepEqual(event.message, {
+      result: {
+        data: {
+          memoUpdated: {
+            __typename: 'MemoUpdatedPayload',
+            memo: { id: WELCOME_MEMO_ID, text: 'Port road closed' },
+            errors: [],
+          },
+        },
+      },
+      more: true,
+    });
+    await client.close();
+  });
+
+  it('feeds subscriptions from resolvers publishing on the bus', async () => {
+    const { client, identifier } = await executed();
+    const token = standIn().state.auth.registerAccessToken({
+      userId: '7001',
+    }).token;
+    await fetch(`${standIn().mainUrl}/graphql`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({
+        query:
+          'mutation UpdateMemo($input: UpdateMemoInput!) { updateMemo(input: $input) { errors { message } } }',
+        operationName: 'UpdateMemo',
+        variables: {
+          input: {
+            id: WELCOME_MEMO_ID,
+            version: 1,
+            attributes: { text: 'Road reopened' },
+          },
+        },
+      }),
+    });
+    const event = await client.next(
+      (frame) => frame.identifier === identifier && 'message' in frame,
+    );
+    assert.deepEqual(event.message, {
+      result: {
+        data: {
+          memoUpdated: {
+            __typename: 'MemoUpdatedPayload',
+            memo: { id: WELCOME_MEMO_ID, text: 'Road reopened' },
+            errors: [],
+          },
+        },
+      },
+      more: true,
+    });
+    await client.close();
+  });
+
+  it('answers an invalid document with its errors and more: true', async () => {
+    const { client, identifier } = await subscribedClient();
+    client.execute(identifier, {
+      query: 'subscription { memoUpdated(id: "1") { nosuchfield } }',
+    });
+    const answer = await client.next(
+      (frame) => frame.identifier === identifier && 'message' in frame,
+    );
+    const message = answer.message as {
+      result: { errors: { message: string }[] };
+      more: boolean;
+    };
+    assert.equal(message.more, true);
+    assert.match(message.result.errors[0]!.message, /nosuchfield/);
+    await client.close();
+  });
+
+  it('ends with {"more":false} when the server ends the subscription or the client unsubscribes', async () => {
+    for (const ending of ['server', 'client'] as const) {
+      await control(standIn(), 'POST', 'reset');
+      const { client, identifier } = await executed();
+      if (ending === 'server') {
+        const { ended } = await control(standIn(), 'POST', 'cable/end', {
+          field: 'memoUpdated',
+          args: { id: WELCOME_MEMO_ID },
+        });
+        assert.equal(ended, 1);
+      } else {
+        client.send({ command: 'unsubscribe', identifier });
+      }
+      const last = await client.next(
+        (frame) => frame.identifier === identifier && 'message' in frame,
+      );
+      assert.deepEqual(last.message, { more: false }, ending);
+
+      const { delivered } = await control(standIn(), 'POST', 'push', {
+        field: 'memoUpdated',
+        args: { id: WELCOME_MEMO_ID },
+        payload: {},
+      });
+      assert.equal(delivered, 0, `${ending}: nothing listens any more`);
+      await client.close();
+    }
+  });
+
+  it('drops every channel of a connection when it closes, and loses events published meanwhile', async () => {
+    const { client } = await executed();
+    const { connections } = await control<{
+      connections: {
+        channels: { streams: { field: string; args: unknown }[] }[];
+      }[];
+    }>(standIn(), 'GET', 'cable');
+    assert.deepEqual(
+      connections[0]?.channels[0]?.streams.map(({ field, args }) => ({
+        field,
+        args,
+      })),
+      [{ field: 'memoUpdated', args: { id: WELCOME_MEMO_ID } }],
+    );
+
+    await client.close();
+    await sleep(50);
+    const { delivered } = await control(standIn(), 'POST', 'push', {
+      field: 'memoUpdated',
+      args: { id: WELCOME_MEMO_ID },
+      payload: {},
+    });
+    assert.equal(delivered, 0);
+    assert.deepEqual(
+      (await control(standIn(), 'GET', 'cable')).connections,
+      [],
+    );
+  });
+
+  it('cuts connections as a broken line (1006), or announces a restart first', async () => {
+    const cut = await CableClient.connect(
+      standIn().mainUrl,
+      standIn().state.cable.issueTicket(),
+    );
+    await control(standIn(), 'POST', 'cable/drop');
+    assert.equal((await cut.closed).code, 1006);
+    assert.equal(
+      cut.frames.some((frame) => frame.type === 'disconnect'),
+      false,
+    );
+
+    const restarted = await CableClient.connect(
+      standIn().mainUrl,
+      standIn().state.cable.issueTicket(),
+    );
+    const { dropped } = await control(standIn(), 'POST', 'cable/drop', {
+      restart: true,
+    });
+    assert.equal(dropped, 1);
+    await restarted.closed;
+    assert.deepEqual(restarted.frames.at(-1), {
+      type: 'disconnect',
+      reason: 'server_restart',
+      reconnect: true,
+    });
+  });
+});

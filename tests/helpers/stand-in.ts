@@ -1,0 +1,252 @@
+// The browser side of the stand-in's control API: what QUnit tests call to
+// set the servers up and to read back what the client sent. Every call is
+// wrapped in a test waiter, so `await settled()` also waits for it.
+
+import { waitForPromise } from '@ember/test-waiters';
+
+export const STAND_IN_CONTROL_URL: string =
+  (globalThis as { STAND_IN_CONTROL_URL?: string }).STAND_IN_CONTROL_URL ??
+  'http://localhost:4310/__control';
+
+export type Backend = 'main' | 'identity';
+export type SeedName = 'demo' | 'empty';
+
+export interface SeedRecord {
+  id: string;
+  version?: number;
+  [field: string]: unknown;
+}
+
+export interface StoredRecord extends SeedRecord {
+  version: number;
+}
+
+export interface QueuedGraphqlError {
+  message: string;
+  path?: (string | number)[];
+  locations?: { line: number; column: number }[];
+  problems?: { path: (string | number)[]; explanation: string }[];
+  extensions?: Record<string, unknown>;
+}
+
+/**
+ * One or more of: a delay, then a cut connection, a plain HTTP answer, or a
+ * GraphQL answer. A delay alone lets the request go on to the stand-in.
+ */
+export interface QueuedResponse {
+  delayMs?: number;
+  networkError?: boolean;
+  status?: number;
+  headers?: Record<string, string>;
+  body?: unknown;
+  graphqlErrors?: QueuedGraphqlError[];
+  data?: unknown;
+}
+
+export interface QueueRule {
+  backend?: Backend;
+  operationName?: string;
+  path?: string;
+  times?: number;
+  response: QueuedResponse;
+}
+
+export interface RequestFilter {
+  backend?: Backend;
+  operationName?: string;
+  path?: string;
+}
+
+export type RecordedFormValue =
+  string | { filename: string; type: string; size: number };
+
+export interface RecordedRequest {
+  seq: number;
+  at: string;
+  backend: Backend;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  cookies: Record<string, string>;
+  body?: unknown;
+  text?: string;
+  form?: Record<string, RecordedFormValue>;
+  operationName?: string | null;
+  variables?: Record<string, unknown> | null;
+}
+
+export interface StatusFileChange {
+  minimumAllowedVersions?: { android?: string; iOS?: string };
+  systemEmergency?: { title: string; message: string } | null;
+}
+
+export interface CableStream {
+  field: string | null;
+  args: Record<string, unknown>;
+  operationName: string | null;
+  query: string;
+  variables: Record<string, unknown>;
+}
+
+export interface CableConnection {
+  id: number;
+  principal: { userId: string; token: string } | null;
+  channels: { identifier: string; streams: CableStream[] }[];
+}
+
+export class StandInControlError extends Error {}
+
+async function controlRequest<T>(
+  method: 'GET' | 'POST' | 'DELETE',
+  command: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${STAND_IN_CONTROL_URL}/${command}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T & { error?: string };
+  if (!response.ok) {
+    throw new StandInControlError(
+      `stand-in ${method} ${command} answered ${response.status}: ${answer.error ?? ''}`,
+    );
+  }
+  return answer;
+}
+
+function control<T>(
+  method: 'GET' | 'POST' | 'DELETE',
+  command: string,
+  body?: unknown,
+): Promise<T> {
+  return waitForPromise(
+    controlRequest<T>(method, command, body),
+    `stand-in:${command}`,
+  );
+}
+
+function queryString(filter: object): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(filter)) {
+    if (typeof value === 'string') params.set(name, value);
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+/** Back to the start seed (or the one named): store, queue, requests, cable, status file. */
+export async function resetStandIn(seed?: SeedName): Promise<void> {
+  await control('POST', 'reset', seed ? { seed } : {});
+}
+
+/** Writes records by id into a collection; a replaced record gets the next version. */
+export async function seedStandIn(
+  collection: string,
+  records: SeedRecord[],
+): Promise<StoredRecord[]> {
+  const answer = await control<{ records: StoredRecord[] }>('POST', 'seed', {
+    collection,
+    records,
+  });
+  return answer.records;
+}
+
+export async function storedRecords(
+  collection: string,
+): Promise<StoredRecord[]> {
+  const answer = await control<{ records: StoredRecord[] }>(
+    'GET',
+    `records${queryString({ collection })}`,
+  );
+  return answer.records;
+}
+
+/** Answers the next request(s) of an operation or path as given. */
+export async function queueAnswer(rule: QueueRule): Promise<void> {
+  await control('POST', 'queue', rule);
+}
+
+/** A token the main backend accepts as issued by the identity backend. */
+export async function issueAccessToken(
+  userId: string,
+  options: { token?: string; expiresIn?: number } = {},
+): Promise<string> {
+  const answer = await control<{ token: string }>('POST', 'tokens', {
+    userId,
+    ...options,
+  });
+  return answer.token;
+}
+
+/** Publishes `payload` as the value of a subscription field; resolves to how many subscriptions got it. */
+export async function pushSubscription(
+  field: string,
+  args: Record<string, unknown>,
+  payload: unknown,
+): Promise<number> {
+  const answer = await control<{ delivered: number }>('POST', 'push', {
+    field,
+    args,
+    payload,
+  });
+  return answer.delivered;
+}
+
+/** Ends subscriptions of a field from the server side (all of them without args). */
+export async function endSubscription(
+  field: string,
+  args?: Record<string, unknown>,
+): Promise<number> {
+  const answer = await control<{ ended: number }>('POST', 'cable/end', {
+    field,
+    args,
+  });
+  return answer.ended;
+}
+
+/** Cuts every websocket (close code 1006), or with restart announces a server restart first. */
+export async function dropCable(
+  options: { restart?: boolean } = {},
+): Promise<number> {
+  const answer = await control<{ dropped: number }>(
+    'POST',
+    'cable/drop',
+    options,
+  );
+  return answer.dropped;
+}
+
+/** While on, new websocket connections are turned away as unauthorised. */
+export async function refuseCable(refuse: boolean): Promise<void> {
+  await control('POST', 'cable/refuse', { refuse });
+}
+
+/** The open websocket connections with their channels and running subscriptions. */
+export async function cableConnections(): Promise<CableConnection[]> {
+  const answer = await control<{ connections: CableConnection[] }>(
+    'GET',
+    'cable',
+  );
+  return answer.connections;
+}
+
+export async function receivedRequests(
+  filter: RequestFilter = {},
+): Promise<RecordedRequest[]> {
+  const answer = await control<{ requests: RecordedRequest[] }>(
+    'GET',
+    `requests${queryString(filter)}`,
+  );
+  return answer.requests;
+}
+
+export async function clearReceivedRequests(): Promise<void> {
+  await control('DELETE', 'requests');
+}
+
+/** Changes the backend status file; `systemEmergency: null` removes the notice. */
+export async function setStatusFile(change: StatusFileChange): Promise<void> {
+  await control('POST', 'status', change);
+}
