@@ -41,7 +41,7 @@ describe('start page of the production build', () => {
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto('/');
       await page.waitForTimeout(300);
-      await page.waitForFunction(() => document.readyState === 'complete');
+      await page.waitForLoadState('load');
       assert.ok(
         errors.includes(
           'Could not read config from meta tag with name "pelmora-frontend/config/environment".',

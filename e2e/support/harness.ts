@@ -89,7 +89,11 @@ export async function startHarness(): Promise<Harness> {
       'Build the app and the phone stand-in first (scripts/check does)',
     );
   }
-  const standIn = await startStandIn({ mainPort: 0, identityPort: 0 });
+  const standIn = await startStandIn({
+    mainPort: 0,
+    identityPort: 0,
+    seed: 'demo',
+  });
   const app = await startAppServer(DIST, pointAtStandIn(standIn));
   const browser = await chromium.launch({
     executablePath: findChromium(),

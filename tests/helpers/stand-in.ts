@@ -3,10 +3,13 @@
 // wrapped in a test waiter, so `await settled()` also waits for it.
 
 import { waitForPromise } from '@ember/test-waiters';
+import config from 'pelmora-frontend/config/environment';
 
+// The test build's main backend is the stand-in of this run (its port depends
+// on the run's slot).
 export const STAND_IN_CONTROL_URL: string =
   (globalThis as { STAND_IN_CONTROL_URL?: string }).STAND_IN_CONTROL_URL ??
-  'http://localhost:4310/__control';
+  `${config.APP.backend.url}/__control`;
 
 export type Backend = 'main' | 'identity';
 export type SeedName = 'demo' | 'empty';

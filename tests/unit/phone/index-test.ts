@@ -1,7 +1,10 @@
 import { module, test } from 'qunit';
 import { setupTest } from 'pelmora-frontend/tests/helpers';
 import { phone, setPhoneBridgeForTesting } from 'pelmora-frontend/phone/index';
-import { PhoneStandIn } from '../../../phone-stand-in/src/stand-in';
+import {
+  PhoneStandIn,
+  uninstallPhoneStandIn,
+} from '../../../phone-stand-in/src/stand-in';
 
 module('Unit | Phone | index', function (hooks) {
   setupTest(hooks);
@@ -26,6 +29,7 @@ module('Unit | Phone | index', function (hooks) {
   });
 
   test('without a shell the Capacitor bridge answers, as a web platform', async function (assert) {
+    uninstallPhoneStandIn();
     const bridge = phone();
     assert.strictEqual(phone(), bridge, 'one bridge for the whole run');
 
