@@ -1,0 +1,7 @@
+import { fragment } from 'pelmora-frontend/gql/document';
+
+export default fragment(`
+fragment DashboardFragment on Dashboard {
+  id name version currentPrincipalCanManage
+}
+`);

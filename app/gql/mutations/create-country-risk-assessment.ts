@@ -1,0 +1,14 @@
+import { document } from 'pelmora-frontend/gql/document';
+import CountryRiskAssessmentFragment from 'pelmora-frontend/gql/fragments/country-risk-assessment-fragment';
+
+export default document(
+  `
+mutation CreateCountryRiskAssessment($input: CreateCountryRiskAssessmentInput!) {
+  createCountryRiskAssessment(input: $input) {
+    countryRiskAssessment { ...CountryRiskAssessmentFragment }
+    errors { message path }
+  }
+}
+`,
+  [CountryRiskAssessmentFragment],
+);

@@ -1,0 +1,11 @@
+import { document } from 'pelmora-frontend/gql/document';
+import CountryRiskAssessmentFragment from 'pelmora-frontend/gql/fragments/country-risk-assessment-fragment';
+
+export default document(
+  `
+query countryRiskAssessments {
+  countryRiskAssessments { nodes { ...CountryRiskAssessmentFragment } }
+}
+`,
+  [CountryRiskAssessmentFragment],
+);
