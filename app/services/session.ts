@@ -1,24 +1,124 @@
 import SessionService from 'ember-simple-auth/services/session';
 import Configuration from 'ember-simple-auth/configuration';
+import type BaseAuthenticator from 'ember-simple-auth/authenticators/base';
 import type Owner from '@ember/owner';
+import { getOwner } from '@ember/owner';
+import { service } from '@ember/service';
+import type RouterService from '@ember/routing/router-service';
+import { task } from 'ember-concurrency';
 import config from 'pelmora-frontend/config/environment';
 import ApplicationSessionStore from 'pelmora-frontend/session-stores/application';
 
-export default class Session extends SessionService {
+/** The identity backend's token answer as stored, plus what the client adds. */
+export interface AuthenticatedData {
+  access_token?: string;
+  refresh_token?: string;
+  expires_in?: number;
+  /** Milliseconds since the Unix epoch. */
+  expires_at?: number;
+  /** The name the session found the authenticator by. */
+  authenticator?: string;
+  [member: string]: unknown;
+}
+
+export interface SessionData {
+  authenticated: AuthenticatedData;
+  [member: string]: unknown;
+}
+
+type AuthenticatorWithId = BaseAuthenticator & {
+  constructor: { id?: string };
+};
+
+// The authenticators the session signs in with; the session finds each by
+// "authenticator:" followed by the class's static id. This is the one list:
+// a new way of signing in is added here.
+function buildAuthenticators(owner: Owner): BaseAuthenticator[] {
+  void owner;
+  return [];
+}
+
+// The session library asks for the authenticators from inside the base
+// constructor, before this class's own fields exist.
+const authenticatorsBySession = new WeakMap<Session, BaseAuthenticator[]>();
+
+interface PageNavigator {
+  replace(url: string): void;
+}
+
+export default class Session extends SessionService<
+  SessionData,
+  ApplicationSessionStore
+> {
+  @service declare router: RouterService;
+
+  #handlersAreSetUp = false;
+
   createConfiguration(): typeof Configuration {
     return Configuration.load({
       ...config['ember-simple-auth'],
       rootURL: config.rootURL || config.baseURL,
+      routeAfterAuthentication: 'index',
       useResolver: false,
     });
   }
 
-  createAuthenticators(): [] {
-    return [];
+  createAuthenticators(owner: Owner): BaseAuthenticator[] {
+    const authenticators = buildAuthenticators(owner);
+    authenticatorsBySession.set(this, authenticators);
+    return authenticators;
   }
 
   createSessionStore(owner: Owner): ApplicationSessionStore {
     return new ApplicationSessionStore(owner);
+  }
+
+  /** The authenticator a stored session names, such as "authenticator:oauth2-code-grant-pkce". */
+  authenticatorFor(name: string): BaseAuthenticator | undefined {
+    return authenticatorsBySession.get(this)?.find((authenticator) => {
+      const id = (authenticator as AuthenticatorWithId).constructor.id;
+      return (
+        id !== undefined && (name === id || name === `authenticator:${id}`)
+      );
+    });
+  }
+
+  // The root route sets the session up on every run (after a sign-in, after
+  // the connection returns); one sign-in must still be handled once.
+  _setupHandlers(): void {
+    if (this.#handlersAreSetUp) {
+      return;
+    }
+    this.#handlersAreSetUp = true;
+    super._setupHandlers();
+  }
+
+  handleAuthentication(): void {
+    void this.afterSignInTask.perform();
+  }
+
+  handleInvalidation(): void {
+    // A fresh page keeps nothing of the old session in memory.
+    const navigator = getOwner(this)?.lookup('service:navigator') as
+      PageNavigator | undefined;
+    navigator?.replace(config.rootURL);
+  }
+
+  // The root route loads the user, the settings and the device registration;
+  // it runs again for the user who just signed in before the next screen.
+  afterSignInTask = task(async () => {
+    try {
+      await this.router.refresh().followRedirects();
+    } catch {
+      // The root route's own error handling has shown what went wrong; moving
+      // on would hide it.
+      return;
+    }
+    this.#continueAfterSignIn();
+  });
+
+  #continueAfterSignIn(): void {
+    super.handleAuthentication('index');
   }
 }
 
