@@ -1,0 +1,206 @@
+import Service, { service } from '@ember/service';
+import type Owner from '@ember/owner';
+import { addListener, removeListener, sendEvent } from '@ember/object/events';
+import { tracked } from '@glimmer/tracking';
+import { createConsumer, type Consumer } from '@rails/actioncable';
+import type { ApolloLink } from '@apollo/client';
+import type { DocumentNode } from 'graphql';
+import { dropTask } from 'ember-concurrency';
+import ActionCableLink from 'graphql-ruby-client/subscriptions/ActionCableLink';
+import config from 'pelmora-frontend/config/environment';
+import createActionCableTicket from 'pelmora-frontend/gql/mutations/create-action-cable-ticket';
+import { addBreadcrumb } from 'pelmora-frontend/utils/error-reporter';
+import type Session from 'pelmora-frontend/services/session';
+
+export const GRAPHQL_CHANNEL = 'GraphqlChannel';
+
+/** At most one ticket request in this many whole seconds. */
+export const TICKET_INTERVAL_SECONDS = 40;
+
+/** What the ticket run needs of the signed-in GraphQL client. */
+interface TicketSender {
+  mutate(options: { mutation: DocumentNode }): Promise<unknown>;
+}
+
+export type CableEventName = 'connected' | 'disconnected';
+// Called with the target as `this`.
+type CableListener = (this: object) => void;
+
+type SocketHandler = (this: unknown, event?: unknown) => unknown;
+
+// The connection's socket handlers are looked up on `events` each time a
+// socket is opened; @rails/actioncable keeps them on the prototype, shared by
+// every consumer, so the service gives its own connection a copy.
+interface ConnectionWithEvents {
+  events: Record<string, SocketHandler>;
+}
+
+function drawChannelId(): string {
+  return Math.round(Date.now() + Math.random() * 100000).toString(16);
+}
+
+function identifierFor(channelId: string): string {
+  return JSON.stringify({ channel: GRAPHQL_CHANNEL, channelId });
+}
+
+export default class CableService extends Service {
+  @service declare session: Session;
+  @service('graphql-client') declare graphqlClient: TicketSender;
+
+  readonly consumer: Consumer = createConsumer(config.APP.backend.cableUrl);
+
+  @tracked isConnected = false;
+  lastTicketRequestedAt: Date | null = null;
+
+  /**
+   * The transport behind the GraphQL client's split for subscription
+   * operations: one "GraphqlChannel" subscription per operation.
+   */
+  readonly subscriptionLink: ApolloLink = new ActionCableLink({
+    cable: this.consumer,
+    channelName: GRAPHQL_CHANNEL,
+    createChannelId: () => this.#freshChannelId(),
+  });
+
+  constructor(owner: Owner) {
+    super(owner);
+    this.#installConnectionEvents();
+  }
+
+  /** Registers `method` of `target` for "connected" or "disconnected". */
+  on(
+    eventName: CableEventName,
+    target: object,
+    method: CableListener | string,
+  ): this {
+    addListener(this, eventName, target, method);
+    return this;
+  }
+
+  off(
+    eventName: CableEventName,
+    target: object,
+    method: CableListener | string,
+  ): this {
+    removeListener(this, eventName, target, method);
+    return this;
+  }
+
+  authenticateConnection = dropTask(async () => {
+    if (!this.session.isAuthenticated) {
+      return;
+    }
+    const startedAt = new Date();
+    const last = this.lastTicketRequestedAt;
+    if (
+      last &&
+      Math.trunc((startedAt.getTime() - last.getTime()) / 1000) <
+        TICKET_INTERVAL_SECONDS
+    ) {
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.graphqlClient.mutate({
+        mutation: createActionCableTicket,
+      });
+    } catch (error) {
+      // The client reports its own failures; whatever still escapes must not
+      // stop the subscriptions that wait for this run.
+      addBreadcrumb({
+        category: 'cable',
+        message: `[CableService.authenticateConnection] ${String(error)}`,
+      });
+      return;
+    }
+    this.lastTicketRequestedAt = startedAt;
+    // A backend that turned the last handshake away tells the client not to
+    // reconnect; with a new ticket the waiting channels get another chance.
+    if (answer && this.consumer.subscriptions.subscriptions.length > 0) {
+      this.consumer.ensureActiveConnection();
+    }
+  });
+
+  /**
+   * Resolves once the socket may be opened: at once while it is open, else
+   * after the ticket run (started here, or already running) has ended.
+   * Subscriptions call this before they enter the token gate, so that a due
+   * token refresh never waits on a subscription that waits for its ticket.
+   */
+  async ensureConnectionAuthorised(): Promise<void> {
+    if (this.isConnected) {
+      return;
+    }
+    void this.authenticateConnection.perform();
+    const running = this.authenticateConnection.lastRunning;
+    if (running) {
+      try {
+        await running;
+      } catch {
+        // Cancelled with its owner; the subscription starts all the same.
+      }
+    }
+  }
+
+  willDestroy(): void {
+    super.willDestroy();
+    // Only the owner's teardown gets here (tests, a reloading page): a
+    // consumer left behind would keep reconnecting for a service that is gone.
+    this.consumer.disconnect();
+  }
+
+  #freshChannelId(): string {
+    const taken = new Set(
+      this.consumer.subscriptions.subscriptions.map((s) => s.identifier),
+    );
+    let channelId = drawChannelId();
+    // Two subscriptions started within the same moments can draw the same
+    // id; a shared channel would hand one subscription the other's events.
+    while (taken.has(identifierFor(channelId))) {
+      channelId = drawChannelId();
+    }
+    return channelId;
+  }
+
+  #installConnectionEvents(): void {
+    const connection = this.consumer
+      .connection as unknown as ConnectionWithEvents;
+    const own = connection.events;
+    const opened = () => this.#opened();
+    const closed = () => this.#closed();
+    connection.events = {
+      ...own,
+      open(this: unknown, event?: unknown) {
+        opened();
+        return own.open?.call(this, event);
+      },
+      close(this: unknown, event?: unknown) {
+        closed();
+        return own.close?.call(this, event);
+      },
+    };
+  }
+
+  #opened(): void {
+    if (this.isDestroying || this.isDestroyed) {
+      return;
+    }
+    this.isConnected = true;
+    sendEvent(this, 'connected');
+  }
+
+  #closed(): void {
+    if (this.isDestroying || this.isDestroyed) {
+      return;
+    }
+    this.isConnected = false;
+    sendEvent(this, 'disconnected');
+    void this.authenticateConnection.perform();
+  }
+}
+
+declare module '@ember/service' {
+  interface Registry {
+    cable: CableService;
+  }
+}
