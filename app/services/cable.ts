@@ -99,11 +99,8 @@ export default class CableService extends Service {
     ) {
       return;
     }
-    let answer: unknown;
     try {
-      answer = await this.graphqlClient.mutate({
-        mutation: createActionCableTicket,
-      });
+      await this.graphqlClient.mutate({ mutation: createActionCableTicket });
     } catch (error) {
       // The client reports its own failures; whatever still escapes must not
       // stop the subscriptions that wait for this run.
@@ -114,11 +111,6 @@ export default class CableService extends Service {
       return;
     }
     this.lastTicketRequestedAt = startedAt;
-    // A backend that turned the last handshake away tells the client not to
-    // reconnect; with a new ticket the waiting channels get another chance.
-    if (answer && this.consumer.subscriptions.subscriptions.length > 0) {
-      this.consumer.ensureActiveConnection();
-    }
   });
 
   /**
