@@ -1,0 +1,13 @@
+import { htmlSafe } from '@ember/template';
+import type { SafeString } from '@ember/template';
+import { sanitizeHtml } from 'pelmora-frontend/utils/sanitize-html';
+
+/**
+ * The one way server HTML reaches a template: sanitised first, then marked
+ * safe for rendering as markup.
+ */
+export default function sanitizeHtmlHelper(
+  html: string | null | undefined,
+): SafeString {
+  return htmlSafe(sanitizeHtml(html));
+}

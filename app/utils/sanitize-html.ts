@@ -1,0 +1,66 @@
+import DOMPurify from 'dompurify';
+
+// Server HTML may format text and link out, nothing more: no script, no
+// embedded content, no styling that could disguise the page.
+const ALLOWED_TAGS = [
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'code',
+  'div',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'li',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'u',
+  'ul',
+];
+const ALLOWED_ATTR = ['href', 'title'];
+const SAFE_LINK = /^(https?:|mailto:)/i;
+
+const purifier = DOMPurify(window);
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName !== 'A') {
+    return;
+  }
+  const href = node.getAttribute('href')?.trim() ?? '';
+  if (!SAFE_LINK.test(href)) {
+    node.removeAttribute('href');
+    return;
+  }
+  if (/^https?:/i.test(href)) {
+    node.setAttribute('target', '_blank');
+  }
+  node.setAttribute('rel', 'noopener noreferrer');
+});
+
+/** Inert formatting markup of a server's HTML fragment, as text. */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) {
+    return '';
+  }
+  return purifier.sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    KEEP_CONTENT: true,
+  });
+}
