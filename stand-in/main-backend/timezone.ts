@@ -7,8 +7,20 @@ const NEAREST_PLACE_LIMIT_KM = 400;
 
 export interface TimeZoneAnswer {
   tzid: string;
-  /** Seconds east of UTC at the time of the lookup, daylight saving included. */
-  offset: number;
+  /**
+   * The zone's offset at the time of the lookup, daylight saving included, as
+   * a zone name the client's date library takes in place of `tzid`: the fixed
+   * zone "Etc/GMT-1" for UTC+1 (IANA reverses the sign), or `tzid` itself
+   * where the offset is not whole hours and no fixed zone names it.
+   */
+  offset: string;
+}
+
+function fixedZoneName(offsetSeconds: number): string | undefined {
+  if (offsetSeconds % 3600 !== 0) return undefined;
+  const hours = offsetSeconds / 3600;
+  if (hours === 0) return 'Etc/GMT';
+  return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
 }
 
 function distanceKm(
@@ -54,17 +66,12 @@ export function lookUpTimeZone(
     if (!nearest || km < nearest.km) nearest = { place, km };
   }
   if (nearest && nearest.km <= NEAREST_PLACE_LIMIT_KM) {
-    return {
-      tzid: nearest.place.tzid,
-      offset: offsetSeconds(nearest.place.tzid, at),
-    };
+    const { tzid } = nearest.place;
+    return { tzid, offset: fixedZoneName(offsetSeconds(tzid, at)) ?? tzid };
   }
   const hours = Math.max(-12, Math.min(14, Math.round(point.longitude / 15)));
-  const tzid =
-    hours === 0
-      ? 'Etc/GMT'
-      : `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
-  return { tzid, offset: hours * 3600 };
+  const tzid = fixedZoneName(hours * 3600) ?? 'Etc/GMT';
+  return { tzid, offset: tzid };
 }
 
 export const timeZoneRoute: Route = {

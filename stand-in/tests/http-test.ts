@@ -204,20 +204,21 @@ describe('REST paths of the main backend', () => {
       );
       return {
         status: response.status,
-        body: (await response.json()) as { tzid?: string; offset?: number },
+        body: (await response.json()) as { tzid?: string; offset?: string },
       };
     };
     const munich = await lookup('11.5,48.1');
     assert.equal(munich.body.tzid, 'Europe/Berlin');
     assert.ok(
-      munich.body.offset === 3600 || munich.body.offset === 7200,
+      munich.body.offset === 'Etc/GMT-1' || munich.body.offset === 'Etc/GMT-2',
       `CET or CEST, got ${munich.body.offset}`,
     );
 
-    const cases: [string, string, number][] = [
-      ['-150,-40', 'Etc/GMT+10', -36000], // the South Pacific, far from any known place
-      ['0,-60', 'Etc/GMT', 0],
-      ['67.5,-50', 'Etc/GMT-5', 18000], // the zone of the longitude, rounded: 4.5 hours east
+    const cases: [string, string, string][] = [
+      ['-150,-40', 'Etc/GMT+10', 'Etc/GMT+10'], // the South Pacific, far from any known place
+      ['0,-60', 'Etc/GMT', 'Etc/GMT'],
+      ['67.5,-50', 'Etc/GMT-5', 'Etc/GMT-5'], // the zone of the longitude, rounded: 4.5 hours east
+      ['72.9,19.1', 'Asia/Kolkata', 'Asia/Kolkata'], // UTC+5:30: no fixed zone names it
     ];
     for (const [location, tzid, offset] of cases) {
       assert.deepEqual(
