@@ -1,0 +1,700 @@
+import Service, { service } from '@ember/service';
+import { getOwner, type default as Owner } from '@ember/owner';
+import {
+  isDestroyed,
+  isDestroying,
+  registerDestructor,
+} from '@ember/destroyable';
+import { trackedArray, trackedObject } from '@ember/reactive/collections';
+import { waitForPromise } from '@ember/test-waiters';
+import {
+  ApolloClient,
+  ApolloLink,
+  CombinedGraphQLErrors,
+  HttpLink,
+  ServerError,
+  ServerParseError,
+  type ApolloCache,
+  type DocumentNode,
+  type ErrorLike,
+  type InMemoryCache,
+  type OperationVariables,
+} from '@apollo/client';
+import { SetContextLink } from '@apollo/client/link/context';
+import { getMainDefinition } from '@apollo/client/utilities';
+import { Kind, OperationTypeNode } from 'graphql';
+import { Observable, throwError, type Subscription } from 'rxjs';
+import { didCancel, waitForProperty } from 'ember-concurrency';
+import config from 'pelmora-frontend/config/environment';
+import { buildClientCache } from 'pelmora-frontend/gql/client-cache';
+import { rateLimitRetryLink } from 'pelmora-frontend/gql/rate-limit-retry-link';
+import { captureException } from 'pelmora-frontend/utils/error-reporter';
+import { readResultKey } from 'pelmora-frontend/utils/result-key';
+import type Intl from 'pelmora-frontend/services/intl';
+import type NotificationsService from 'pelmora-frontend/services/notifications';
+import type Session from 'pelmora-frontend/services/session';
+
+export type FetchPolicy = 'no-cache' | 'cache-first' | 'cache-and-network';
+
+export interface QueryOptions<TVariables = OperationVariables> {
+  query: DocumentNode;
+  variables?: TVariables;
+  /** "cache-first" when none is given. */
+  fetchPolicy?: FetchPolicy;
+  /** Hands a failure to the caller as a `RequestFailure` instead of handling it. */
+  suppressErrorHandling?: boolean;
+}
+
+/** Runs after a successful answer; callers read a cached query and write it back changed. */
+export type MutationUpdate<TData = Record<string, unknown>> = (
+  cache: ApolloCache,
+  result: { data?: TData | null },
+) => void;
+
+export interface MutateOptions<
+  TData = Record<string, unknown>,
+  TVariables = OperationVariables,
+> {
+  mutation: DocumentNode;
+  variables?: TVariables;
+  update?: MutationUpdate<TData>;
+  suppressErrorHandling?: boolean;
+}
+
+export interface WatchQueryOptions<TVariables = OperationVariables> {
+  query: DocumentNode;
+  variables?: TVariables;
+  fetchPolicy?: FetchPolicy;
+}
+
+export interface SubscribeOptions<TVariables = OperationVariables> {
+  query: DocumentNode;
+  variables?: TVariables;
+  fetchPolicy?: 'no-cache';
+}
+
+/** The token gate every signed-in request passes before it is sent. */
+export interface TokenGate {
+  ensureFreshTokenForRequest<T>(request: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * What the websocket service offers the client: the subscription transport
+ * behind the split, whether the socket is open, and the connection ticket.
+ */
+export interface SubscriptionTransport {
+  readonly isConnected: boolean;
+  readonly subscriptionLink: ApolloLink;
+  readonly authenticateConnection: {
+    perform(): Promise<unknown>;
+    readonly isIdle: boolean;
+  };
+}
+
+interface PageNavigator {
+  reload(force?: boolean): void;
+}
+
+export interface GraphqlProblem {
+  path: (string | number)[];
+  explanation: string;
+}
+
+export interface GraphqlErrorRecord {
+  message: string;
+  path?: readonly (string | number)[];
+  locations?: readonly { line: number; column: number }[];
+  extensions?: Record<string, unknown>;
+  problems?: GraphqlProblem[];
+}
+
+export interface NetworkFailure {
+  message: string;
+  /** The HTTP status of the answer, when one came. */
+  statusCode?: number;
+  bodyText?: string;
+}
+
+export class GraphqlClientError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/**
+ * The one shape in which a failed request reaches the failure handling and,
+ * with `suppressErrorHandling`, the caller.
+ */
+export class RequestFailure extends GraphqlClientError {
+  readonly graphQLErrors: GraphqlErrorRecord[];
+  readonly networkError: NetworkFailure | undefined;
+
+  constructor(
+    message: string,
+    details: {
+      graphQLErrors?: GraphqlErrorRecord[];
+      networkError?: NetworkFailure;
+      cause?: unknown;
+    } = {},
+  ) {
+    super(message, { cause: details.cause });
+    this.graphQLErrors = details.graphQLErrors ?? [];
+    this.networkError = details.networkError;
+  }
+
+  get statusCode(): number | undefined {
+    return this.networkError?.statusCode;
+  }
+
+  static from(error: unknown): RequestFailure {
+    if (error instanceof RequestFailure) {
+      return error;
+    }
+    if (CombinedGraphQLErrors.is(error)) {
+      return new RequestFailure(error.message, {
+        graphQLErrors: error.errors.map((graphQLError) => ({
+          ...graphQLError,
+        })),
+        cause: error,
+      });
+    }
+    if (ServerError.is(error) || ServerParseError.is(error)) {
+      return new RequestFailure(error.message, {
+        networkError: {
+          message: error.message,
+          statusCode: error.statusCode,
+          bodyText: error.bodyText,
+        },
+        cause: error,
+      });
+    }
+    // fetch rejects with a TypeError when no answer came at all.
+    if (error instanceof TypeError) {
+      return new RequestFailure(error.message, {
+        networkError: { message: error.message },
+        cause: error,
+      });
+    }
+    const message = error instanceof Error ? error.message : String(error);
+    return new RequestFailure(message, { cause: error });
+  }
+}
+
+export class SubscriptionTransportUnavailableError extends GraphqlClientError {
+  constructor() {
+    super('No websocket transport is available for subscriptions');
+  }
+}
+
+type LiveValue = object;
+
+/** A subscription as callers hold it: "event" carries each message's data at the result key. */
+export class SubscriptionHandle<TData = unknown> {
+  #listeners = {
+    event: new Set<(data: TData) => void>(),
+    error: new Set<(failure: RequestFailure) => void>(),
+  };
+  #end: () => void;
+  #isEnded = false;
+
+  constructor(end: () => void) {
+    this.#end = end;
+  }
+
+  get isEnded(): boolean {
+    return this.#isEnded;
+  }
+
+  on(name: 'event', listener: (data: TData) => void): this;
+  on(name: 'error', listener: (failure: RequestFailure) => void): this;
+  on(
+    name: 'event' | 'error',
+    listener: ((data: TData) => void) | ((failure: RequestFailure) => void),
+  ): this {
+    (this.#listeners[name] as Set<typeof listener>).add(listener);
+    return this;
+  }
+
+  off(
+    name: 'event' | 'error',
+    listener: ((data: TData) => void) | ((failure: RequestFailure) => void),
+  ): this {
+    (this.#listeners[name] as Set<typeof listener>).delete(listener);
+    return this;
+  }
+
+  /** Ends the channel subscription; further messages are not delivered. */
+  unsubscribe(): void {
+    if (this.#isEnded) {
+      return;
+    }
+    this.#isEnded = true;
+    this.#end();
+  }
+
+  /** @internal */
+  deliver(data: TData): void {
+    if (!this.#isEnded) {
+      for (const listener of [...this.#listeners.event]) listener(data);
+    }
+  }
+
+  /** @internal */
+  fail(failure: RequestFailure): void {
+    if (!this.#isEnded) {
+      for (const listener of [...this.#listeners.error]) listener(failure);
+    }
+  }
+}
+
+// A 401 reloads the page. When the answer after the reload is a 401 again,
+// the session is beyond repair and reloading once more would loop forever;
+// the mark survives the reload in the web view's session storage.
+const UNAUTHORIZED_RELOAD_KEY = 'pelmora:graphql-client:unauthorized-reload-at';
+export const UNAUTHORIZED_RELOAD_WINDOW_MS = 60_000;
+const pageLoadedAt = Date.now();
+
+function readReloadMark(): number | undefined {
+  try {
+    const value = Number(
+      window.sessionStorage.getItem(UNAUTHORIZED_RELOAD_KEY),
+    );
+    return Number.isFinite(value) && value > 0 ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function writeReloadMark(at: number): void {
+  try {
+    window.sessionStorage.setItem(UNAUTHORIZED_RELOAD_KEY, String(at));
+  } catch {
+    // Without storage the guard cannot work; reloading is still right.
+  }
+}
+
+function toQueryFetchPolicy(
+  policy: FetchPolicy | undefined,
+): 'no-cache' | 'cache-first' | 'network-only' {
+  // A one-off answer is delivered once: under "cache-and-network" that is the
+  // network's, which is also written to the cache for the live results.
+  if (policy === 'cache-and-network') {
+    return 'network-only';
+  }
+  return policy ?? 'cache-first';
+}
+
+function makeLive(value: LiveValue): LiveValue {
+  return Array.isArray(value)
+    ? trackedArray(value as unknown[])
+    : trackedObject({ ...(value as Record<string, unknown>) });
+}
+
+function updateLive(live: LiveValue, value: unknown): void {
+  if (Array.isArray(live)) {
+    const items: unknown[] = Array.isArray(value) ? value : [];
+    live.splice(0, live.length, ...items);
+    return;
+  }
+  const target = live as Record<string, unknown>;
+  const next =
+    value !== null && typeof value === 'object'
+      ? (value as Record<string, unknown>)
+      : {};
+  for (const key of Object.keys(target)) {
+    if (!(key in next)) {
+      delete target[key];
+    }
+  }
+  for (const [key, item] of Object.entries(next)) {
+    if (target[key] !== item) {
+      target[key] = item;
+    }
+  }
+}
+
+/**
+ * The signed-in client of the main backend. Every request passes the token
+ * gate, carries the session's bearer token and the user's locales, and
+ * handles its own failures (toasts and a report) unless the caller asks for
+ * them; the caller then sees an empty result.
+ */
+export default class GraphqlClient extends Service {
+  @service declare session: Session;
+  @service declare intl: Intl;
+  @service declare notifications: NotificationsService;
+  @service('authenticated-requests-handler') declare tokenGate: TokenGate;
+  @service('navigator') declare navigator: PageNavigator;
+
+  readonly apollo: ApolloClient;
+  #reloadRequested = false;
+  #subscriptionTransport: SubscriptionTransport | undefined;
+
+  constructor(owner: Owner) {
+    super(owner);
+    this.apollo = new ApolloClient({ cache: this.cache(), link: this.link() });
+  }
+
+  willDestroy(): void {
+    this.apollo.stop();
+    super.willDestroy();
+  }
+
+  /** The client's own normalised cache, built once. */
+  cache(): InMemoryCache {
+    return buildClientCache();
+  }
+
+  /** The request chain: subscriptions to the websocket, the rest through context, 429 retry and HTTP. */
+  link(): ApolloLink {
+    this.#subscriptionTransport = this.lookUpSubscriptionTransport();
+    const transport = this.#subscriptionTransport;
+    const subscriptionLink =
+      transport?.subscriptionLink ??
+      new ApolloLink(() =>
+        throwError(() => new SubscriptionTransportUnavailableError()),
+      );
+    const contextLink = new SetContextLink((previous) => {
+      const { headers, credentials } = this.setHeaders();
+      return {
+        headers: {
+          ...(previous.headers as Record<string, string>),
+          ...headers,
+        },
+        ...(credentials ? { credentials } : {}),
+      };
+    });
+    const httpLink = new HttpLink({ uri: config.apollo.apiURL });
+    return ApolloLink.split(
+      (operation) => {
+        const definition = getMainDefinition(operation.query);
+        return (
+          definition.kind === Kind.OPERATION_DEFINITION &&
+          definition.operation === OperationTypeNode.SUBSCRIPTION
+        );
+      },
+      subscriptionLink,
+      ApolloLink.from([contextLink, rateLimitRetryLink(), httpLink]),
+    );
+  }
+
+  /**
+   * The headers of one request, read at the moment it is sent. Header names
+   * are lower case: the HTTP transport merges its defaults by lower-case name.
+   */
+  setHeaders(): {
+    headers: Record<string, string>;
+    credentials?: RequestCredentials;
+  } {
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      'accept-language': this.acceptLanguage(),
+    };
+    const token = (
+      this.session.data?.authenticated as { access_token?: unknown } | undefined
+    )?.access_token;
+    if (typeof token === 'string' && token !== '') {
+      headers.authorization = `Bearer ${token}`;
+    }
+    return { headers, credentials: 'include' };
+  }
+
+  /** The chosen locale followed by "en", as the backend expects them. */
+  protected acceptLanguage(): string {
+    const primary = this.intl.primaryLocale;
+    return [...new Set([primary, 'en'].filter(Boolean))].join(', ');
+  }
+
+  query<TResult = unknown>(
+    options: QueryOptions,
+    resultKey?: string,
+  ): Promise<TResult | undefined> {
+    return waitForPromise(
+      this.performRequest(async () => {
+        const result = await this.apollo.query({
+          query: options.query,
+          variables: options.variables,
+          fetchPolicy: toQueryFetchPolicy(options.fetchPolicy),
+        });
+        return readResultKey(result.data, resultKey) as TResult;
+      }, options.suppressErrorHandling),
+    );
+  }
+
+  mutate<TResult = unknown, TData = Record<string, unknown>>(
+    options: MutateOptions<TData>,
+    resultKey?: string,
+  ): Promise<TResult | undefined> {
+    return waitForPromise(
+      this.performRequest(async () => {
+        const result = await this.apollo.mutate({
+          mutation: options.mutation,
+          variables: options.variables,
+          update: options.update as never,
+        });
+        return readResultKey(result.data, resultKey) as TResult;
+      }, options.suppressErrorHandling),
+    );
+  }
+
+  /**
+   * A live result: the first answer at the result key, kept up to date in
+   * place (the same array or object) whenever the cached data behind it
+   * changes. A first value that is no object or list cannot be updated in
+   * place; it is given as it is and not watched further.
+   */
+  watchQuery<TResult extends object = object>(
+    options: WatchQueryOptions,
+    resultKey?: string,
+  ): Promise<TResult | undefined> {
+    return waitForPromise(
+      this.performRequest(() =>
+        this.startLiveQuery<TResult>(options, resultKey),
+      ),
+    );
+  }
+
+  /** As `watchQuery`; the live result ends when `owner` is destroyed. */
+  managedWatchQuery<TResult extends object = object>(
+    owner: object,
+    options: WatchQueryOptions,
+    resultKey?: string,
+  ): Promise<TResult | undefined> {
+    if (isDestroying(owner) || isDestroyed(owner)) {
+      return Promise.resolve(undefined);
+    }
+    return waitForPromise(
+      this.performRequest(() =>
+        this.startLiveQuery<TResult>(options, resultKey, owner),
+      ),
+    );
+  }
+
+  subscribe<TData = unknown>(
+    options: SubscribeOptions,
+    resultKey?: string,
+  ): Promise<SubscriptionHandle<TData> | undefined> {
+    return waitForPromise(
+      this.performRequest(() =>
+        this.authenticateAndSubscribe<TData>(options, resultKey),
+      ),
+    );
+  }
+
+  /** Runs a request through the token gate; handles a failure unless told not to. */
+  async performRequest<T>(
+    request: () => Promise<T>,
+    suppressErrorHandling = false,
+  ): Promise<T | undefined> {
+    try {
+      return await this.tokenGate.ensureFreshTokenForRequest(request);
+    } catch (error) {
+      if (didCancel(error)) {
+        return undefined;
+      }
+      const failure = RequestFailure.from(error);
+      if (suppressErrorHandling) {
+        throw failure;
+      }
+      this.handleResponseError(failure);
+      return undefined;
+    }
+  }
+
+  /** Makes sure the websocket is authorised, then starts the subscription. */
+  async authenticateAndSubscribe<TData = unknown>(
+    options: SubscribeOptions,
+    resultKey?: string,
+  ): Promise<SubscriptionHandle<TData>> {
+    const transport = this.#subscriptionTransport;
+    if (!transport) {
+      throw new SubscriptionTransportUnavailableError();
+    }
+    if (!transport.isConnected) {
+      // A start while a ticket request runs is dropped; either way every
+      // subscription waits for the same run to end.
+      transport.authenticateConnection.perform().catch(() => undefined);
+      await waitForProperty(transport.authenticateConnection, 'isIdle', true);
+    }
+    return this.startSubscription<TData>(options, resultKey);
+  }
+
+  /** 401 reloads the application; any other failure is shown and reported. */
+  handleResponseError(error: unknown): void {
+    const failure = RequestFailure.from(error);
+    if (failure.statusCode === 401) {
+      this.reloadAfterUnauthorized();
+      return;
+    }
+    this.notifyErrors(failure);
+    captureException(failure, {
+      graphQLErrors: failure.graphQLErrors,
+      statusCode: failure.statusCode,
+    });
+  }
+
+  notifyErrors(failure: RequestFailure): void {
+    if (failure.graphQLErrors.length === 0) {
+      this.notifications.error(this.intl.t('fatal-error'));
+      return;
+    }
+    for (const graphQLError of failure.graphQLErrors) {
+      this.notifyErrorWithMessage(graphQLError);
+    }
+  }
+
+  /** The error's message as it comes, then one line per problem beside it. */
+  notifyErrorWithMessage(graphQLError: GraphqlErrorRecord): void {
+    const message =
+      typeof graphQLError.message === 'string' && graphQLError.message !== ''
+        ? graphQLError.message
+        : this.intl.t('fatal-error');
+    this.notifications.error(message);
+    const problems = Array.isArray(graphQLError.problems)
+      ? graphQLError.problems
+      : [];
+    for (const problem of problems) {
+      const path = Array.isArray(problem.path) ? problem.path.join('.') : '';
+      this.notifications.error(`"${path}" ${problem.explanation}`);
+    }
+  }
+
+  private reloadAfterUnauthorized(): void {
+    if (this.#reloadRequested) {
+      return;
+    }
+    const now = Date.now();
+    const markedAt = readReloadMark();
+    const cameBackFromReload =
+      markedAt !== undefined &&
+      markedAt <= pageLoadedAt &&
+      now - markedAt < UNAUTHORIZED_RELOAD_WINDOW_MS;
+    this.#reloadRequested = true;
+    if (cameBackFromReload) {
+      if (this.session.isAuthenticated) {
+        void this.session
+          .invalidate()
+          .catch((error: unknown) => captureException(error));
+      }
+      return;
+    }
+    writeReloadMark(now);
+    this.navigator.reload();
+  }
+
+  private lookUpSubscriptionTransport(): SubscriptionTransport | undefined {
+    const owner = getOwner(this);
+    return owner?.lookup('service:cable');
+  }
+
+  private startLiveQuery<TResult extends object>(
+    options: WatchQueryOptions,
+    resultKey: string | undefined,
+    owner?: object,
+  ): Promise<TResult | undefined> {
+    return new Promise<TResult | undefined>((resolve, reject) => {
+      const observable = this.apollo.watchQuery({
+        query: options.query,
+        variables: options.variables,
+        fetchPolicy: options.fetchPolicy ?? 'cache-first',
+      });
+      let subscription: Subscription | undefined = undefined;
+      let isEnded = false;
+      let live: LiveValue | undefined;
+      let isSettled = false;
+      const end = () => {
+        isEnded = true;
+        subscription?.unsubscribe();
+      };
+      const fail = (error: unknown) => {
+        if (!isSettled) {
+          isSettled = true;
+          end();
+          reject(RequestFailure.from(error));
+        } else {
+          this.handleResponseError(error);
+        }
+      };
+      subscription = observable.subscribe({
+        next: (result) => {
+          if (isEnded) return;
+          if (result.error) {
+            fail(result.error);
+            return;
+          }
+          if (result.dataState !== 'complete') return;
+          const value = readResultKey(result.data, resultKey);
+          if (live) {
+            updateLive(live, value);
+            return;
+          }
+          isSettled = true;
+          if (value === null || typeof value !== 'object') {
+            end();
+            resolve(value as TResult | undefined);
+            return;
+          }
+          live = makeLive(value);
+          resolve(live as TResult);
+        },
+        error: fail,
+      });
+      if (isEnded) {
+        subscription.unsubscribe();
+      }
+      if (owner) {
+        registerDestructor(owner, () => {
+          end();
+          if (!isSettled) {
+            isSettled = true;
+            resolve(undefined);
+          }
+        });
+      }
+    });
+  }
+
+  private startSubscription<TData>(
+    options: SubscribeOptions,
+    resultKey: string | undefined,
+  ): SubscriptionHandle<TData> {
+    const observable = this.apollo.subscribe({
+      query: options.query,
+      variables: options.variables,
+      fetchPolicy: 'no-cache',
+    });
+    let subscription: Subscription | undefined = undefined;
+    const handle = new SubscriptionHandle<TData>(() =>
+      subscription?.unsubscribe(),
+    );
+    const report = (error: unknown) => {
+      const failure = RequestFailure.from(error);
+      captureException(failure, { graphQLErrors: failure.graphQLErrors });
+      handle.fail(failure);
+    };
+    subscription = (
+      observable as unknown as Observable<{ data?: unknown; error?: ErrorLike }>
+    ).subscribe({
+      next: (result) => {
+        if (result.error) {
+          report(result.error);
+        }
+        if (result.data !== undefined && result.data !== null) {
+          handle.deliver(readResultKey(result.data, resultKey) as TData);
+        }
+      },
+      error: report,
+    });
+    if (handle.isEnded) {
+      subscription.unsubscribe();
+    }
+    return handle;
+  }
+}
+
+declare module '@ember/service' {
+  interface Registry {
+    'graphql-client': GraphqlClient;
+  }
+}
