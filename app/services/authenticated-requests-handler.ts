@@ -26,14 +26,14 @@ export const BACK_OFF_STEP_MS = 3000;
 /** A token is refreshed from this long before it expires. */
 export const EXPIRY_MARGIN_MS = 120_000;
 
+// Names are spelt out: the production build shortens class names.
 export class TokenGateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = new.target.name;
-  }
+  override name = 'TokenGateError';
 }
 
 export class ApplicationModelNotResolvedError extends TokenGateError {
+  override name = 'ApplicationModelNotResolvedError';
+
   constructor() {
     super(
       'Failed token refreshed attempts detected while application model not resolved',
@@ -41,7 +41,9 @@ export class ApplicationModelNotResolvedError extends TokenGateError {
   }
 }
 
-export class UnknownAuthenticatorError extends TokenGateError {}
+export class UnknownAuthenticatorError extends TokenGateError {
+  override name = 'UnknownAuthenticatorError';
+}
 
 export function tokenIsDue(data: AuthenticatedData, now = Date.now()): boolean {
   return (

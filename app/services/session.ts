@@ -2,11 +2,11 @@ import SessionService from 'ember-simple-auth/services/session';
 import Configuration from 'ember-simple-auth/configuration';
 import type BaseAuthenticator from 'ember-simple-auth/authenticators/base';
 import type Owner from '@ember/owner';
-import { getOwner } from '@ember/owner';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
 import { task } from 'ember-concurrency';
 import config from 'pelmora-frontend/config/environment';
+import type NavigatorService from 'pelmora-frontend/services/navigator';
 import ApplicationSessionStore from 'pelmora-frontend/session-stores/application';
 
 /** The identity backend's token answer as stored, plus what the client adds. */
@@ -42,15 +42,12 @@ function buildAuthenticators(owner: Owner): BaseAuthenticator[] {
 // constructor, before this class's own fields exist.
 const authenticatorsBySession = new WeakMap<Session, BaseAuthenticator[]>();
 
-interface PageNavigator {
-  replace(url: string): void;
-}
-
 export default class Session extends SessionService<
   SessionData,
   ApplicationSessionStore
 > {
   @service declare router: RouterService;
+  @service declare navigator: NavigatorService;
 
   #handlersAreSetUp = false;
 
@@ -99,9 +96,7 @@ export default class Session extends SessionService<
 
   handleInvalidation(): void {
     // A fresh page keeps nothing of the old session in memory.
-    const navigator = getOwner(this)?.lookup('service:navigator') as
-      PageNavigator | undefined;
-    navigator?.replace(config.rootURL);
+    this.navigator.replace(config.rootURL);
   }
 
   // The root route loads the user, the settings and the device registration;

@@ -1,6 +1,7 @@
 import BaseSessionStore from 'ember-simple-auth/session-stores/base';
 import { getOwner } from '@ember/owner';
 import { tracked } from '@glimmer/tracking';
+import type MobileDeviceService from 'pelmora-frontend/services/mobile-device';
 import AndroidSessionStore from './android-session-store';
 import IosSessionStore from './ios-session-store';
 import {
@@ -16,11 +17,7 @@ export {
   UnsupportedPlatformError,
 } from './platform-session-store';
 
-// The part of services/mobile-device the choice needs.
-interface DevicePlatform {
-  isIos: boolean;
-  isAndroid: boolean;
-}
+type DevicePlatform = Pick<MobileDeviceService, 'isIos' | 'isAndroid'>;
 
 // The session library's redirect-target cookie: the address to go back to
 // after sign-in.
@@ -57,8 +54,6 @@ export default class ApplicationSessionStore extends BaseSessionStore {
   @tracked sessionStore: PlatformSessionStore | null = null;
   @tracked sessionStoreReady = false;
 
-  #choice: { store: PlatformSessionStore } | { error: Error } | null = null;
-
   persist(data: SessionRecord | null | undefined): Promise<void> {
     return this.#platformStore().then((store) => store.persist(data));
   }
@@ -85,30 +80,24 @@ export default class ApplicationSessionStore extends BaseSessionStore {
 
   // The session library builds this store together with the session
   // service, which can be before the device information has been read; the
-  // platform is therefore chosen, once, by the first operation, which the
-  // root route starts only after it has loaded the device information. An
-  // unsupported platform fails every operation at once: no store will ever
-  // become ready.
+  // platform is therefore chosen by the first operation, which the root route
+  // starts only after it has loaded the device information. A supported
+  // platform is chosen once; an unsupported one fails the operation at once,
+  // as no store would ever become ready, and is asked again next time.
   #platformStore(): Promise<PlatformSessionStore> {
-    if (!this.#choice) {
-      try {
-        const device = getOwner(this)?.lookup('service:mobile-device') as
-          DevicePlatform | undefined;
-        const store = choosePlatformStore(device);
-        this.#choice = { store };
-        this.sessionStore = store;
-        this.sessionStoreReady = true;
-      } catch (error) {
-        this.#choice = {
-          error:
-            error instanceof Error
-              ? error
-              : new SessionStoreError(String(error)),
-        };
-      }
+    if (this.sessionStore) {
+      return Promise.resolve(this.sessionStore);
     }
-    return 'store' in this.#choice
-      ? Promise.resolve(this.#choice.store)
-      : Promise.reject(this.#choice.error);
+    try {
+      const device = getOwner(this)?.lookup('service:mobile-device') as
+        DevicePlatform | undefined;
+      this.sessionStore = choosePlatformStore(device);
+      this.sessionStoreReady = true;
+      return Promise.resolve(this.sessionStore);
+    } catch (error) {
+      return Promise.reject(
+        error instanceof Error ? error : new SessionStoreError(String(error)),
+      );
+    }
   }
 }

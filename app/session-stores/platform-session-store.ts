@@ -13,20 +13,22 @@ export interface PlatformSessionStore {
 // store takes its first record from.
 export const SESSION_KEY = 'ember_simple_auth-session';
 
+// Names are spelt out: the production build shortens class names.
 export class SessionStoreError extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = new.target.name;
-  }
+  override name = 'SessionStoreError';
 }
 
 export class UnsupportedPlatformError extends SessionStoreError {
+  override name = 'UnsupportedPlatformError';
+
   constructor() {
     super('Unsupported OS.');
   }
 }
 
-export class SessionStoreUnavailableError extends SessionStoreError {}
+export class SessionStoreUnavailableError extends SessionStoreError {
+  override name = 'SessionStoreUnavailableError';
+}
 
 export function serialiseRecord(
   data: SessionRecord | null | undefined,
