@@ -47,7 +47,7 @@ export default defineConfig([
     'dist/',
     'dist-tests*/',
     'dist-phone-stand-in/',
-    'test-results/',
+    'test-results/', 'tmp/',
     'coverage/',
     '!**/.*',
   ]),
