@@ -113,27 +113,6 @@ export default class CableService extends Service {
     this.lastTicketRequestedAt = startedAt;
   });
 
-  /**
-   * Resolves once the socket may be opened: at once while it is open, else
-   * after the ticket run (started here, or already running) has ended.
-   * Subscriptions call this before they enter the token gate, so that a due
-   * token refresh never waits on a subscription that waits for its ticket.
-   */
-  async ensureConnectionAuthorised(): Promise<void> {
-    if (this.isConnected) {
-      return;
-    }
-    void this.authenticateConnection.perform();
-    const running = this.authenticateConnection.lastRunning;
-    if (running) {
-      try {
-        await running;
-      } catch {
-        // Cancelled with its owner; the subscription starts all the same.
-      }
-    }
-  }
-
   willDestroy(): void {
     super.willDestroy();
     // Only the owner's teardown gets here (tests, a reloading page): a

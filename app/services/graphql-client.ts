@@ -476,9 +476,7 @@ export default class GraphqlClient extends Service {
     resultKey?: string,
   ): Promise<SubscriptionHandle<TData> | undefined> {
     return waitForPromise(
-      this.performRequest(() =>
-        this.authenticateAndSubscribe<TData>(options, resultKey),
-      ),
+      this.authenticateAndSubscribe<TData>(options, resultKey),
     );
   }
 
@@ -502,22 +500,29 @@ export default class GraphqlClient extends Service {
     }
   }
 
-  /** Makes sure the websocket is authorised, then starts the subscription. */
+  /**
+   * Makes sure the websocket is authorised, then starts the subscription.
+   * The ticket is a gated request of its own, so it is obtained before the
+   * subscription enters the gate: a refresh that falls due meanwhile waits
+   * for the requests inside the gate, and the subscription must not be one
+   * of them while it waits for the ticket.
+   */
   async authenticateAndSubscribe<TData = unknown>(
     options: SubscribeOptions,
     resultKey?: string,
-  ): Promise<SubscriptionHandle<TData>> {
+  ): Promise<SubscriptionHandle<TData> | undefined> {
     const transport = this.#subscriptionTransport;
-    if (!transport) {
-      throw new SubscriptionTransportUnavailableError();
-    }
-    if (!transport.isConnected) {
+    if (transport && !transport.isConnected) {
       // A start while a ticket request runs is dropped; either way every
       // subscription waits for the same run to end.
       transport.authenticateConnection.perform().catch(() => undefined);
       await waitForProperty(transport.authenticateConnection, 'isIdle', true);
     }
-    return this.startSubscription<TData>(options, resultKey);
+    return this.performRequest(() =>
+      transport
+        ? Promise.resolve(this.startSubscription<TData>(options, resultKey))
+        : Promise.reject(new SubscriptionTransportUnavailableError()),
+    );
   }
 
   /** 401 reloads the application; any other failure is shown and reported. */
