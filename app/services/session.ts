@@ -8,6 +8,8 @@ import { task } from 'ember-concurrency';
 import config from 'pelmora-frontend/config/environment';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
 import ApplicationSessionStore from 'pelmora-frontend/session-stores/application';
+import Oauth2CodeGrantPkce from 'pelmora-frontend/authenticators/oauth2-code-grant-pkce';
+import Oauth2DeviceAuthorizationGrant from 'pelmora-frontend/authenticators/oauth2-device-authorization-grant';
 
 /** The identity backend's token answer as stored, plus what the client adds. */
 export interface AuthenticatedData {
@@ -34,8 +36,10 @@ type AuthenticatorWithId = BaseAuthenticator & {
 // "authenticator:" followed by the class's static id. This is the one list:
 // a new way of signing in is added here.
 function buildAuthenticators(owner: Owner): BaseAuthenticator[] {
-  void owner;
-  return [];
+  return [
+    new Oauth2DeviceAuthorizationGrant(owner),
+    new Oauth2CodeGrantPkce(owner),
+  ];
 }
 
 // The session library asks for the authenticators from inside the base
