@@ -10,6 +10,8 @@ import { sendError, sendJson } from './http/respond.ts';
 import type { StandInState, StatusFile } from './state.ts';
 import type { RecordInput } from './store.ts';
 import { TICKET_COOKIE } from './main-backend/cable/hub.ts';
+import { loadSchema } from './main-backend/graphql/schema-loader.ts';
+import { printSchema } from 'graphql';
 
 export const CONTROL_PREFIX = '/__control/';
 
@@ -88,6 +90,12 @@ function statusFileOf(
 }
 
 type Command = (call: Call, state: StandInState) => unknown;
+
+// The schema as the main backend serves it, for tests that validate the
+// client's documents against it. Read once: areas do not change while running.
+let schemaText: Promise<string> | undefined;
+const servedSchema = () =>
+  (schemaText ??= loadSchema().then(({ schema }) => printSchema(schema)));
 
 const commands: Record<string, Command> = {
   'POST reset': (call, state) => {
@@ -192,6 +200,8 @@ const commands: Record<string, Command> = {
     state.requests.clear();
     return { requests: [] };
   },
+
+  'GET schema': async () => ({ sdl: await servedSchema() }),
 
   'GET status': (_call, state) => state.statusFile,
 

@@ -11,6 +11,7 @@
 // each other through the constants exported here, never through literals.
 
 import type { AccessTokenGrant } from './auth.ts';
+import { riskWorld } from './demo-world/index.ts';
 import { nodeId, type RecordInput, type SeedCollections } from './store.ts';
 
 export type SeedName = 'demo' | 'empty';
@@ -220,7 +221,7 @@ export const DEFAULT_STATUS_FILE = {
 
 // -- Putting the story together ----------------------------------------------
 
-const demoAreas: AreaBuilder[] = [organisations, people, memos];
+const demoAreas: AreaBuilder[] = [organisations, people, memos, riskWorld];
 
 export function buildSeed(name: SeedName): Seed {
   const seed: Seed = { collections: {}, accessTokens: [] };

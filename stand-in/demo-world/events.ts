@@ -1,0 +1,450 @@
+// Security events of the last months around the places Northwind's people
+// go, and a few announcements of what is coming. Dates are relative to the
+// moment the seed is loaded, so "the last month" always holds events.
+
+import type { RecordInput } from '../store.ts';
+import { eventNodeId } from './ids.ts';
+import {
+  COASTAL_FRONT,
+  COUNTRY_PROFILES,
+  FRONTIER_ARMY,
+  HARBOUR_MOVEMENT,
+  PLACE_PROFILES,
+  RIDGE_BRIGADE,
+  countryLocationId,
+  placeLocationId,
+} from './places.ts';
+
+type Level = 'LOW' | 'ELEVATED' | 'HIGH' | 'EXTREME';
+
+interface DemoEvent {
+  /** Days before the seed's moment; negative for an announcement. */
+  daysAgo: number;
+  /** A city or region name, or a country code for a countrywide event. */
+  place: string;
+  category: string;
+  level: Level;
+  score: number;
+  name: string;
+  groups?: string[];
+  targets?: { label: string; code: string }[];
+  victims?: { killed: number; injured: number };
+  /** Hours the event lasts, for events with an end. */
+  hours?: number;
+  isOngoing?: boolean;
+}
+
+const CIVILIANS = { label: 'Civilians', code: 'CIV' };
+const INFRASTRUCTURE = { label: 'Infrastructure', code: 'INF' };
+const BUSINESS = { label: 'Business', code: 'BUS' };
+const SECURITY_FORCES = { label: 'Security forces', code: 'SEC' };
+const GOVERNMENT = { label: 'Government', code: 'GOV' };
+
+export const DEMO_EVENTS: DemoEvent[] = [
+  // Kenya: the port road and the north.
+  {
+    daysAgo: 0.3,
+    place: 'Mombasa',
+    category: '03010100',
+    level: 'HIGH',
+    score: 0.71,
+    name: 'Protesters block the Changamwe junction on the port road',
+    targets: [INFRASTRUCTURE],
+    hours: 10,
+    isOngoing: true,
+  },
+  {
+    daysAgo: 1.5,
+    place: 'Nairobi',
+    category: '03010000',
+    level: 'ELEVATED',
+    score: 0.44,
+    name: 'Fuel price protest in central Nairobi',
+    targets: [GOVERNMENT],
+    victims: { killed: 0, injured: 6 },
+  },
+  {
+    daysAgo: 4,
+    place: 'Nairobi',
+    category: '02010000',
+    level: 'ELEVATED',
+    score: 0.38,
+    name: 'Armed robbery at a forex bureau on Moi Avenue',
+    targets: [BUSINESS],
+    victims: { killed: 0, injured: 2 },
+  },
+  {
+    daysAgo: 9,
+    place: 'Turkana County',
+    category: '01010000',
+    level: 'EXTREME',
+    score: 0.9,
+    name: 'Attack on a police post near Lokichogio',
+    groups: [FRONTIER_ARMY],
+    targets: [SECURITY_FORCES],
+    victims: { killed: 5, injured: 3 },
+  },
+  {
+    daysAgo: 13,
+    place: 'Mombasa County',
+    category: '03020000',
+    level: 'HIGH',
+    score: 0.62,
+    name: 'Dock workers strike at Kilindini harbour',
+    groups: [],
+    targets: [INFRASTRUCTURE],
+    hours: 48,
+  },
+  {
+    daysAgo: 21,
+    place: 'Kisumu',
+    category: '06010100',
+    level: 'HIGH',
+    score: 0.66,
+    name: 'Cholera cases rise in Kisumu',
+    targets: [CIVILIANS],
+  },
+  {
+    daysAgo: 34,
+    place: 'Mombasa',
+    category: '01020000',
+    level: 'HIGH',
+    score: 0.74,
+    name: 'Explosive device found near the ferry terminal',
+    groups: [COASTAL_FRONT],
+    targets: [CIVILIANS, INFRASTRUCTURE],
+  },
+  {
+    daysAgo: 47,
+    place: 'Nairobi',
+    category: '04020000',
+    level: 'ELEVATED',
+    score: 0.35,
+    name: 'Power cut halts flights at Jomo Kenyatta airport',
+    targets: [INFRASTRUCTURE],
+    hours: 6,
+  },
+  {
+    daysAgo: 75,
+    place: 'KE',
+    category: '05010000',
+    level: 'HIGH',
+    score: 0.68,
+    name: 'Long rains flood roads across Kenya',
+  },
+  {
+    daysAgo: 120,
+    place: 'Mombasa',
+    category: '02020000',
+    level: 'HIGH',
+    score: 0.7,
+    name: 'Businessman kidnapped in Nyali',
+    groups: [COASTAL_FRONT],
+    targets: [BUSINESS],
+  },
+  {
+    daysAgo: 210,
+    place: 'Kisumu',
+    category: '06010000',
+    level: 'ELEVATED',
+    score: 0.4,
+    name: 'Measles outbreak in schools around Kisumu',
+    targets: [CIVILIANS],
+  },
+  {
+    daysAgo: -3,
+    place: 'Nairobi',
+    category: '03010000',
+    level: 'ELEVATED',
+    score: 0.45,
+    name: 'Opposition rally announced in Uhuru Park',
+  },
+  {
+    daysAgo: -9,
+    place: 'Mombasa',
+    category: '03020000',
+    level: 'HIGH',
+    score: 0.6,
+    name: 'Transport unions announce a strike on the port road',
+    hours: 72,
+  },
+  // Brazil: São Paulo and the port of Santos.
+  {
+    daysAgo: 2,
+    place: 'São Paulo',
+    category: '02010000',
+    level: 'HIGH',
+    score: 0.58,
+    name: 'Express kidnapping in Vila Olímpia',
+    targets: [BUSINESS],
+    victims: { killed: 0, injured: 1 },
+  },
+  {
+    daysAgo: 6,
+    place: 'Santos',
+    category: '02000000',
+    level: 'ELEVATED',
+    score: 0.41,
+    name: 'Cargo theft on the Anchieta motorway',
+    groups: [HARBOUR_MOVEMENT],
+    targets: [BUSINESS],
+  },
+  {
+    daysAgo: 16,
+    place: 'Rio de Janeiro',
+    category: '01010000',
+    level: 'HIGH',
+    score: 0.69,
+    name: 'Shoot-out closes the Linha Vermelha',
+    targets: [CIVILIANS],
+    victims: { killed: 2, injured: 7 },
+  },
+  {
+    daysAgo: 28,
+    place: 'São Paulo State',
+    category: '05010000',
+    level: 'ELEVATED',
+    score: 0.43,
+    name: 'Heavy rain floods the coastal road to Santos',
+  },
+  {
+    daysAgo: 55,
+    place: 'São Paulo',
+    category: '06010000',
+    level: 'ELEVATED',
+    score: 0.47,
+    name: 'Dengue cases at a record level in São Paulo',
+    targets: [CIVILIANS],
+  },
+  {
+    daysAgo: 140,
+    place: 'BR',
+    category: '03020000',
+    level: 'ELEVATED',
+    score: 0.39,
+    name: 'Nationwide truck drivers strike',
+    hours: 96,
+  },
+  {
+    daysAgo: -5,
+    place: 'São Paulo',
+    category: '03010000',
+    level: 'ELEVATED',
+    score: 0.36,
+    name: 'March announced on Avenida Paulista',
+  },
+  // Singapore.
+  {
+    daysAgo: 8,
+    place: 'Singapore',
+    category: '05010000',
+    level: 'LOW',
+    score: 0.15,
+    name: 'Flash floods along Bukit Timah Road',
+  },
+  {
+    daysAgo: 63,
+    place: 'Singapore',
+    category: '04020000',
+    level: 'LOW',
+    score: 0.12,
+    name: 'Thunderstorms delay flights at Changi',
+  },
+  // Germany.
+  {
+    daysAgo: 3,
+    place: 'Hamburg',
+    category: '03020000',
+    level: 'ELEVATED',
+    score: 0.32,
+    name: 'Warning strike at the port of Hamburg',
+    targets: [INFRASTRUCTURE],
+    hours: 24,
+  },
+  {
+    daysAgo: 19,
+    place: 'Munich',
+    category: '03010000',
+    level: 'LOW',
+    score: 0.14,
+    name: 'Climate protest blocks the Altstadtring',
+  },
+  {
+    daysAgo: 40,
+    place: 'Berlin',
+    category: '04010000',
+    level: 'LOW',
+    score: 0.18,
+    name: 'Motorway A100 closed after a lorry fire',
+  },
+  {
+    daysAgo: -2,
+    place: 'DE',
+    category: '03020000',
+    level: 'ELEVATED',
+    score: 0.4,
+    name: 'Train drivers announce a nationwide rail strike',
+    hours: 48,
+  },
+  // Neighbours and beyond.
+  {
+    daysAgo: 5,
+    place: 'Mogadishu',
+    category: '01020000',
+    level: 'EXTREME',
+    score: 0.95,
+    name: 'Car bomb at a checkpoint near the airport',
+    groups: [FRONTIER_ARMY],
+    targets: [SECURITY_FORCES, CIVILIANS],
+    victims: { killed: 11, injured: 24 },
+  },
+  {
+    daysAgo: 11,
+    place: 'Kampala',
+    category: '03010000',
+    level: 'HIGH',
+    score: 0.57,
+    name: 'Police disperse students in Kampala',
+    targets: [GOVERNMENT],
+    victims: { killed: 0, injured: 12 },
+  },
+  {
+    daysAgo: 24,
+    place: 'Dar es Salaam',
+    category: '06010100',
+    level: 'HIGH',
+    score: 0.61,
+    name: 'Cholera outbreak in Dar es Salaam',
+    targets: [CIVILIANS],
+  },
+  {
+    daysAgo: 31,
+    place: 'Addis Ababa',
+    category: '01010000',
+    level: 'HIGH',
+    score: 0.67,
+    name: 'Clashes on the road to Adama',
+    groups: [RIDGE_BRIGADE],
+    targets: [CIVILIANS],
+  },
+  {
+    daysAgo: 15,
+    place: 'Jakarta',
+    category: '05020000',
+    level: 'HIGH',
+    score: 0.73,
+    name: 'Earthquake of magnitude 6.1 felt in Jakarta',
+    victims: { killed: 3, injured: 40 },
+  },
+  {
+    daysAgo: 26,
+    place: 'Paris',
+    category: '03010000',
+    level: 'ELEVATED',
+    score: 0.42,
+    name: 'Pension reform protests in Paris',
+    targets: [GOVERNMENT],
+    victims: { killed: 0, injured: 15 },
+  },
+  {
+    daysAgo: 37,
+    place: 'Buenos Aires',
+    category: '03020000',
+    level: 'HIGH',
+    score: 0.55,
+    name: 'General strike halts Buenos Aires',
+    hours: 24,
+  },
+  {
+    daysAgo: 52,
+    place: 'Kuala Lumpur',
+    category: '02010000',
+    level: 'ELEVATED',
+    score: 0.33,
+    name: 'Snatch thefts in Bukit Bintang',
+    targets: [CIVILIANS],
+  },
+  {
+    daysAgo: 88,
+    place: 'Vienna',
+    category: '04010000',
+    level: 'LOW',
+    score: 0.1,
+    name: 'Ring road closed for a marathon',
+    hours: 8,
+  },
+];
+
+const DAY = 24 * 60 * 60 * 1000;
+
+// A small wobble, the same on every run, so events of one city do not sit on
+// one point of the map.
+const wobble = (index: number, axis: number) =>
+  ((((index + 1) * (axis ? 7919 : 104729)) % 1000) / 1000 - 0.5) * 0.08;
+
+function whereIs(place: string, index: number) {
+  const city = PLACE_PROFILES.find((entry) => entry.name === place);
+  if (city) {
+    return {
+      locationId: placeLocationId(place),
+      countryId: countryLocationId(city.country),
+      latitude: city.latitude + wobble(index, 0),
+      longitude: city.longitude + wobble(index, 1),
+      isCountrywide: false,
+    };
+  }
+  const country = COUNTRY_PROFILES.find((entry) => entry.code === place);
+  if (!country) throw new Error(`No demo place ${place}`);
+  const { southWest, northEast } = country.bounds;
+  return {
+    locationId: countryLocationId(place),
+    countryId: countryLocationId(place),
+    latitude: (southWest.latitude + northEast.latitude) / 2,
+    longitude: (southWest.longitude + northEast.longitude) / 2,
+    isCountrywide: true,
+  };
+}
+
+export function eventRecords(now: number = Date.now()): RecordInput[] {
+  return DEMO_EVENTS.map((event, index): RecordInput => {
+    const number = index + 1;
+    const start = now - event.daysAgo * DAY;
+    const where = whereIs(event.place, index);
+    const reportedAt = new Date(Math.min(now, start) - 3600_000).toISOString();
+    return {
+      id: eventNodeId(number),
+      eventId: `EV-${String(20480 + number)}`,
+      name: event.name,
+      date: new Date(start).toISOString(),
+      endDate: event.hours
+        ? new Date(start + event.hours * 3600_000).toISOString()
+        : null,
+      isAnnouncement: event.daysAgo < 0,
+      isOngoing: event.isOngoing ?? false,
+      isCountrywide: where.isCountrywide,
+      locationId: where.locationId,
+      countryId: where.countryId,
+      categoryCode: event.category,
+      coordinates: {
+        latitude: Math.round(where.latitude * 1e4) / 1e4,
+        longitude: Math.round(where.longitude * 1e4) / 1e4,
+        altitude: 0,
+      },
+      impact: { level: event.level, score: event.score },
+      militantGroups: event.groups ?? [],
+      targets: event.targets ?? [],
+      victims: event.victims ?? null,
+      documents:
+        event.level === 'HIGH' || event.level === 'EXTREME'
+          ? [
+              {
+                title: `Situation report ${String(20480 + number)}`,
+                url: `https://reports.pelmora.example/events/${String(20480 + number)}.pdf`,
+              },
+            ]
+          : [],
+      createdAt: reportedAt,
+      updatedAt: reportedAt,
+    };
+  });
+}
