@@ -2,6 +2,7 @@ import Service, { service } from '@ember/service';
 import { addListener, removeListener, sendEvent } from '@ember/object/events';
 import { tracked } from '@glimmer/tracking';
 import { enqueueTask, task, timeout } from 'ember-concurrency';
+import BaseOauth2Authenticator from 'pelmora-frontend/authenticators/base-oauth2-authenticator';
 import type Session from 'pelmora-frontend/services/session';
 import type { AuthenticatedData } from 'pelmora-frontend/services/session';
 import ConditionWaiter from 'pelmora-frontend/utils/condition-waiter';
@@ -23,8 +24,6 @@ const COUNTER_RESET_EVENT = 'failedTokenRefreshAttemptsReset';
 /** From this many failures on, only the user's retry starts the next refresh. */
 export const AUTOMATIC_REFRESH_LIMIT = 3;
 export const BACK_OFF_STEP_MS = 3000;
-/** A token is refreshed from this long before it expires. */
-export const EXPIRY_MARGIN_MS = 120_000;
 
 // Names are spelt out: the production build shortens class names.
 export class TokenGateError extends Error {
@@ -43,13 +42,6 @@ export class ApplicationModelNotResolvedError extends TokenGateError {
 
 export class UnknownAuthenticatorError extends TokenGateError {
   override name = 'UnknownAuthenticatorError';
-}
-
-export function tokenIsDue(data: AuthenticatedData, now = Date.now()): boolean {
-  return (
-    typeof data.expires_at !== 'number' ||
-    data.expires_at - EXPIRY_MARGIN_MS < now
-  );
 }
 
 export default class AuthenticatedRequestsHandler extends Service {
@@ -144,7 +136,11 @@ export default class AuthenticatedRequestsHandler extends Service {
   refreshTokenTask = enqueueTask(async () => {
     for (;;) {
       const data = this.session.data?.authenticated;
-      if (!data?.authenticator || !data.refresh_token || !tokenIsDue(data)) {
+      if (
+        !data?.authenticator ||
+        !data.refresh_token ||
+        !BaseOauth2Authenticator.tokenInvalidOrExpired(data)
+      ) {
         return;
       }
       await this.#idle.until(() => this.#runningRequests === 0);
