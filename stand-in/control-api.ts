@@ -10,6 +10,10 @@ import { sendError, sendJson } from './http/respond.ts';
 import type { StandInState, StatusFile } from './state.ts';
 import type { RecordInput } from './store.ts';
 import { TICKET_COOKIE } from './main-backend/cable/hub.ts';
+import {
+  IdentityControlError,
+  identityControlCommands,
+} from './identity-backend/control.ts';
 import { loadSchema } from './main-backend/graphql/schema-loader.ts';
 import { printSchema } from 'graphql';
 
@@ -209,6 +213,8 @@ const commands: Record<string, Command> = {
     state.statusFile = statusFileOf(body(call), state.statusFile);
     return state.statusFile;
   },
+
+  ...identityControlCommands,
 };
 
 export async function handleControl(
@@ -224,7 +230,11 @@ export async function handleControl(
   try {
     sendJson(call.res, 200, await command(call, state));
   } catch (error) {
-    if (error instanceof ControlError || error instanceof AnswerQueueError)
+    if (
+      error instanceof ControlError ||
+      error instanceof AnswerQueueError ||
+      error instanceof IdentityControlError
+    )
       sendError(call.res, 400, error.message);
     else throw error;
   }

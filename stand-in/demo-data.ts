@@ -11,6 +11,7 @@
 // each other through the constants exported here, never through literals.
 
 import type { AccessTokenGrant } from './auth.ts';
+import { identityAccounts } from './identity-backend/accounts.ts';
 import { riskWorld } from './demo-world/index.ts';
 import { nodeId, type RecordInput, type SeedCollections } from './store.ts';
 
@@ -221,7 +222,13 @@ export const DEFAULT_STATUS_FILE = {
 
 // -- Putting the story together ----------------------------------------------
 
-const demoAreas: AreaBuilder[] = [organisations, people, memos, riskWorld];
+const demoAreas: AreaBuilder[] = [
+  organisations,
+  people,
+  memos,
+  riskWorld,
+  identityAccounts,
+];
 
 export function buildSeed(name: SeedName): Seed {
   const seed: Seed = { collections: {}, accessTokens: [] };
