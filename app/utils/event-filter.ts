@@ -1,0 +1,112 @@
+// The event filter every event and statistics request carries, built from a
+// screen's state. Keys whose source is empty are left out of the object, so
+// the backend applies no condition for them.
+
+export type EventType = 'all' | 'events' | 'announcements';
+
+/** Each bound an ISO 8601 duration relative to now ("-P1M", "P0D") or a UTC instant. */
+export interface DateRangeFilter {
+  gte?: string;
+  gt?: string;
+  lte?: string;
+  lt?: string;
+}
+
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** A GeoJSON position: longitude, then latitude. */
+export type Position = number[];
+
+export interface EventFilterInput {
+  isAnnouncement?: boolean | null;
+  ruvoCategories?: string[] | null;
+  ruvoCategory?: string | null;
+  militantGroup?: string | null;
+  date?: DateRangeFilter | null;
+  location?: string | null;
+  withinDistance?: { center: GeoPoint; radius: number } | null;
+  coveredBy?: string | null;
+}
+
+/** The screen state the filter comes from, as its query parameters hold it. */
+export interface EventFilterState {
+  eventType?: string | null;
+  category?: string | null;
+  militantGroup?: string | null;
+  dateFrom?: string | null;
+  dateTo?: string | null;
+  location?: string | null;
+  roiMode?: string | null;
+  roiRadius?: number | string | null;
+  roiLatitude?: number | string | null;
+  roiLongitude?: number | string | null;
+  /** Polygon rings, each a closed list of [longitude, latitude]. */
+  roiRegion?: Position[][] | null;
+  /** False while the filter editor has the region switched out; true unless given. */
+  roiFiltersEnabled?: boolean;
+}
+
+const IS_ANNOUNCEMENT: Record<EventType, boolean | undefined> = {
+  all: undefined,
+  events: false,
+  announcements: true,
+};
+
+/** `isAnnouncement` for an event type; an unknown type counts as "all". */
+export function isAnnouncementFor(
+  eventType: string | null | undefined,
+): boolean | undefined {
+  return Object.prototype.hasOwnProperty.call(IS_ANNOUNCEMENT, eventType ?? '')
+    ? IS_ANNOUNCEMENT[eventType as EventType]
+    : undefined;
+}
+
+const isFilled = (value: string | null | undefined): value is string =>
+  typeof value === 'string' && value !== '';
+
+// Query parameters hold numbers as text; 0 is a coordinate like any other.
+function numberOf(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** The compact GeoJSON text of a polygon: `coordinates` first, then `type`. */
+export function polygonText(rings: Position[][]): string {
+  return JSON.stringify({ coordinates: rings, type: 'Polygon' });
+}
+
+export function buildEventFilter(state: EventFilterState): EventFilterInput {
+  const filter: EventFilterInput = {};
+
+  const isAnnouncement = isAnnouncementFor(state.eventType);
+  if (isAnnouncement !== undefined) filter.isAnnouncement = isAnnouncement;
+  if (isFilled(state.category)) filter.ruvoCategories = [state.category];
+  if (isFilled(state.militantGroup)) filter.militantGroup = state.militantGroup;
+  if (isFilled(state.dateFrom) && isFilled(state.dateTo)) {
+    filter.date = { gte: state.dateFrom, lte: state.dateTo };
+  }
+  if (isFilled(state.location)) filter.location = state.location;
+
+  if (state.roiFiltersEnabled === false) return filter;
+
+  if (state.roiMode === 'circle') {
+    // The backend takes the radius in whole metres.
+    const radius = numberOf(state.roiRadius);
+    const roundedRadius = radius === null ? null : Math.round(radius);
+    const latitude = numberOf(state.roiLatitude);
+    const longitude = numberOf(state.roiLongitude);
+    if (roundedRadius && latitude !== null && longitude !== null) {
+      filter.withinDistance = {
+        center: { latitude, longitude },
+        radius: roundedRadius,
+      };
+    }
+  } else if (state.roiMode === 'polygon' && state.roiRegion?.length) {
+    filter.coveredBy = polygonText(state.roiRegion);
+  }
+  return filter;
+}
