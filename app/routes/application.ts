@@ -1,11 +1,268 @@
 import Route from '@ember/routing/route';
+import { action } from '@ember/object';
 import { service } from '@ember/service';
+import type Owner from '@ember/owner';
+import type RouterService from '@ember/routing/router-service';
+import { waitForPromise } from '@ember/test-waiters';
+import type IntlService from 'ember-intl/services/intl';
+import config from 'pelmora-frontend/config/environment';
+import { phone, type PhoneListenerHandle } from 'pelmora-frontend/phone';
 import type Session from 'pelmora-frontend/services/session';
+import type MobileDeviceService from 'pelmora-frontend/services/mobile-device';
+import type NetworkStatusService from 'pelmora-frontend/services/network-status';
+import type BackendStatusService from 'pelmora-frontend/services/backend-status';
+import type { BackendStatusFile } from 'pelmora-frontend/services/backend-status';
+import type AuthenticatedRequestsHandler from 'pelmora-frontend/services/authenticated-requests-handler';
+import compareAppVersions from 'pelmora-frontend/utils/compare-app-versions';
+import {
+  addBreadcrumb,
+  captureException,
+  captureMessage,
+} from 'pelmora-frontend/utils/error-reporter';
+
+const FIRST_RUN_PREFERENCE = 'firstRun';
+
+export class ApplicationRouteError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** The status file lacks the minimum version the root route needs. */
+export class MissingMinimumVersionError extends ApplicationRouteError {
+  constructor(platform: string) {
+    super(`The backend status file names no minimum version for ${platform}`);
+  }
+}
+
+/**
+ * The in-app path a link opened in the app leads to, or null when it leads
+ * nowhere inside the app. The sign-in return ("/callback" with its query)
+ * wins over the deep-link host; a link with neither is not followed, so an
+ * outside address can never steer the web view away from the app.
+ */
+export function deepLinkPath(url: string, deeplinkHost: string): string | null {
+  const callback = /\/callback./.exec(url);
+  let path: string | null = null;
+  if (callback) {
+    path = url.slice(callback.index);
+  } else if (deeplinkHost) {
+    const start = url.indexOf(deeplinkHost);
+    if (start !== -1) {
+      const rest = url.slice(start + deeplinkHost.length);
+      const end = rest.indexOf(deeplinkHost);
+      path = end === -1 ? rest : rest.slice(0, end);
+    }
+  }
+  // Only a path of this app: "//host" would be read as another site.
+  if (path === null || !path.startsWith('/') || path.startsWith('//')) {
+    return null;
+  }
+  return path;
+}
+
+function minimumVersionFor(
+  file: BackendStatusFile,
+  isAndroid: boolean,
+): string {
+  const platform = isAndroid ? 'android' : 'iOS';
+  const minimum = (
+    file as { minimumAllowedVersions?: Record<string, unknown> } | null
+  )?.minimumAllowedVersions?.[platform];
+  if (typeof minimum !== 'string') {
+    throw new MissingMinimumVersionError(platform);
+  }
+  return minimum;
+}
+
+interface LocallyClearableSession {
+  _clear(trigger: boolean): Promise<void>;
+}
 
 export default class ApplicationRoute extends Route {
   @service declare session: Session;
+  @service declare router: RouterService;
+  @service declare intl: IntlService;
+  @service declare mobileDevice: MobileDeviceService;
+  @service declare networkStatus: NetworkStatusService;
+  @service declare backendStatus: BackendStatusService;
+  @service declare authenticatedRequestsHandler: AuthenticatedRequestsHandler;
+
+  /** True when the latest first-run check found no `firstRun` preference. */
+  isFirstRun = false;
+
+  // Where the model step decided the navigation must go instead; applied in
+  // `redirect`, so that the root route's steps are not run a second time.
+  #redirectTarget: string | null = null;
+
+  #listeners: Promise<PhoneListenerHandle>[] = [];
+
+  constructor(owner: Owner) {
+    super(owner);
+    const bridge = phone();
+    this.#listeners.push(
+      bridge.app.addListener('appUrlOpen', ({ url }) => this.openUrl(url)),
+      bridge.app.addListener('appStateChange', ({ isActive }) => {
+        if (isActive) void this.returnedToForeground();
+      }),
+      bridge.app.addListener('backButton', ({ canGoBack }) =>
+        this.goBack(canGoBack),
+      ),
+    );
+  }
 
   async beforeModel(): Promise<void> {
+    await this.mobileDevice.initialize();
     await this.session.setup();
+    await this.migratePreferences();
+    await this.checkFirstRun();
+    addBreadcrumb({
+      message: `[ApplicationRoute.beforeModel] isFirstRun: ${String(this.isFirstRun)}`,
+    });
+    if (this.isFirstRun) {
+      addBreadcrumb({
+        message:
+          '[ApplicationRoute.beforeModel] isFirstRun -> session invalidate',
+      });
+      void this.endLeftOverSession();
+    }
+  }
+
+  async model(): Promise<unknown> {
+    this.#redirectTarget = null;
+    this.warnOnRootedDevice();
+    this.networkStatus.applicationRoute ??= this;
+    await this.networkStatus.getStatus();
+    if (!this.networkStatus.isConnected) {
+      return undefined;
+    }
+    await this.checkBackendStatus();
+    return undefined;
+  }
+
+  afterModel(): void {
+    this.authenticatedRequestsHandler.applicationModelResolved = true;
+  }
+
+  redirect(): void {
+    const target = this.#redirectTarget;
+    this.#redirectTarget = null;
+    if (target) {
+      this.router.transitionTo(target);
+    }
+  }
+
+  @action
+  error(error: unknown): boolean {
+    captureException(error);
+    // On to the default handling, which shows the application error page.
+    return true;
+  }
+
+  // Copies what the older preferences store kept, then drops its entries.
+  async migratePreferences(): Promise<void> {
+    const preferences = phone().preferences;
+    await waitForPromise(preferences.migrate());
+    await waitForPromise(preferences.removeOld());
+  }
+
+  async checkFirstRun(): Promise<void> {
+    const preferences = phone().preferences;
+    const { value } = await waitForPromise(
+      preferences.get({ key: FIRST_RUN_PREFERENCE }),
+    );
+    if (value === null) {
+      await waitForPromise(
+        preferences.set({ key: FIRST_RUN_PREFERENCE, value: 'true' }),
+      );
+      this.isFirstRun = true;
+    } else {
+      this.isFirstRun = false;
+    }
+  }
+
+  // A session restored on the first run was left by an earlier installation.
+  // When its tokens cannot be revoked (offline, say) it is still cleared here,
+  // so that it can never be used.
+  async endLeftOverSession(): Promise<void> {
+    try {
+      await waitForPromise(this.session.invalidate());
+    } catch (error) {
+      captureException(error);
+      const internal = this.session
+        .session as unknown as LocallyClearableSession;
+      await waitForPromise(internal._clear(true));
+    }
+  }
+
+  warnOnRootedDevice(): void {
+    void waitForPromise(
+      phone()
+        .rootDetection.isRooted()
+        .then(async (isRooted) => {
+          if (!isRooted) return;
+          await phone().dialog.alert({
+            title: this.intl.t('device-rooted.title'),
+            message: this.intl.t('device-rooted.message'),
+          });
+        })
+        .catch((error: unknown) => {
+          captureMessage(
+            `Rooted-device detection failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }),
+    );
+  }
+
+  async checkBackendStatus(): Promise<void> {
+    const file = await this.backendStatus.fetchBackendStatusFile();
+    if (!this.isAppVersionAllowed(file)) {
+      this.#redirectTarget = 'upgrade-app-version';
+    }
+    // Checked after the version, so that an emergency notice is the page
+    // that stays when both apply.
+    if (file.systemEmergency) {
+      this.#redirectTarget = 'system-emergency';
+    }
+  }
+
+  isAppVersionAllowed(file: BackendStatusFile): boolean {
+    const minimum = minimumVersionFor(file, this.mobileDevice.isAndroid);
+    return compareAppVersions(this.mobileDevice.appVersion, minimum) >= 0;
+  }
+
+  openUrl(url: string): void {
+    const path = deepLinkPath(url, config.APP.deeplinkHost);
+    if (this.mobileDevice.isIos) {
+      void waitForPromise(phone().browser.close()).catch(() => {
+        // The browser was not open; nothing to close.
+      });
+    }
+    if (path !== null) {
+      this.router.transitionTo(path);
+    }
+  }
+
+  async returnedToForeground(): Promise<void> {
+    if (!this.session.isAuthenticated) return;
+    await this.networkStatus.getStatus();
+    if (!this.networkStatus.isConnected) return;
+    this.authenticatedRequestsHandler.resetFailedTokenRefreshAttempts();
+  }
+
+  goBack(canGoBack: boolean): void {
+    if (canGoBack) {
+      window.history.back();
+    } else {
+      void waitForPromise(phone().app.exitApp());
+    }
+  }
+
+  willDestroy(): void {
+    super.willDestroy();
+    for (const listener of this.#listeners) {
+      void listener.then((handle) => handle.remove());
+    }
   }
 }

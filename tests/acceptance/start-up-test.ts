@@ -1,0 +1,323 @@
+import { module, test } from 'qunit';
+import { click, currentRouteName, settled, visit } from '@ember/test-helpers';
+import sinon from 'sinon';
+import { authenticateSession } from 'ember-simple-auth/test-support';
+import {
+  setupApplicationTest,
+  phoneStandIn,
+} from 'pelmora-frontend/tests/helpers';
+import {
+  queueAnswer,
+  receivedRequests,
+  resetStandIn,
+  setStatusFile,
+} from 'pelmora-frontend/tests/helpers/stand-in';
+import {
+  clearBreadcrumbs,
+  recordedBreadcrumbs,
+} from 'pelmora-frontend/utils/error-reporter';
+import config from 'pelmora-frontend/config/environment';
+import { SESSION_KEY } from 'pelmora-frontend/session-stores/platform-session-store';
+import type NavigatorService from 'pelmora-frontend/services/navigator';
+import type BackendStatusService from 'pelmora-frontend/services/backend-status';
+
+const STARTED_BEFORE = { firstRun: 'true', consentGiven: 'true' };
+
+// A session as an earlier start left it in the iOS keychain.
+function keychainWithSession(
+  authenticator: string,
+): Record<string, Record<string, string>> {
+  const data = {
+    authenticated: {
+      authenticator,
+      access_token: 'left-over-access',
+      refresh_token: 'left-over-refresh',
+      expires_in: 7200,
+      expires_at: Date.now() + 3_600_000,
+    },
+  };
+  return { [config.FLAVOUR]: { [SESSION_KEY]: JSON.stringify(data) } };
+}
+
+function storedAuthentication(): unknown {
+  const stored = phoneStandIn().keychain(config.FLAVOUR).get(SESSION_KEY);
+  return stored === undefined
+    ? {}
+    : (JSON.parse(stored) as { authenticated?: unknown }).authenticated;
+}
+
+function startUpBreadcrumbs(): string[] {
+  return recordedBreadcrumbs()
+    .map((breadcrumb) => breadcrumb.message ?? '')
+    .filter((message) => message.startsWith('[ApplicationRoute.'));
+}
+
+module('Acceptance | start-up', function (hooks) {
+  setupApplicationTest(hooks);
+
+  hooks.beforeEach(async function () {
+    await resetStandIn();
+    clearBreadcrumbs();
+  });
+
+  hooks.afterEach(function () {
+    sinon.restore();
+  });
+
+  module('first run', function () {
+    test('ends a session left by an earlier installation, once', async function (assert) {
+      phoneStandIn().reset({
+        keychain: keychainWithSession(
+          'authenticator:oauth2-device-authorization-grant',
+        ),
+      });
+      await visit('/no-connection');
+      const session = this.owner.lookup('service:session');
+
+      assert.deepEqual(startUpBreadcrumbs(), [
+        '[ApplicationRoute.beforeModel] isFirstRun: true',
+        '[ApplicationRoute.beforeModel] isFirstRun -> session invalidate',
+      ]);
+      assert.false(session.isAuthenticated, 'the session is ended');
+      assert.deepEqual(
+        storedAuthentication(),
+        {},
+        'and gone from the keychain',
+      );
+      assert.strictEqual(phoneStandIn().preferences.get('firstRun'), 'true');
+
+      // The next start finds the first run remembered and a session signed
+      // in since then.
+      clearBreadcrumbs();
+      const [, stored] = Object.entries(
+        keychainWithSession('authenticator:oauth2-device-authorization-grant')[
+          config.FLAVOUR
+        ]!,
+      )[0]!;
+      phoneStandIn().keychain(config.FLAVOUR).set(SESSION_KEY, stored);
+      await this.owner.lookup('service:router').refresh();
+      await settled();
+      assert.deepEqual(startUpBreadcrumbs(), [
+        '[ApplicationRoute.beforeModel] isFirstRun: false',
+      ]);
+      assert.true(session.isAuthenticated, 'a later session is left alone');
+    });
+
+    test('clears the left-over session even when its tokens cannot be revoked', async function (assert) {
+      await queueAnswer({
+        backend: 'identity',
+        path: '/oauth/revoke',
+        times: 2,
+        response: { networkError: true },
+      });
+      phoneStandIn().reset({
+        keychain: keychainWithSession('authenticator:oauth2-code-grant-pkce'),
+      });
+      await visit('/no-connection');
+      assert.false(this.owner.lookup('service:session').isAuthenticated);
+      assert.deepEqual(storedAuthentication(), {});
+      const navigator = this.owner.lookup(
+        'service:navigator',
+      ) as NavigatorService;
+      assert.deepEqual(
+        navigator.recording.navigations,
+        [{ operation: 'replace', url: '/' }],
+        'and the app starts afresh',
+      );
+    });
+  });
+
+  test('offline: no status file, and the token gate may retry from now on', async function (assert) {
+    phoneStandIn().reset({ isConnected: false, preferences: STARTED_BEFORE });
+    await visit('/');
+    assert.strictEqual(currentRouteName(), 'no-connection');
+    assert.deepEqual(await receivedRequests({ path: '/status.json' }), []);
+    const gate = this.owner.lookup('service:authenticated-requests-handler');
+    assert.true(gate.applicationModelResolved);
+  });
+
+  module('status file', function () {
+    const emergency = { title: 'Outage', message: '<p>Stand by</p>' };
+    const cases: {
+      platform: 'ios' | 'android';
+      appVersion: string;
+      minimum: { android: string; iOS: string };
+      systemEmergency: typeof emergency | null;
+      expected: string;
+    }[] = [
+      {
+        platform: 'ios',
+        appVersion: '3.0.0',
+        minimum: { android: '1.0.0', iOS: '3.0.1' },
+        systemEmergency: null,
+        expected: 'upgrade-app-version',
+      },
+      {
+        platform: 'ios',
+        appVersion: '3.0.0',
+        minimum: { android: '9.0.0', iOS: '3.0.0' },
+        systemEmergency: null,
+        expected: 'device-login',
+      },
+      {
+        platform: 'android',
+        appVersion: '2.10.0',
+        minimum: { android: '2.9.5', iOS: '9.0.0' },
+        systemEmergency: null,
+        expected: 'device-login',
+      },
+      {
+        platform: 'android',
+        appVersion: '2.9.0',
+        minimum: { android: '2.9.5', iOS: '1.0.0' },
+        systemEmergency: null,
+        expected: 'upgrade-app-version',
+      },
+      {
+        platform: 'ios',
+        appVersion: '3.0.0',
+        minimum: { android: '1.0.0', iOS: '1.0.0' },
+        systemEmergency: emergency,
+        expected: 'system-emergency',
+      },
+      {
+        platform: 'ios',
+        appVersion: '1.0.0',
+        minimum: { android: '1.0.0', iOS: '2.0.0' },
+        systemEmergency: emergency,
+        expected: 'system-emergency',
+      },
+    ];
+    for (const {
+      platform,
+      appVersion,
+      minimum,
+      systemEmergency,
+      expected,
+    } of cases) {
+      test(`${platform} ${appVersion} against ${JSON.stringify(minimum)}${systemEmergency ? ' with an emergency' : ''} goes to ${expected}`, async function (assert) {
+        phoneStandIn().reset({
+          platform,
+          appVersion,
+          preferences: STARTED_BEFORE,
+        });
+        await setStatusFile({
+          minimumAllowedVersions: minimum,
+          systemEmergency,
+        });
+        await visit('/');
+        assert.strictEqual(currentRouteName(), expected);
+      });
+    }
+  });
+
+  test('an unreadable status file ends on the error page, its message shown as text', async function (assert) {
+    phoneStandIn().reset({ preferences: STARTED_BEFORE });
+    await queueAnswer({
+      path: '/status.json',
+      response: { status: 200, body: '<html>maintenance</html>' },
+    });
+    await visit('/');
+    assert.dom('[data-test-application-error]').exists();
+    assert
+      .dom('[data-test-error-message]')
+      .hasText(/^The backend status file at .* is not JSON$/);
+    assert.dom('[data-test-app-frame]').doesNotExist('the frame gives way');
+    assert.dom('[data-test-no-connection-overlay]').exists();
+  });
+
+  test('the error page shows markup of a message as text, a value without one as itself, and starts afresh', async function (assert) {
+    phoneStandIn().reset({ preferences: STARTED_BEFORE });
+    const backendStatus = this.owner.lookup(
+      'service:backend-status',
+    ) as BackendStatusService;
+    const fetch = sinon.stub(backendStatus, 'fetchBackendStatusFile');
+    fetch.rejects(new Error('<img src="x" data-test-injected>'));
+    await visit('/');
+    assert
+      .dom('[data-test-error-message]')
+      .hasText('<img src="x" data-test-injected>');
+    assert.dom('[data-test-injected]').doesNotExist();
+
+    await click('[data-test-back-to-home]');
+    const navigator = this.owner.lookup(
+      'service:navigator',
+    ) as NavigatorService;
+    assert.deepEqual(navigator.recording.navigations, [
+      { operation: 'redirectTo', url: '/' },
+    ]);
+  });
+
+  test('links opened in the app are followed inside it only', async function (assert) {
+    phoneStandIn().reset({ preferences: STARTED_BEFORE });
+    await visit('/no-connection');
+    const router = this.owner.lookup('service:router');
+    phoneStandIn().emitAppUrlOpen(
+      'https://app.pelmora.example/links/trip-confirmation/trip-42',
+    );
+    await settled();
+    assert.strictEqual(currentRouteName(), 'trip-confirmation.index');
+    assert.strictEqual(router.currentRoute?.params?.trip_id, 'trip-42');
+    assert.strictEqual(
+      phoneStandIn().callsTo('browser.close').length,
+      1,
+      'on iOS the system browser is closed',
+    );
+
+    const transitions = sinon.spy(router, 'transitionTo');
+    phoneStandIn().emitAppUrlOpen('https://elsewhere.example/somewhere');
+    await settled();
+    assert.strictEqual(transitions.callCount, 0, 'an outside link is ignored');
+  });
+
+  test('the back button goes one step back, or closes the app on the first screen', async function (assert) {
+    phoneStandIn().reset({ preferences: STARTED_BEFORE });
+    await visit('/no-connection');
+    const back = sinon.stub(window.history, 'back');
+    phoneStandIn().emitBackButton(false);
+    await settled();
+    assert.strictEqual(phoneStandIn().exitCount, 1);
+    assert.strictEqual(back.callCount, 0);
+
+    phoneStandIn().emitBackButton(true);
+    await settled();
+    assert.strictEqual(back.callCount, 1);
+    assert.strictEqual(phoneStandIn().exitCount, 1);
+  });
+
+  test('back in the foreground, signed in and online, the token gate starts counting afresh', async function (assert) {
+    phoneStandIn().reset({ preferences: STARTED_BEFORE });
+    await visit('/no-connection');
+    const gate = this.owner.lookup('service:authenticated-requests-handler');
+    gate.failedTokenRefreshAttempts = 3;
+
+    phoneStandIn().emitAppStateChange(true);
+    await settled();
+    assert.strictEqual(
+      gate.failedTokenRefreshAttempts,
+      3,
+      'signed out: nothing',
+    );
+
+    await authenticateSession({ access_token: 'token' });
+    phoneStandIn().setNetwork(false);
+    await settled();
+    phoneStandIn().emitAppStateChange(true);
+    await settled();
+    assert.strictEqual(gate.failedTokenRefreshAttempts, 3, 'offline: nothing');
+
+    phoneStandIn().setNetwork(true);
+    await settled();
+    gate.failedTokenRefreshAttempts = 3;
+    phoneStandIn().emitAppStateChange(false);
+    await settled();
+    assert.strictEqual(
+      gate.failedTokenRefreshAttempts,
+      3,
+      'going away: nothing',
+    );
+    phoneStandIn().emitAppStateChange(true);
+    await settled();
+    assert.strictEqual(gate.failedTokenRefreshAttempts, 0);
+  });
+});
