@@ -4,7 +4,11 @@ import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 
 module('Acceptance | route table', function (hooks) {
-  setupApplicationTest(hooks);
+  // A phone that has started before and given consent, so that start-up
+  // neither ends the session nor stops at the consent screen.
+  setupApplicationTest(hooks, {
+    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
+  });
 
   test('paths resolve to their routes', async function (assert) {
     const router = this.owner.lookup('service:router');
@@ -75,9 +79,11 @@ module('Acceptance | route table', function (hooks) {
     await visit('/login');
     assert.strictEqual(currentRouteName(), 'login', 'anonymous');
     await authenticateSession({ access_token: 'token' });
+    // They are sent to index, whose dispatch takes a user without any
+    // permission on to unauthorized.
     for (const url of ['/device-login', '/callback']) {
       await visit(url);
-      assert.strictEqual(currentRouteName(), 'index', url);
+      assert.strictEqual(currentRouteName(), 'unauthorized', url);
     }
     await visit('/login');
     assert.strictEqual(currentRouteName(), 'login', 'signed in');
