@@ -24,7 +24,9 @@ export function retryAfterDelay(
   if (DECIMAL_SECONDS.test(text)) {
     delay = Math.round(Number.parseFloat(text) * 1000);
   } else {
-    const at = text === '' ? Number.NaN : Date.parse(text);
+    // Browsers read bare numbers such as "-5" as years; an HTTP date names
+    // its day and month.
+    const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
     delay = Number.isNaN(at) ? DEFAULT_RETRY_DELAY_MS : Math.max(0, at - now);
   }
   return Math.min(delay, MAX_RETRY_DELAY_MS);

@@ -251,9 +251,9 @@ export class SubscriptionHandle<TData = unknown> {
 // A 401 reloads the page. When the answer after the reload is a 401 again,
 // the session is beyond repair and reloading once more would loop forever;
 // the mark survives the reload in the web view's session storage.
-const UNAUTHORIZED_RELOAD_KEY = 'pelmora:graphql-client:unauthorized-reload-at';
+export const UNAUTHORIZED_RELOAD_KEY =
+  'pelmora:graphql-client:unauthorized-reload-at';
 export const UNAUTHORIZED_RELOAD_WINDOW_MS = 60_000;
-const pageLoadedAt = Date.now();
 
 function readReloadMark(): number | undefined {
   try {
@@ -329,6 +329,9 @@ export default class GraphqlClient extends Service {
 
   readonly apollo: ApolloClient;
   #reloadRequested = false;
+  // The client lives as long as the page, so a mark older than the client
+  // was left by an earlier page load.
+  readonly #createdAt = Date.now();
   #subscriptionTransport: SubscriptionTransport | undefined;
 
   constructor(owner: Owner) {
@@ -573,7 +576,7 @@ export default class GraphqlClient extends Service {
     const markedAt = readReloadMark();
     const cameBackFromReload =
       markedAt !== undefined &&
-      markedAt <= pageLoadedAt &&
+      markedAt <= this.#createdAt &&
       now - markedAt < UNAUTHORIZED_RELOAD_WINDOW_MS;
     this.#reloadRequested = true;
     if (cameBackFromReload) {

@@ -52,6 +52,10 @@ async function handle(
   req: IncomingMessage,
   res: ServerResponse,
 ) {
+  // A browser resends a request, once per reused connection, when a kept-alive
+  // connection drops before any answer; a queued network failure would then
+  // reach the real handler. One connection per request keeps it a failure.
+  res.setHeader('Connection', 'close');
   if (isPreflight(req)) {
     answerPreflight(req, res);
     return;

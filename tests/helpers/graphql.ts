@@ -1,0 +1,43 @@
+// What the tests of the GraphQL clients and their callers share: a session
+// whose token the test sets, and the texts of the toasts on screen.
+
+import Service from '@ember/service';
+import { tracked } from '@glimmer/tracking';
+import type Owner from '@ember/owner';
+import type { AuthenticatedData } from 'pelmora-frontend/services/session';
+
+/** A session without refresh token: the token gate lets every request through at once. */
+export class TestSession extends Service {
+  @tracked isAuthenticated = true;
+  @tracked data: { authenticated: AuthenticatedData } = { authenticated: {} };
+  invalidations = 0;
+
+  signIn(accessToken: string): void {
+    this.data = { authenticated: { access_token: accessToken } };
+    this.isAuthenticated = true;
+  }
+
+  signOut(): void {
+    this.data = { authenticated: {} };
+    this.isAuthenticated = false;
+  }
+
+  invalidate(): Promise<void> {
+    this.invalidations += 1;
+    this.signOut();
+    return Promise.resolve();
+  }
+}
+
+export function useTestSession(owner: Owner): TestSession {
+  owner.register('service:session', TestSession);
+  return owner.lookup('service:session') as unknown as TestSession;
+}
+
+/** Kind and text of each toast on screen, oldest first. */
+export function shownNotifications(owner: Owner): string[] {
+  const notifications = owner.lookup('service:notifications');
+  return notifications.content.map(
+    (notification) => `${notification.kind}: ${String(notification.message)}`,
+  );
+}
