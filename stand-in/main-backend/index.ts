@@ -2,6 +2,7 @@ import { handleControl, CONTROL_PREFIX } from '../control-api.ts';
 import type { BackendDefinition } from '../http/backend-server.ts';
 import { graphqlRoute } from './graphql/http-endpoint.ts';
 import type { LoadedSchema } from './graphql/schema-loader.ts';
+import { mapsScriptRoute } from './maps/route.ts';
 import { statusFileRoute } from './status-file.ts';
 import { tallyjetRoutes } from './tallyjet.ts';
 import { timeZoneRoute } from './timezone.ts';
@@ -17,6 +18,7 @@ export function mainBackend(loaded: LoadedSchema): BackendDefinition {
       statusFileRoute,
       timeZoneRoute,
       ...tallyjetRoutes,
+      mapsScriptRoute,
     ],
     control: { prefix: CONTROL_PREFIX, handle: handleControl },
   };
