@@ -24,7 +24,7 @@ interface TicketSender {
 
 export type CableEventName = 'connected' | 'disconnected';
 // Called with the target as `this`.
-type CableListener = (this: object) => void;
+type CableListener<Target> = (this: Target) => void;
 
 type SocketHandler = (this: unknown, event?: unknown) => unknown;
 
@@ -68,19 +68,19 @@ export default class CableService extends Service {
   }
 
   /** Registers `method` of `target` for "connected" or "disconnected". */
-  on(
+  on<Target extends object>(
     eventName: CableEventName,
-    target: object,
-    method: CableListener | string,
+    target: Target,
+    method: CableListener<Target> | string,
   ): this {
     addListener(this, eventName, target, method);
     return this;
   }
 
-  off(
+  off<Target extends object>(
     eventName: CableEventName,
-    target: object,
-    method: CableListener | string,
+    target: Target,
+    method: CableListener<Target> | string,
   ): this {
     removeListener(this, eventName, target, method);
     return this;
