@@ -127,6 +127,130 @@ module('Acceptance | start-up', function (hooks) {
     });
   });
 
+  module('first-screen dispatch', function () {
+    const cases: {
+      name: string;
+      consentGiven?: string;
+      isConnected: boolean;
+      isSignedIn: boolean;
+      features?: ('events' | 'country risk')[];
+      expected: string;
+    }[] = [
+      {
+        name: 'no consent',
+        isConnected: true,
+        isSignedIn: true,
+        features: ['events'],
+        expected: 'consent',
+      },
+      {
+        name: 'consent refused, offline',
+        consentGiven: 'false',
+        isConnected: false,
+        isSignedIn: false,
+        expected: 'consent',
+      },
+      {
+        name: 'offline and anonymous',
+        consentGiven: 'true',
+        isConnected: false,
+        isSignedIn: false,
+        expected: 'no-connection',
+      },
+      {
+        name: 'offline and signed in',
+        consentGiven: 'true',
+        isConnected: false,
+        isSignedIn: true,
+        features: ['events'],
+        expected: 'no-connection',
+      },
+      {
+        name: 'online and anonymous',
+        consentGiven: 'true',
+        isConnected: true,
+        isSignedIn: false,
+        expected: 'device-login',
+      },
+      {
+        name: 'both features',
+        consentGiven: 'true',
+        isConnected: true,
+        isSignedIn: true,
+        features: ['events', 'country risk'],
+        expected: 'global-events',
+      },
+      {
+        name: 'country risk only',
+        consentGiven: 'true',
+        isConnected: true,
+        isSignedIn: true,
+        features: ['country risk'],
+        expected: 'country-risk',
+      },
+      {
+        name: 'neither feature',
+        consentGiven: 'true',
+        isConnected: true,
+        isSignedIn: true,
+        features: [],
+        expected: 'unauthorized',
+      },
+    ];
+    for (const {
+      name,
+      consentGiven,
+      isConnected,
+      isSignedIn,
+      features = [],
+      expected,
+    } of cases) {
+      test(`${name}: ${expected}`, async function (assert) {
+        const preferences: Record<string, string> = { firstRun: 'true' };
+        if (consentGiven !== undefined) {
+          preferences.consentGiven = consentGiven;
+        }
+        phoneStandIn().reset({
+          isConnected,
+          preferences,
+          keychain: isSignedIn
+            ? keychainWithSession(
+                'authenticator:oauth2-device-authorization-grant',
+              )
+            : {},
+        });
+        const permissions = this.owner.lookup('service:permissions');
+        sinon
+          .stub(permissions, 'canAccessGlobalEvents')
+          .get(() => features.includes('events'));
+        sinon
+          .stub(permissions, 'canAccessCountryRiskAssessment')
+          .get(() => features.includes('country risk'));
+        await visit('/');
+        assert.strictEqual(currentRouteName(), expected);
+      });
+    }
+
+    test('the unauthorized page leads back to the dispatch, and anonymous users to sign-in', async function (assert) {
+      phoneStandIn().reset({
+        preferences: STARTED_BEFORE,
+        keychain: keychainWithSession(
+          'authenticator:oauth2-device-authorization-grant',
+        ),
+      });
+      await visit('/');
+      assert.strictEqual(currentRouteName(), 'unauthorized');
+      assert.dom('[data-test-unauthorized] h1').hasText('No access');
+      await click('[data-test-back-to-home]');
+      assert.strictEqual(currentRouteName(), 'unauthorized');
+
+      await this.owner.lookup('service:session').invalidate();
+      await visit('/no-connection');
+      await visit('/unauthorized');
+      assert.strictEqual(currentRouteName(), 'device-login');
+    });
+  });
+
   test('offline: no status file, and the token gate may retry from now on', async function (assert) {
     phoneStandIn().reset({ isConnected: false, preferences: STARTED_BEFORE });
     await visit('/');
