@@ -76,18 +76,19 @@ function statusFileOf(
   if (input.systemEmergency !== undefined) {
     const emergency = input.systemEmergency;
     if (emergency === null) next.systemEmergency = null;
+    // A notice may come without a title; the client shows an empty heading.
     else if (
       isRecord(emergency) &&
-      typeof emergency.title === 'string' &&
+      (emergency.title === undefined || typeof emergency.title === 'string') &&
       typeof emergency.message === 'string'
     ) {
-      next.systemEmergency = {
-        title: emergency.title,
-        message: emergency.message,
-      };
+      next.systemEmergency =
+        emergency.title === undefined
+          ? { message: emergency.message }
+          : { title: emergency.title, message: emergency.message };
     } else
       throw new ControlError(
-        'systemEmergency must be null or {title, message}',
+        'systemEmergency must be null or {title?, message}',
       );
   }
   return next;

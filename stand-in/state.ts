@@ -7,7 +7,7 @@ import { Store } from './store.ts';
 
 export interface StatusFile {
   minimumAllowedVersions: { android: string; iOS: string };
-  systemEmergency?: { title: string; message: string } | null;
+  systemEmergency?: { title?: string; message: string } | null;
 }
 
 /** Everything both backends and the control API share during one run. */

@@ -81,7 +81,7 @@ export interface RecordedRequest {
 
 export interface StatusFileChange {
   minimumAllowedVersions?: { android?: string; iOS?: string };
-  systemEmergency?: { title: string; message: string } | null;
+  systemEmergency?: { title?: string; message: string } | null;
 }
 
 export interface CableStream {
