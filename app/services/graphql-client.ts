@@ -671,6 +671,9 @@ export default class GraphqlClient extends Service {
       query: options.query,
       variables: options.variables,
       fetchPolicy: 'no-cache',
+      // A message with errors (a refused argument, say) must not end the
+      // stream: its data, if any, is delivered and the errors reported.
+      errorPolicy: 'all',
     });
     let subscription: Subscription | undefined = undefined;
     const handle = new SubscriptionHandle<TData>(() =>

@@ -4,6 +4,9 @@
 import Service from '@ember/service';
 import { tracked } from '@glimmer/tracking';
 import type Owner from '@ember/owner';
+import { ApolloLink } from '@apollo/client';
+import { Observable } from 'rxjs';
+import { dropTask } from 'ember-concurrency';
 import type { AuthenticatedData } from 'pelmora-frontend/services/session';
 
 /** A session without refresh token: the token gate lets every request through at once. */
@@ -40,4 +43,46 @@ export function shownNotifications(owner: Owner): string[] {
   return notifications.content.map(
     (notification) => `${notification.kind}: ${String(notification.message)}`,
   );
+}
+
+interface StubChannel {
+  operationName: string | undefined;
+  variables: Record<string, unknown>;
+  observer: { next(result: unknown): void; complete(): void };
+  isEnded: boolean;
+}
+
+/**
+ * Stands in for the websocket service behind the client's split: each
+ * subscription becomes a channel the test feeds by hand.
+ */
+export class StubCable extends Service {
+  @tracked isConnected = true;
+  readonly channels: StubChannel[] = [];
+
+  readonly subscriptionLink = new ApolloLink(
+    (operation) =>
+      new Observable<ApolloLink.Result>((observer) => {
+        const channel: StubChannel = {
+          operationName: operation.operationName,
+          variables: operation.variables,
+          observer: observer as StubChannel['observer'],
+          isEnded: false,
+        };
+        this.channels.push(channel);
+        return () => {
+          channel.isEnded = true;
+        };
+      }),
+  );
+
+  authenticateConnection = dropTask(async () => {
+    await Promise.resolve();
+  });
+}
+
+/** Puts a `StubCable` in place of the websocket service; call before the client is first used. */
+export function useStubCable(owner: Owner): StubCable {
+  owner.register('service:cable', StubCable);
+  return owner.lookup('service:cable') as unknown as StubCable;
 }

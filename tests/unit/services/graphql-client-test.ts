@@ -10,6 +10,7 @@ import { task } from 'ember-concurrency';
 import { setupTest } from 'pelmora-frontend/tests/helpers';
 import {
   shownNotifications,
+  useStubCable,
   useTestSession,
   type TestSession,
 } from 'pelmora-frontend/tests/helpers/graphql';
@@ -23,6 +24,7 @@ import {
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import GraphqlClient, {
   RequestFailure,
+  SubscriptionTransportUnavailableError,
   UNAUTHORIZED_RELOAD_KEY,
 } from 'pelmora-frontend/services/graphql-client';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
@@ -632,6 +634,75 @@ module('Unit | Service | graphql-client', function (hooks) {
         await graphql.managedWatchQuery(early, { query: memosQuery }),
         undefined,
         'an owner already gone gets nothing',
+      );
+    });
+  });
+
+  module('subscriptions', function () {
+    const memoUpdated = parse(
+      `subscription ($id: ID!) { memoUpdated(id: $id) { memo { id text } errors { message path } } }`,
+    );
+    const message = (text: string) => ({
+      data: {
+        memoUpdated: {
+          __typename: 'MemoUpdatedPayload',
+          memo: { __typename: 'Memo', id: MEMO_1, text },
+          errors: [],
+        },
+      },
+    });
+
+    test('messages arrive at the result key; a message with errors is reported, not shown; ending it ends the channel', async function (assert) {
+      const cable = useStubCable(this.owner);
+      const handle = await client(this.owner).subscribe<{ text: string }>(
+        {
+          query: memoUpdated,
+          variables: { id: MEMO_1 },
+          fetchPolicy: 'no-cache',
+        },
+        'memoUpdated.memo',
+      );
+      const texts: string[] = [];
+      const failures: RequestFailure[] = [];
+      handle?.on('event', (memo) => texts.push(memo.text));
+      handle?.on('error', (failure) => failures.push(failure));
+      const [channel] = cable.channels;
+      assert.deepEqual(channel?.variables, { id: MEMO_1 });
+
+      channel?.observer.next(message('Road closed'));
+      channel?.observer.next({ errors: [{ message: 'Unknown memo' }] });
+      channel?.observer.next(message('Road open'));
+      await settled();
+      handle?.unsubscribe();
+      channel?.observer.next(message('After the end'));
+      await settled();
+
+      assert.deepEqual(texts, ['Road closed', 'Road open']);
+      assert.deepEqual(
+        failures.map((failure) => failure.graphQLErrors[0]?.message),
+        ['Unknown memo'],
+      );
+      assert.true(channel?.isEnded, 'the channel subscription is removed');
+      assert.deepEqual(shownNotifications(this.owner), []);
+      assert.strictEqual(reports.length, 1);
+    });
+
+    test('without a websocket transport a subscription fails clearly', async function (assert) {
+      const lookup = this.owner.lookup.bind(this.owner);
+      sinon
+        .stub(this.owner, 'lookup')
+        .callsFake((name: `${string}:${string}`, options?: object) =>
+          name === 'service:cable' ? undefined : lookup(name, options),
+        );
+      const handle = await freshClient(this.owner).subscribe({
+        query: memoUpdated,
+        variables: { id: MEMO_1 },
+      });
+      assert.strictEqual(handle, undefined);
+      assert.deepEqual(shownNotifications(this.owner), [FATAL]);
+      assert.true(
+        (reports[0] as RequestFailure).cause instanceof
+          SubscriptionTransportUnavailableError,
       );
     });
   });
