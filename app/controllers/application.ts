@@ -1,0 +1,31 @@
+import Controller from '@ember/controller';
+
+interface TouchWindow {
+  document: unknown;
+  matchMedia(query: string): { matches: boolean };
+  DocumentTouch?: unknown;
+}
+
+// Old browsers announced touch through vendor-prefixed media features.
+const TOUCH_MEDIA_QUERY = ['', '-webkit-', '-moz-', '-o-', '-ms-']
+  .map((prefix) => `(${prefix}touch-enabled)`)
+  .join(',');
+
+/** Whether the device takes touch input, so hover styles would stick. */
+export function isTouchDevice(win: TouchWindow): boolean {
+  if ('ontouchstart' in win) return true;
+  const documentTouch = win.DocumentTouch;
+  if (
+    typeof documentTouch === 'function' &&
+    win.document instanceof documentTouch
+  ) {
+    return true;
+  }
+  return win.matchMedia(TOUCH_MEDIA_QUERY).matches;
+}
+
+export default class ApplicationController extends Controller {
+  // Read once: a device does not gain or lose its touch screen while the app
+  // runs.
+  readonly isTouchDevice: boolean = isTouchDevice(window);
+}
