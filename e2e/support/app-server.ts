@@ -32,15 +32,33 @@ export interface AppServer {
  * deployment step of ours: the configuration meta tag is rewritten per test so
  * the shipped bundle talks to the stand-in servers on the test's ports.
  */
+export interface AppServerOptions {
+  port?: number;
+  /** A classic script put into the page before the application's scripts. */
+  headScript?: { path: string; file: string };
+}
+
 export async function startAppServer(
   distDir: string,
   baseRewrite: ConfigRewrite,
+  options: AppServerOptions = {},
 ): Promise<AppServer> {
   let rewrite: ConfigRewrite | { raw: string } = baseRewrite;
   const indexHtml = await readFile(join(distDir, 'index.html'), 'utf8');
 
+  const headScript = options.headScript;
+  const headScriptBody = headScript
+    ? await readFile(headScript.file, 'utf8')
+    : undefined;
+
   function startPage(): string {
-    return indexHtml.replace(
+    const page = headScript
+      ? indexHtml.replace(
+          '<script',
+          `<script src="${headScript.path}"></script>\n    <script`,
+        )
+      : indexHtml;
+    return page.replace(
       CONFIG_META,
       (_match, head: string, content: string, tail: string) => {
         if ('raw' in rewrite) {
@@ -60,6 +78,11 @@ export async function startAppServer(
       const path = normalize(
         decodeURIComponent((request.url ?? '/').split('?')[0]!),
       );
+      if (headScript && path === headScript.path) {
+        response.writeHead(200, { 'content-type': TYPES['.js'] });
+        response.end(headScriptBody);
+        return;
+      }
       const file = join(distDir, path);
       const isAsset =
         file.startsWith(distDir) &&
@@ -79,7 +102,9 @@ export async function startAppServer(
       response.end(String(error));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) =>
+    server.listen(options.port ?? 0, '127.0.0.1', resolve),
+  );
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://localhost:${port}`,
