@@ -1,4 +1,6 @@
 import Controller from '@ember/controller';
+import { service } from '@ember/service';
+import type CustomLayoutThemeService from 'pelmora-frontend/services/custom-layout-theme';
 
 interface TouchWindow {
   document: unknown;
@@ -25,6 +27,8 @@ export function isTouchDevice(win: TouchWindow): boolean {
 }
 
 export default class ApplicationController extends Controller {
+  @service declare customLayoutTheme: CustomLayoutThemeService;
+
   // Read once: a device does not gain or lose its touch screen while the app
   // runs.
   readonly isTouchDevice: boolean = isTouchDevice(window);

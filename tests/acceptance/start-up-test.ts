@@ -251,6 +251,30 @@ module('Acceptance | start-up', function (hooks) {
     });
   });
 
+  test('the frame carries the theme and, without touch, the hover styles', async function (assert) {
+    phoneStandIn().reset({ preferences: STARTED_BEFORE });
+    await visit('/no-connection');
+    assert.dom('[data-test-app-frame]').hasClass('body-background');
+    assert.dom('[data-test-app-frame]').hasClass('dark-theme');
+    assert.dom('[data-test-app-frame]').doesNotHaveClass('light-theme');
+    assert.dom('[data-test-app-frame]').hasClass('hover-enabled');
+    assert.dom('[data-test-app-frame] [data-test-dropdown-mount]').exists();
+    assert.dom('[data-test-app-frame] [data-test-no-connection]').exists();
+    assert.strictEqual(document.title, 'Pelmora');
+  });
+
+  test('a touch device gets no hover styles', async function (assert) {
+    const touchWindow = window as { ontouchstart?: unknown };
+    touchWindow.ontouchstart = null;
+    try {
+      phoneStandIn().reset({ preferences: STARTED_BEFORE });
+      await visit('/no-connection');
+      assert.dom('[data-test-app-frame]').doesNotHaveClass('hover-enabled');
+    } finally {
+      delete touchWindow.ontouchstart;
+    }
+  });
+
   test('offline: no status file, and the token gate may retry from now on', async function (assert) {
     phoneStandIn().reset({ isConnected: false, preferences: STARTED_BEFORE });
     await visit('/');
