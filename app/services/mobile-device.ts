@@ -297,7 +297,7 @@ export default class MobileDeviceService extends Service {
     return this.nextLocalNotificationIdTask.perform();
   }
 
-  nextLocalNotificationIdTask = enqueueTask(async (): Promise<number> => {
+  nextLocalNotificationIdTask = enqueueTask(async () => {
     const preferences = phone().preferences;
     const { value } = await waitForPromise(
       preferences.get({ key: LOCAL_NOTIFICATION_ID_PREFERENCE }),
