@@ -91,3 +91,172 @@ module('Unit | Service | google-maps-api', function (hooks) {
     assert.strictEqual(loaderScripts().length, 1);
   });
 });
+
+// What later place search and geocoding tests rely on: the stand-in's own
+// provider script answers from its demo places, in the loader's language.
+module(
+  'Unit | Service | google-maps-api | stand-in provider',
+  function (hooks) {
+    setupTest(hooks);
+
+    hooks.beforeEach(async function () {
+      clearProvider();
+      await resetStandIn();
+    });
+
+    hooks.afterEach(function () {
+      clearProvider();
+    });
+
+    interface LatLng {
+      lat(): number;
+      lng(): number;
+    }
+    interface Maps {
+      LatLng: new (lat: number, lng: number) => LatLng;
+      LatLngBounds: new (sw: LatLng, ne: LatLng) => unknown;
+      Geocoder: new () => {
+        geocode(
+          request: object,
+          callback: (
+            results:
+              | {
+                  formatted_address: string;
+                  place_id: string;
+                  geometry: { location: LatLng };
+                }[]
+              | null,
+            status: string,
+          ) => void,
+        ): Promise<unknown>;
+      };
+      places: {
+        AutocompleteSessionToken: new () => object;
+        AutocompleteService: new () => {
+          getPlacePredictions(
+            request: object,
+            callback: (
+              predictions: { description: string; place_id: string }[] | null,
+              status: string,
+            ) => void,
+          ): Promise<unknown>;
+        };
+        PlacesService: new (element: HTMLElement) => {
+          getDetails(
+            request: object,
+            callback: (
+              place: Record<string, unknown> | null,
+              status: string,
+            ) => void,
+          ): void;
+        };
+        PlacesServiceStatus: { OK: string };
+      };
+    }
+
+    function asked<T extends unknown[]>(
+      call: (callback: (...answer: T) => void) => unknown,
+    ): Promise<T> {
+      return new Promise((resolve) => {
+        call((...answer) => resolve(answer));
+      });
+    }
+
+    test('predictions, details and geocoding come from the demo places', async function (assert) {
+      this.owner.lookup('service:intl').setLocale(['de', 'en']);
+      await this.owner.lookup('service:google-maps-api').load();
+      const maps = (globalThis as unknown as { google: { maps: Maps } }).google
+        .maps;
+      const sessionToken = new maps.places.AutocompleteSessionToken();
+
+      const [predictions, predictionStatus] = await asked<
+        [{ description: string; place_id: string }[] | null, string]
+      >((callback) =>
+        new maps.places.AutocompleteService().getPlacePredictions(
+          {
+            input: 'munc',
+            sessionToken,
+            bounds: new maps.LatLngBounds(
+              new maps.LatLng(47, 10),
+              new maps.LatLng(49, 13),
+            ),
+          },
+          callback,
+        ),
+      );
+      assert.strictEqual(predictionStatus, maps.places.PlacesServiceStatus.OK);
+      assert.strictEqual(
+        predictions?.[0]?.description,
+        'München, Deutschland',
+        'in German, the English name found too',
+      );
+
+      const [place, detailsStatus] = await asked<
+        [Record<string, unknown> | null, string]
+      >((callback) =>
+        new maps.places.PlacesService(document.createElement('div')).getDetails(
+          { placeId: 'stand-in-place-paris-hotel', sessionToken },
+          callback,
+        ),
+      );
+      assert.strictEqual(detailsStatus, 'OK');
+      assert.strictEqual(
+        place?.['international_phone_number'],
+        '+33 1 42 00 00 18',
+      );
+      const geometry = place?.['geometry'] as {
+        location: LatLng;
+        viewport: { getSouthWest(): LatLng; getNorthEast(): LatLng };
+      };
+      assert.deepEqual(
+        [geometry.location.lat(), geometry.location.lng()],
+        [48.8556, 2.3601],
+      );
+      assert.ok(
+        geometry.viewport.getSouthWest().lat() <
+          geometry.viewport.getNorthEast().lat(),
+        'a viewport from south-west to north-east',
+      );
+
+      const geocoder = new maps.Geocoder();
+      const cases: [string, object, string, string | undefined][] = [
+        ['an address', { address: 'Nairobi' }, 'OK', 'Nairobi, Kenia'],
+        [
+          'a point in Munich',
+          { location: new maps.LatLng(48.14, 11.58) },
+          'OK',
+          'München, Deutschland',
+        ],
+        [
+          'a point as a literal',
+          { location: { lat: 52.52, lng: 13.4 } },
+          'OK',
+          'Berlin, Deutschland',
+        ],
+        [
+          'the open sea',
+          { location: new maps.LatLng(40, -40) },
+          'ZERO_RESULTS',
+          undefined,
+        ],
+        [
+          'an unknown address',
+          { address: 'Atlantis' },
+          'ZERO_RESULTS',
+          undefined,
+        ],
+      ];
+      for (const [why, request, expectedStatus, expectedAddress] of cases) {
+        const [results, status] = await asked<
+          [{ formatted_address: string }[] | null, string]
+        >((callback) => geocoder.geocode(request, callback));
+        assert.strictEqual(status, expectedStatus, `${why}: status`);
+        assert.strictEqual(
+          results?.[0]?.formatted_address,
+          expectedAddress,
+          why,
+        );
+      }
+    });
+  },
+);
