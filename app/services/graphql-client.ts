@@ -251,24 +251,44 @@ export class SubscriptionHandle<TData = unknown> {
 // A 401 reloads the page. When the answer after the reload is a 401 again,
 // the session is beyond repair and reloading once more would loop forever;
 // the mark survives the reload in the web view's session storage.
-export const UNAUTHORIZED_RELOAD_KEY =
-  'pelmora:graphql-client:unauthorized-reload-at';
+const UNAUTHORIZED_RELOAD_KEY = 'pelmora:graphql-client:unauthorized-reload-at';
 export const UNAUTHORIZED_RELOAD_WINDOW_MS = 60_000;
 
-function readReloadMark(): number | undefined {
+type MarkStore = Pick<Storage, 'getItem' | 'setItem'>;
+
+// Under test a reload is only recorded and the application instance plays
+// the page, so the mark lives with the instance: one test's reload must not
+// count as the reload before the next test's 401.
+const marksOfTestPages = new WeakMap<object, MarkStore>();
+
+function reloadMarkStore(owner: object | undefined): MarkStore {
+  if (config.environment !== 'test' || !owner) {
+    return window.sessionStorage;
+  }
+  let store = marksOfTestPages.get(owner);
+  if (!store) {
+    const marks = new Map<string, string>();
+    store = {
+      getItem: (key) => marks.get(key) ?? null,
+      setItem: (key, value) => void marks.set(key, value),
+    };
+    marksOfTestPages.set(owner, store);
+  }
+  return store;
+}
+
+function readReloadMark(store: MarkStore): number | undefined {
   try {
-    const value = Number(
-      window.sessionStorage.getItem(UNAUTHORIZED_RELOAD_KEY),
-    );
+    const value = Number(store.getItem(UNAUTHORIZED_RELOAD_KEY));
     return Number.isFinite(value) && value > 0 ? value : undefined;
   } catch {
     return undefined;
   }
 }
 
-function writeReloadMark(at: number): void {
+function writeReloadMark(store: MarkStore, at: number): void {
   try {
-    window.sessionStorage.setItem(UNAUTHORIZED_RELOAD_KEY, String(at));
+    store.setItem(UNAUTHORIZED_RELOAD_KEY, String(at));
   } catch {
     // Without storage the guard cannot work; reloading is still right.
   }
@@ -573,7 +593,8 @@ export default class GraphqlClient extends Service {
       return;
     }
     const now = Date.now();
-    const markedAt = readReloadMark();
+    const marks = reloadMarkStore(getOwner(this));
+    const markedAt = readReloadMark(marks);
     const cameBackFromReload =
       markedAt !== undefined &&
       markedAt <= this.#createdAt &&
@@ -587,7 +608,7 @@ export default class GraphqlClient extends Service {
       }
       return;
     }
-    writeReloadMark(now);
+    writeReloadMark(marks, now);
     this.navigator.reload();
   }
 

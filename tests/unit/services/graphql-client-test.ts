@@ -25,7 +25,7 @@ import {
 import GraphqlClient, {
   RequestFailure,
   SubscriptionTransportUnavailableError,
-  UNAUTHORIZED_RELOAD_KEY,
+  UNAUTHORIZED_RELOAD_WINDOW_MS,
 } from 'pelmora-frontend/services/graphql-client';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
 import { onReport } from 'pelmora-frontend/utils/error-reporter';
@@ -91,12 +91,10 @@ module('Unit | Service | graphql-client', function (hooks) {
     session.signIn(token);
     reports = [];
     stopReports = onReport((error) => reports.push(error));
-    window.sessionStorage.removeItem(UNAUTHORIZED_RELOAD_KEY);
   });
 
   hooks.afterEach(function () {
     stopReports();
-    window.sessionStorage.removeItem(UNAUTHORIZED_RELOAD_KEY);
   });
 
   module('requests', function () {
@@ -282,33 +280,34 @@ module('Unit | Service | graphql-client', function (hooks) {
       assert.strictEqual(reloads(this.owner), 0);
     });
 
-    test('a 401 reloads the application whatever the request, and shows nothing', async function (assert) {
-      const kinds: [string, (graphql: GraphqlClient) => Promise<unknown>][] = [
-        [
-          'query',
-          (graphql) =>
-            graphql.query({ query: failingQuery, fetchPolicy: 'no-cache' }),
-        ],
-        [
-          'mutation',
-          (graphql) =>
-            graphql.mutate({
-              mutation: failingMutation,
-              variables: { input: {} },
-            }),
-        ],
-        [
-          'live query',
-          (graphql) =>
-            graphql.watchQuery({
-              query: failingQuery,
-              fetchPolicy: 'no-cache',
-            }),
-        ],
-      ];
-      for (const [kind, send] of kinds) {
-        window.sessionStorage.removeItem(UNAUTHORIZED_RELOAD_KEY);
-        const before = reloads(this.owner);
+    const requestKinds: [
+      string,
+      (graphql: GraphqlClient) => Promise<unknown>,
+    ][] = [
+      [
+        'query',
+        (graphql) =>
+          graphql.query({ query: failingQuery, fetchPolicy: 'no-cache' }),
+      ],
+      [
+        'mutation',
+        (graphql) =>
+          graphql.mutate({
+            mutation: failingMutation,
+            variables: { input: {} },
+          }),
+      ],
+      [
+        'live query',
+        (graphql) =>
+          graphql.watchQuery({
+            query: failingQuery,
+            fetchPolicy: 'no-cache',
+          }),
+      ],
+    ];
+    for (const [kind, send] of requestKinds) {
+      test(`a 401 to a ${kind} reloads the application and shows nothing`, async function (assert) {
         await queueAnswer({
           operationName: 'failing',
           response: {
@@ -316,17 +315,13 @@ module('Unit | Service | graphql-client', function (hooks) {
             body: { errors: [{ message: 'Not authenticated' }] },
           },
         });
-        assert.strictEqual(
-          await send(freshClient(this.owner)),
-          undefined,
-          kind,
-        );
-        assert.strictEqual(reloads(this.owner) - before, 1, `${kind} reloads`);
-      }
-      assert.deepEqual(shownNotifications(this.owner), []);
-      assert.deepEqual(reports, []);
-      assert.strictEqual(session.invalidations, 0);
-    });
+        assert.strictEqual(await send(client(this.owner)), undefined);
+        assert.strictEqual(reloads(this.owner), 1);
+        assert.deepEqual(shownNotifications(this.owner), []);
+        assert.deepEqual(reports, []);
+        assert.strictEqual(session.invalidations, 0);
+      });
+    }
 
     test('a 401 cannot reload in a loop', async function (assert) {
       const unauthorized = async (times = 1) =>
@@ -353,12 +348,16 @@ module('Unit | Service | graphql-client', function (hooks) {
 
       // A reload long ago does not count.
       session.signIn(token);
-      window.sessionStorage.setItem(
-        UNAUTHORIZED_RELOAD_KEY,
-        String(Date.now() - 10 * 60_000),
-      );
-      await unauthorized();
-      await send(freshClient(this.owner));
+      const clock = sinon.useFakeTimers({
+        now: Date.now() + UNAUTHORIZED_RELOAD_WINDOW_MS,
+        toFake: ['Date'],
+      });
+      try {
+        await unauthorized();
+        await send(freshClient(this.owner));
+      } finally {
+        clock.restore();
+      }
       assert.strictEqual(reloads(this.owner), 2);
       assert.strictEqual(session.invalidations, 1);
     });
