@@ -68,9 +68,7 @@ function errorsText(payload: RegisterMobileDevicePayload | undefined): string {
   return JSON.stringify(payload?.errors ?? []);
 }
 
-function hasFailed(
-  payload: RegisterMobileDevicePayload | undefined,
-): payload is undefined {
+function hasFailed(payload: RegisterMobileDevicePayload | undefined): boolean {
   return !payload || (payload.errors?.length ?? 0) > 0;
 }
 
@@ -194,16 +192,17 @@ export default class MobileDeviceService extends Service {
     if (this.id !== null) device.id = this.id;
 
     const payload = await this.#sendRegistration(device);
-    if (hasFailed(payload) || !payload.device) {
+    const registered = payload?.device;
+    if (hasFailed(payload) || !registered) {
       throw new MobileDeviceError(
         `${REGISTRATION_FAILED_MESSAGE}${errorsText(payload)}`,
       );
     }
 
     this.gnssTrackingToken = gnssTrackingToken;
-    this.id = payload.device.id;
+    this.id = registered.id;
     await this.setupPushNotifications();
-    await this.setDeviceId(payload.device.id);
+    await this.setDeviceId(registered.id);
   });
 
   /**
