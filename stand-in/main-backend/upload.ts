@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { bearerToken } from '../auth.ts';
+import { localised } from '../http/accept-language.ts';
 import type { Route } from '../http/backend-server.ts';
 import { sendError, sendJson } from '../http/respond.ts';
 
@@ -20,16 +21,19 @@ export const uploadRoute: Route = {
     }
     const file = call.form?.file;
     const purpose = call.form?.purpose;
+    // The refusals are shown to the user as they come, so they follow the
+    // languages the client names, as the real backend's messages do.
+    const missing = (param: string) =>
+      localised(call.headers['accept-language'], {
+        en: `param is missing or the value is empty: ${param}`,
+        de: `Parameter fehlt oder ist leer: ${param}`,
+      });
     if (!file || typeof file === 'string') {
-      sendError(call.res, 400, 'param is missing or the value is empty: file');
+      sendError(call.res, 400, missing('file'));
       return;
     }
     if (typeof purpose !== 'string' || purpose === '') {
-      sendError(
-        call.res,
-        400,
-        'param is missing or the value is empty: purpose',
-      );
+      sendError(call.res, 400, missing('purpose'));
       return;
     }
     const uploadId = randomUUID();
