@@ -4,6 +4,7 @@ import { service } from '@ember/service';
 import { enqueueTask } from 'ember-concurrency';
 import type Intl from 'pelmora-frontend/services/intl';
 import type NotificationsService from 'pelmora-frontend/services/notifications';
+import type ProductConfigurationService from 'pelmora-frontend/services/product-configuration';
 import config from 'pelmora-frontend/config/environment';
 import { phone } from 'pelmora-frontend/phone';
 import { captureException } from 'pelmora-frontend/utils/error-reporter';
@@ -13,6 +14,7 @@ export const CONSENT_PREFERENCE = 'consentGiven';
 export default class ConsentController extends Controller {
   @service declare intl: Intl;
   @service declare notifications: NotificationsService;
+  @service declare productConfiguration: ProductConfigurationService;
 
   /** Unticked whenever the controller is new, whatever is stored. */
   @tracked consentGiven = false;
@@ -20,7 +22,7 @@ export default class ConsentController extends Controller {
   privacyPolicyUrl = config.APP.privacyPolicyUrl;
 
   get productName(): string {
-    return this.intl.t(`product_configuration.product_name.${config.FLAVOUR}`);
+    return this.productConfiguration.productName;
   }
 
   // In order, and the box changes only once its write has finished, so the

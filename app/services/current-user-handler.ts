@@ -1,0 +1,231 @@
+import Service, { service } from '@ember/service';
+import { tracked } from '@glimmer/tracking';
+import { waitForPromise } from '@ember/test-waiters';
+import { enqueueTask } from 'ember-concurrency';
+import config from 'pelmora-frontend/config/environment';
+import { phone } from 'pelmora-frontend/phone';
+import type Intl from 'pelmora-frontend/services/intl';
+import type FeaturesService from 'pelmora-frontend/services/features';
+import type PermissionsService from 'pelmora-frontend/services/permissions';
+import type UserbackendAjax from 'pelmora-frontend/services/userbackend-ajax';
+import type { Viewer } from 'pelmora-frontend/services/userbackend-ajax';
+import type CustomLayoutThemeService from 'pelmora-frontend/services/custom-layout-theme';
+import deepMerge from 'pelmora-frontend/utils/deep-merge';
+import getSettingValue from 'pelmora-frontend/utils/get-setting-value';
+import { encodeOrganizationId } from 'pelmora-frontend/utils/node-ids';
+import { setUserContext } from 'pelmora-frontend/utils/error-reporter';
+import moment from 'pelmora-frontend/utils/moment';
+import {
+  loadLocaleTranslations,
+  TRANSLATION_LOADERS,
+} from 'pelmora-frontend/utils/lazy-translations';
+
+/**
+ * The signed-in user as the identity backend describes it, with the
+ * organisation's node id on the main backend added. Empty (no `id`) until
+ * the first load.
+ */
+export type CurrentUser = Partial<Viewer> & { pelmoraOrganizationId?: string };
+
+export type TrackerRole = 'Admin' | 'Manager' | 'Traveller';
+
+/** The part of the usage tracker that follows the signed-in user. */
+export interface UsageTracker {
+  init(dsn: string | undefined, options: Record<string, unknown>): void;
+  addSessionProperties(properties: Record<string, string | number>): void;
+}
+
+const DEFAULT_LOCALE = 'en';
+const DEFAULT_TIMEZONE = 'UTC';
+
+// moment knows Chinese only by its regional name.
+const DATE_LOCALE_NAMES: Record<string, string> = { zh: 'zh-cn' };
+
+function dateLocaleName(locale: string): string {
+  return DATE_LOCALE_NAMES[locale] ?? locale;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function organizationNodeId(
+  organizationId: Viewer['organizationId'] | undefined,
+): string | undefined {
+  if (organizationId === null || organizationId === undefined) {
+    return undefined;
+  }
+  return encodeOrganizationId(organizationId);
+}
+
+/**
+ * Holds the signed-in user and applies what follows from it: theme, status
+ * bar, locale and time zone, and the user's context for the usage tracker
+ * and the error reporter.
+ */
+export default class CurrentUserHandler extends Service {
+  @service declare userbackendAjax: UserbackendAjax;
+  @service declare customLayoutTheme: CustomLayoutThemeService;
+  @service declare intl: Intl;
+  @service declare features: FeaturesService;
+  @service declare permissions: PermissionsService;
+
+  @tracked user: CurrentUser = {};
+
+  translationLoaders = TRANSLATION_LOADERS;
+
+  tracker: UsageTracker = {
+    init() {},
+    addSessionProperties() {},
+  };
+
+  // One load at a time, in the order they were asked for: a load that
+  // started earlier can never finish after a later one and put its older
+  // user (and its locale and zone) back in place.
+  loadUserDetailsTask = enqueueTask(async () => {
+    const viewer = await this.userbackendAjax.getUserDetails();
+    this.setCurrentUser(viewer);
+    this.setCustomLayoutTheme();
+    await this.setStatusBarTheme();
+    await this.setLocale();
+    this.setTimezone();
+  });
+
+  /** Loads the viewer and applies it; fails with the first step that fails, keeping the steps done before it. */
+  async loadUserDetails(): Promise<void> {
+    await this.loadUserDetailsTask.perform();
+  }
+
+  setCurrentUser(viewer: Viewer): void {
+    // Replaced whole: nothing of a previous user may linger in the record.
+    this.user = {
+      ...viewer,
+      pelmoraOrganizationId: organizationNodeId(viewer.organizationId),
+    };
+    const trackerOptions = config.tallyjet ?? {};
+    this.tracker.init(
+      trackerOptions.dsn,
+      trackerOptions as unknown as Record<string, unknown>,
+    );
+    // A new tracker session keeps earlier session properties, so every one
+    // is set, also when this user has no value for it.
+    this.tracker.addSessionProperties({
+      organization_id: viewer.organizationId ?? '',
+      group_id: viewer.groupId ?? '',
+      slug: viewer.slug ?? '',
+      role: this.trackerRole,
+    });
+    setUserContext({
+      id: viewer.id,
+      effectivePermissions: viewer.effectivePermissions,
+      effectiveSettings: viewer.effectiveSettings,
+      organizationId: viewer.organizationId,
+      provider: viewer.provider,
+      slug: viewer.slug,
+    });
+  }
+
+  get trackerRole(): TrackerRole {
+    if (this.permissions.isAdmin) return 'Admin';
+    if (this.permissions.canUseTravelMonitor) return 'Manager';
+    return 'Traveller';
+  }
+
+  setCustomLayoutTheme(): void {
+    const theme = this.#setting('general', 'layout_theme');
+    this.customLayoutTheme.setLayoutTheme(
+      typeof theme === 'object' && theme !== null ? theme : null,
+    );
+  }
+
+  async setStatusBarTheme(): Promise<void> {
+    const variant = getSettingValue(
+      this.#setting('general', 'layout_theme', 'theme_variant'),
+    );
+    // Dark is the plugin's light content on a dark bar.
+    const style = variant === 'dark' ? 'DARK' : 'LIGHT';
+    await waitForPromise(phone().statusBar.setStyle({ style }));
+  }
+
+  async setLocale(): Promise<void> {
+    if (
+      this.user.id !== undefined &&
+      this.features.isEnabled('APPLY_LOCALE_FROM_PROFILE')
+    ) {
+      await this.setUserLocale();
+    } else {
+      await this.setDefaultLocale();
+    }
+  }
+
+  async setUserLocale(): Promise<void> {
+    const language =
+      nonEmptyText(
+        getSettingValue(this.#setting('general', 'default_language')),
+      ) ?? DEFAULT_LOCALE;
+    // English is in force from the start, and a user whose language is
+    // English leaves whatever locale is in force as it is.
+    if (language !== DEFAULT_LOCALE) {
+      await this.setPlatformLocale(language);
+    }
+  }
+
+  async setDefaultLocale(): Promise<void> {
+    await this.setPlatformLocale(DEFAULT_LOCALE);
+  }
+
+  async setPlatformLocale(locale: string): Promise<void> {
+    await this.loadTranslations(locale);
+    this.intl.setLocale([locale, DEFAULT_LOCALE]);
+    moment.locale([dateLocaleName(locale), DEFAULT_LOCALE]);
+  }
+
+  async loadTranslations(locale: string): Promise<void> {
+    if (!this.features.isEnabled('LAZY_LOAD_TRANSLATIONS')) {
+      return;
+    }
+    await loadLocaleTranslations(this.intl, locale, this.translationLoaders);
+  }
+
+  setTimezone(): void {
+    let zone = nonEmptyText(
+      getSettingValue(this.#setting('general', 'default_timezone')),
+    );
+    if (zone === undefined) {
+      zone = DEFAULT_TIMEZONE;
+      this.user = deepMerge(this.user, {
+        effectiveSettings: { general: { default_timezone: DEFAULT_TIMEZONE } },
+      });
+    }
+    moment.tz.setDefault(zone);
+  }
+
+  get bulkImportReplaceModeAllowed(): boolean {
+    return (
+      getSettingValue(
+        this.#setting('pelmora', 'allow_bulk_import_replace_mode'),
+      ) === true
+    );
+  }
+
+  #setting(...path: string[]): unknown {
+    let node: unknown = this.user.effectiveSettings;
+    for (const key of path) {
+      if (
+        typeof node !== 'object' ||
+        node === null ||
+        !Object.hasOwn(node, key)
+      ) {
+        return undefined;
+      }
+      node = (node as Record<string, unknown>)[key];
+    }
+    return node;
+  }
+}
+
+declare module '@ember/service' {
+  interface Registry {
+    'current-user-handler': CurrentUserHandler;
+  }
+}
