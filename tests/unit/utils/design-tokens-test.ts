@@ -114,25 +114,15 @@ module('Unit | Utility | design-tokens', function (hooks) {
   });
 
   test('the severity background, border and stroke classes exist with every opacity step, though no source names them', function (assert) {
-    const channels: Record<string, string> = {
-      low: '120, 200, 52',
-      elevated: '254, 211, 50',
-      high: '250, 140, 0',
-      extreme: '213, 0, 50',
-    };
     for (const level of severityLevels) {
-      for (const [suffix, alpha] of [
-        ['', '1'],
-        ['/0', '0'],
-        ['/25', '0.25'],
-        ['/50', '0.5'],
-        ['/75', '0.75'],
-        ['/100', '1'],
-      ] as const) {
-        const colour =
-          alpha === '1'
-            ? `rgb(${channels[level]})`
-            : `rgba(${channels[level]}, ${alpha})`;
+      for (const suffix of ['', '/0', '/25', '/50', '/75', '/100']) {
+        // The browser's own form of the token colour at that opacity; at full
+        // opacity, the token itself.
+        const reference =
+          suffix === '' || suffix === '/100'
+            ? severityColors[level]
+            : `color-mix(in oklab, ${severityColors[level]} ${suffix.slice(1)}%, transparent)`;
+        const colour = computed(styled('', `color: ${reference}`)).color;
         const element = styled(
           ['bg', 'border', 'stroke']
             .map((kind) => composed(kind, 'severity', level) + suffix)
