@@ -5,9 +5,14 @@ import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 
 module('Acceptance | route table', function (hooks) {
   // A phone that has started before and given consent, so that start-up
-  // neither ends the session nor stops at the consent screen.
+  // neither ends the session nor stops at the consent screen. It is offline:
+  // start-up then loads no profile, so a signed-in user holds no permission
+  // flag at all.
   setupApplicationTest(hooks, {
-    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
+    phone: {
+      preferences: { firstRun: 'true', consentGiven: 'true' },
+      isConnected: false,
+    },
   });
 
   test('paths resolve to their routes', async function (assert) {
@@ -79,17 +84,19 @@ module('Acceptance | route table', function (hooks) {
     await visit('/login');
     assert.strictEqual(currentRouteName(), 'login', 'anonymous');
     await authenticateSession({ access_token: 'token' });
-    // They are sent to index, whose dispatch takes a user without any
-    // permission on to unauthorized.
+    // They are sent to index, whose dispatch then finds the phone offline.
     for (const url of ['/device-login', '/callback']) {
       await visit(url);
-      assert.strictEqual(currentRouteName(), 'unauthorized', url);
+      assert.strictEqual(currentRouteName(), 'no-connection', url);
     }
     await visit('/login');
     assert.strictEqual(currentRouteName(), 'login', 'signed in');
   });
 
   test('a signed-in user without the permission lands on unauthorized', async function (assert) {
+    // Start the app first: the test authenticator's session is not one the
+    // app could restore from the phone's store.
+    await visit('/login');
     await authenticateSession({ access_token: 'token' });
     for (const url of [
       '/global-events',
