@@ -69,12 +69,10 @@ module('Unit | Service | unauthenticated-graphql-client', function (hooks) {
         },
       },
     });
-    await this.owner
-      .lookup('service:graphql-client')
-      .query({
-        query: parse(`query setsCookie { ok }`),
-        fetchPolicy: 'no-cache',
-      });
+    await this.owner.lookup('service:graphql-client').query({
+      query: parse(`query setsCookie { ok }`),
+      fetchPolicy: 'no-cache',
+    });
 
     assert.strictEqual(client.setHeaders().headers.authorization, 'Bearer ');
     await client.query({ query: unconfirmedTrip, fetchPolicy: 'no-cache' });
