@@ -92,8 +92,10 @@ export default class CurrentUserHandler extends Service {
   });
 
   /** Loads the viewer and applies it; fails with the first step that fails, keeping the steps done before it. */
-  async loadUserDetails(): Promise<void> {
-    await this.loadUserDetailsTask.perform();
+  loadUserDetails(): Promise<void> {
+    // Subscribed at once, so that a failure is the caller's to handle and is
+    // not also reported as an unhandled task error.
+    return this.loadUserDetailsTask.perform().then(() => undefined);
   }
 
   setCurrentUser(viewer: Viewer): void {
