@@ -49,6 +49,8 @@ export default defineConfig([
     'dist-phone-stand-in/',
     'test-results/',
     'tmp/',
+    // Benchmarks are type-checked by their own project (scripts/check).
+    'bench/',
     'coverage/',
     '!**/.*',
   ]),
