@@ -37,9 +37,7 @@ let tracker: Tracker | undefined;
 
 /** The page's one tracker, made on first use. */
 export function pageTracker(): Tracker {
-  tracker ??= new Tracker(
-    pageEnvironment(window, { scrubAddress }),
-  );
+  tracker ??= new Tracker(pageEnvironment(window, { scrubAddress }));
   return tracker;
 }
 

@@ -24,7 +24,7 @@ export interface TallyjetOptions {
 
 /** What the tracker needs of the page; tests hand in their own. */
 export interface TrackerEnvironment {
-  /** The page: its document, location, screen, timers and unload events. */
+  /** The page: its document, location, screen and unload events. */
   window: PageWindow;
   storage: Storage;
   /** Resolves when the address answers with an image, rejects otherwise. */
@@ -113,7 +113,7 @@ export class Tracker {
   #url = DEFAULT_INGEST_URL;
   #sessionId: string | undefined;
   #sessionProperties = new Map<string, PropertyValue>();
-  #timer: ReturnType<Window['setInterval']> | undefined;
+  #timer: ReturnType<typeof setInterval> | undefined;
   #requestsInFlight = new Set<Promise<void>>();
   #isUnloadSent = false;
   #hasListeners = false;
@@ -295,14 +295,11 @@ export class Tracker {
 
   #startTimer(): void {
     this.#stopTimer();
-    this.#timer = this.#window.setInterval(
-      () => this.#uploadPass(),
-      UPLOAD_INTERVAL_MS,
-    );
+    this.#timer = setInterval(() => this.#uploadPass(), UPLOAD_INTERVAL_MS);
   }
 
   #stopTimer(): void {
-    if (this.#timer !== undefined) this.#window.clearInterval(this.#timer);
+    if (this.#timer !== undefined) clearInterval(this.#timer);
     this.#timer = undefined;
   }
 
