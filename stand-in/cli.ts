@@ -41,6 +41,7 @@ const standIn = await startStandIn({
     'identity port',
   ),
   seed: values.demo ? 'demo' : 'empty',
+  confirmDevicesAutomatically: values.demo,
 });
 console.log(
   `stand-in ready main=${standIn.mainUrl} identity=${standIn.identityUrl}`,

@@ -18,6 +18,8 @@ export interface StandInOptions {
   host?: string;
   /** The data every reset returns to unless told otherwise. */
   seed?: SeedName;
+  /** For the demo: confirm every device code after its first poll. */
+  confirmDevicesAutomatically?: boolean;
   /** Only tests shorten the websocket's ping beat. */
   cablePingIntervalMs?: number;
   /** A schema loaded from elsewhere than main-backend/ (tests of the area loader). */
@@ -58,6 +60,8 @@ export async function startStandIn(
 ): Promise<RunningStandIn> {
   const host = options.host ?? '127.0.0.1';
   const state = new StandInState(options.seed ?? 'empty');
+  state.confirmsDevicesAutomatically =
+    options.confirmDevicesAutomatically ?? false;
   const loaded = options.schema ?? (await loadSchema());
 
   const mainServer = createServer(

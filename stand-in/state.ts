@@ -21,6 +21,12 @@ export class StandInState {
   /** The seed of the running data; a reset without a name returns to the start seed. */
   seedName: SeedName;
   readonly startSeedName: SeedName;
+  /**
+   * The demo's stand-in for a person at the verification page: a device code
+   * is confirmed as the travel manager after its first poll. Tests leave it
+   * off and confirm through the control API.
+   */
+  confirmsDevicesAutomatically = false;
 
   constructor(startSeedName: SeedName = 'empty') {
     this.startSeedName = startSeedName;

@@ -8,6 +8,7 @@ import { task } from 'ember-concurrency';
 import config from 'pelmora-frontend/config/environment';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
 import ApplicationSessionStore from 'pelmora-frontend/session-stores/application';
+import { isInAppPath } from 'pelmora-frontend/utils/in-app-path';
 import Oauth2CodeGrantPkce from 'pelmora-frontend/authenticators/oauth2-code-grant-pkce';
 import Oauth2DeviceAuthorizationGrant from 'pelmora-frontend/authenticators/oauth2-device-authorization-grant';
 
@@ -92,6 +93,14 @@ export default class Session extends SessionService<
     }
     this.#handlersAreSetUp = true;
     super._setupHandlers();
+  }
+
+  // The return address lives in a cookie, which outside code can write too;
+  // after sign-in only a path of this app is followed, anything else ends on
+  // `index`.
+  getRedirectTarget(): string | null {
+    const target: unknown = super.getRedirectTarget();
+    return isInAppPath(target) ? target : null;
   }
 
   handleAuthentication(): void {

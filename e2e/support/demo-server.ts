@@ -12,6 +12,7 @@ const standIn = await startStandIn({
   mainPort: 4300,
   identityPort: 4301,
   seed: 'demo',
+  confirmDevicesAutomatically: true,
 });
 const app = await startAppServer(join(ROOT, 'dist'), pointAtStandIn(standIn), {
   port: APP_PORT,

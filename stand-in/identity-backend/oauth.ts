@@ -12,6 +12,7 @@ import type { StandInState } from '../state.ts';
 import type { Store, StoredRecord } from '../store.ts';
 import { checkPassword, USERS, type IdentityUser } from './accounts.ts';
 import { findClient, type OauthClient } from './clients.ts';
+import { TRAVEL_MANAGER } from '../demo-data.ts';
 import { devicePage, loginPage, messagePage } from './pages.ts';
 
 export const DEVICE_CODE_GRANT = 'urn:ietf:params:oauth:grant-type:device_code';
@@ -265,6 +266,15 @@ export function decideDeviceGrant(
   return status;
 }
 
+/** The demo's person confirms the code right after the app's first poll. */
+function confirmForTheDemo(state: StandInState, grant: DeviceGrant): void {
+  if (!state.confirmsDevicesAutomatically) return;
+  const userId = String(TRAVEL_MANAGER.identityId);
+  // Without the demo people (a reset to the empty seed) nobody can confirm.
+  if (!state.store.get(USERS, userId)) return;
+  state.store.update(DEVICE_GRANTS, grant.id, { status: 'approved', userId });
+}
+
 function exchangeDeviceCode(
   state: StandInState,
   client: OauthClient,
@@ -296,6 +306,7 @@ function exchangeDeviceCode(
   }
   state.store.update(DEVICE_GRANTS, grant.id, { lastPolledAt: now });
   if (grant.status === 'pending') {
+    confirmForTheDemo(state, grant);
     throw new OauthError(
       'authorization_pending',
       'The user has not answered yet',
