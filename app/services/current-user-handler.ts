@@ -15,6 +15,7 @@ import getSettingValue from 'pelmora-frontend/utils/get-setting-value';
 import { encodeOrganizationId } from 'pelmora-frontend/utils/node-ids';
 import { setUserContext } from 'pelmora-frontend/utils/error-reporter';
 import moment from 'pelmora-frontend/utils/moment';
+import * as tallyjet from 'pelmora-frontend/utils/tallyjet';
 import {
   loadLocaleTranslations,
   TRANSLATION_LOADERS,
@@ -30,10 +31,10 @@ export type CurrentUser = Partial<Viewer> & { pelmoraOrganizationId?: string };
 export type TrackerRole = 'Admin' | 'Manager' | 'Traveller';
 
 /** The part of the usage tracker that follows the signed-in user. */
-export interface UsageTracker {
-  init(dsn: string | undefined, options: Record<string, unknown>): void;
-  addSessionProperties(properties: Record<string, string | number>): void;
-}
+export type UsageTracker = Pick<
+  typeof tallyjet,
+  'init' | 'addSessionProperties'
+>;
 
 const DEFAULT_LOCALE = 'en';
 const DEFAULT_TIMEZONE = 'UTC';
@@ -74,10 +75,7 @@ export default class CurrentUserHandler extends Service {
 
   translationLoaders = TRANSLATION_LOADERS;
 
-  tracker: UsageTracker = {
-    init() {},
-    addSessionProperties() {},
-  };
+  tracker: UsageTracker = tallyjet;
 
   // One load at a time, in the order they were asked for: a load that
   // started earlier can never finish after a later one and put its older
@@ -104,11 +102,7 @@ export default class CurrentUserHandler extends Service {
       ...viewer,
       pelmoraOrganizationId: organizationNodeId(viewer.organizationId),
     };
-    const trackerOptions = config.tallyjet ?? {};
-    this.tracker.init(
-      trackerOptions.dsn,
-      trackerOptions as unknown as Record<string, unknown>,
-    );
+    this.tracker.init(config.tallyjet?.dsn, config.tallyjet);
     // A new tracker session keeps earlier session properties, so every one
     // is set, also when this user has no value for it.
     this.tracker.addSessionProperties({

@@ -14,6 +14,10 @@ import {
 import type CurrentUserHandler from 'pelmora-frontend/services/current-user-handler';
 import type { UsageTracker } from 'pelmora-frontend/services/current-user-handler';
 import type { Viewer } from 'pelmora-frontend/services/userbackend-ajax';
+import type {
+  PropertyValue,
+  TallyjetOptions,
+} from 'pelmora-frontend/utils/tallyjet';
 
 const DE_TRANSLATIONS_FATAL_ERROR =
   'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.';
@@ -69,11 +73,11 @@ function withSettings(
 class RecordingTracker implements UsageTracker {
   calls: [string, ...unknown[]][] = [];
 
-  init(dsn: string | undefined, options: Record<string, unknown>): void {
+  init(dsn: string | undefined, options?: TallyjetOptions): void {
     this.calls.push(['init', dsn, options]);
   }
 
-  addSessionProperties(properties: Record<string, string | number>): void {
+  addSessionProperties(properties: Record<string, PropertyValue>): void {
     this.calls.push(['addSessionProperties', properties]);
   }
 }
