@@ -1,7 +1,7 @@
 import { action } from '@ember/object';
 import { service } from '@ember/service';
 import { tracked } from '@glimmer/tracking';
-import { restartableTask, task, timeout } from 'ember-concurrency';
+import { rawTimeout, restartableTask, task } from 'ember-concurrency';
 import type IntlService from 'ember-intl/services/intl';
 import { DEVICE_GRANT_AUTHENTICATOR } from 'pelmora-frontend/authenticators/oauth2-device-authorization-grant';
 import UnauthenticatedRoute from 'pelmora-frontend/routes/unauthenticated-route';
@@ -81,7 +81,8 @@ export default class DeviceLoginRoute extends UnauthenticatedRoute<DeviceLoginMo
   }
 
   pendingPollTask = restartableTask(async (attempt: DeviceLoginAttempt) => {
-    await timeout(this.pollingInterval * 1000);
+    // A plain timer: a screen that waits for its user is still settled.
+    await rawTimeout(this.pollingInterval * 1000);
     // The poll itself is not tied to this wait: once its request is sent,
     // its answer is handled even when the screen is left meanwhile.
     void this.pollTask.perform(attempt);
