@@ -13,6 +13,7 @@
 import type { AccessTokenGrant } from './auth.ts';
 import { identityAccounts } from './identity-backend/accounts.ts';
 import { riskWorld } from './demo-world/index.ts';
+import { travelWorld } from './demo-world/travel.ts';
 import { nodeId, type RecordInput, type SeedCollections } from './store.ts';
 
 export type SeedName = 'demo' | 'empty';
@@ -227,6 +228,7 @@ const demoAreas: AreaBuilder[] = [
   people,
   memos,
   riskWorld,
+  travelWorld,
   identityAccounts,
 ];
 

@@ -1,11 +1,78 @@
-import type { StoredRecord } from '../../store.ts';
+import { nodeId, type StoredRecord, type Store } from '../../store.ts';
 import { paginate } from '../graphql/connections.ts';
-import type { ResolverMap } from '../graphql/types.ts';
+import type { RequestContext, ResolverMap } from '../graphql/types.ts';
+import { BOOKINGS_PAGE_SIZE } from '../../demo-world/travel.ts';
+import {
+  countryOf,
+  isTravelManager,
+  nextId,
+  payloadError,
+  principalPerson,
+  publishToOrganization,
+} from '../travel/records.ts';
 
 export const nodeCollections = {
   people: 'Person',
   organizations: 'Organization',
 };
+
+// Where a traveller is and what they last reported lives beside the person
+// record, so a person seeded without it is simply a person without location.
+interface TravellerState extends StoredRecord {
+  status?: string | null;
+  statusUpdatedAt?: string | null;
+  statusOrigin?: string | null;
+  statusUnknownCause?: string | null;
+  expatInterval?: unknown;
+  itineraryStops?: unknown[];
+  mostRecentLivePosition?: unknown;
+}
+
+const TRAVEL_FIELDS = [
+  'status',
+  'statusUpdatedAt',
+  'statusOrigin',
+  'statusUnknownCause',
+  'expatInterval',
+  'itineraryStops',
+  'mostRecentLivePosition',
+] as const;
+
+const stateOf = (store: Store, person: { id: string }) =>
+  store.get<TravellerState>('travellerStates', person.id);
+
+function travelField(field: (typeof TRAVEL_FIELDS)[number]) {
+  return (
+    source: Record<string, unknown> & { id: string },
+    _args: unknown,
+    context: RequestContext,
+  ) =>
+    field in source
+      ? source[field]
+      : (stateOf(context.store, source)?.[field] ?? null);
+}
+
+interface StatusRequestRecord extends StoredRecord {
+  personId: string;
+  triggeredById?: string | null;
+  incidentAlertId?: string | null;
+  result?: string | null;
+  trigger?: string | null;
+  createdAt: string;
+}
+
+/** A person as subscription payloads carry it: the record itself or its id. */
+function personPayload(
+  payload: { person?: unknown; errors?: unknown } | null,
+  _args: unknown,
+  context: RequestContext,
+) {
+  const person =
+    typeof payload?.person === 'string'
+      ? (context.store.get('people', payload.person) ?? null)
+      : (payload?.person ?? null);
+  return { person, errors: payload?.errors ?? [] };
+}
 
 interface PersonRecord extends StoredRecord {
   identityId?: number;
@@ -27,10 +94,19 @@ interface PersonFilter {
   withLocation?: boolean | null;
 }
 
+function hasLocation(person: PersonRecord, state: TravellerState | undefined) {
+  const stops = person.itineraryStops ?? state?.itineraryStops ?? [];
+  return (
+    stops.length > 0 ||
+    Boolean(person.mostRecentLivePosition ?? state?.mostRecentLivePosition)
+  );
+}
+
 function matches(
   person: PersonRecord,
   filter: PersonFilter,
   userId: string | undefined,
+  state: TravellerState | undefined,
 ): boolean {
   if (filter.scope === 'SELF' && String(person.identityId) !== userId)
     return false;
@@ -42,12 +118,7 @@ function matches(
     !filter.organizationIds.includes(person.organizationId ?? '')
   )
     return false;
-  if (
-    filter.withLocation &&
-    !person.itineraryStops?.length &&
-    !person.mostRecentLivePosition
-  )
-    return false;
+  if (filter.withLocation && !hasLocation(person, state)) return false;
   const words = (filter.query ?? '').toLowerCase().split(/\s+/).filter(Boolean);
   const text =
     `${person.firstName ?? ''} ${person.lastName ?? ''} ${person.email ?? ''}`.toLowerCase();
@@ -65,7 +136,12 @@ export const resolvers: ResolverMap = {
         context.store
           .list<PersonRecord>('people')
           .filter((person) =>
-            matches(person, args.filters, context.principal?.userId),
+            matches(
+              person,
+              args.filters,
+              context.principal?.userId,
+              stateOf(context.store, person),
+            ),
           )
           .sort((a, b) =>
             `${a.lastName} ${a.firstName}`.localeCompare(
@@ -96,5 +172,148 @@ export const resolvers: ResolverMap = {
       source.organizationId
         ? (context.store.get('organizations', source.organizationId) ?? null)
         : null,
+    ...Object.fromEntries(
+      TRAVEL_FIELDS.map((field) => [field, travelField(field)]),
+    ),
+    mostRecentStatusRequest: (source: PersonRecord, _args, context) =>
+      context.store
+        .list<StatusRequestRecord>('statusRequests')
+        .filter((request) => request.personId === source.id)
+        .sort((a, b) => b.createdAt.localeCompare(a.createdAt))[0] ?? null,
+    bookings: (source: PersonRecord, args: { after?: string }, context) =>
+      paginate(
+        context.store
+          .list<StoredRecord & { personId: string; createdAt?: string }>(
+            'bookings',
+          )
+          .filter((booking) => booking.personId === source.id)
+          .sort((a, b) => (b.createdAt ?? '').localeCompare(a.createdAt ?? '')),
+        { first: BOOKINGS_PAGE_SIZE, after: args.after },
+      ),
+  },
+
+  StatusRequest: {
+    incidentAlert: (source: StatusRequestRecord, _args, context) =>
+      source.incidentAlertId
+        ? (context.store.get('incidentAlerts', source.incidentAlertId) ?? null)
+        : null,
+    triggeredBy: (source: StatusRequestRecord, _args, context) =>
+      source.triggeredById
+        ? (context.store.get('people', source.triggeredById) ?? null)
+        : null,
+    triggeredFor: (source: StatusRequestRecord, _args, context) =>
+      context.store.get('people', source.personId) ?? null,
+  },
+
+  ItineraryStop: {
+    country: (source: { countryCode?: string }, _args, context) =>
+      countryOf(context.store, source),
+  },
+
+  LivePosition: {
+    country: (source: { countryCode?: string }, _args, context) =>
+      countryOf(context.store, source),
+  },
+
+  Mutation: {
+    requestStatus: (
+      _source,
+      args: { input: { personIds: string[] } },
+      context,
+    ) => changeStatus(context, args.input.personIds, 'request'),
+    resetStatus: (_source, args: { input: { personIds: string[] } }, context) =>
+      changeStatus(context, args.input.personIds, 'reset'),
+  },
+
+  Subscription: {
+    itineraryStopsUpdated: { resolve: personPayload },
+    livePositionUpdated: { resolve: personPayload },
+    personStatusUpdated: { resolve: personPayload },
   },
 };
+
+/**
+ * A status request asks each traveller to report; a reset forgets what they
+ * reported. Either way the new state goes out over the status subscriptions
+ * of the travellers' organisation.
+ */
+function changeStatus(
+  context: RequestContext,
+  personIds: string[],
+  kind: 'request' | 'reset',
+) {
+  if (!isTravelManager(context))
+    return {
+      people: [],
+      errors: [
+        payloadError(
+          'You may not ask travellers for their status',
+          'personIds',
+        ),
+      ],
+    };
+  const people = personIds.map((id) =>
+    context.store.get<PersonRecord>('people', id),
+  );
+  if (people.some((person) => !person))
+    return {
+      people: [],
+      errors: [payloadError('Person not found', 'personIds')],
+    };
+  const now = new Date().toISOString();
+  const manager = principalPerson(context);
+  const changed = [];
+  for (const person of people as PersonRecord[]) {
+    const state = stateOf(context.store, person);
+    const status =
+      kind === 'request'
+        ? {
+            status: 'PENDING',
+            statusOrigin: 'STATUS_REQUEST',
+            statusUnknownCause: null,
+          }
+        : { status: null, statusOrigin: null, statusUnknownCause: null };
+    context.store.upsert('travellerStates', [
+      { ...state, id: person.id, ...status, statusUpdatedAt: now },
+    ]);
+    if (kind === 'request') {
+      const request = context.store.insert<StatusRequestRecord>(
+        'statusRequests',
+        {
+          id: nextId(context.store, 'statusRequests', (n) =>
+            nodeId('StatusRequest', n),
+          ),
+          personId: person.id,
+          triggeredById: manager?.id ?? null,
+          incidentAlertId: null,
+          result: 'PENDING',
+          trigger: 'MANUAL',
+          statusUnknownCause: null,
+          calls: [],
+          createdAt: now,
+          updatedAt: now,
+        },
+      );
+      publishToOrganization(
+        context,
+        'statusRequestUpdated',
+        person.organizationId,
+        {
+          statusRequest: request,
+          errors: [],
+        },
+      );
+    }
+    publishToOrganization(
+      context,
+      'personStatusUpdated',
+      person.organizationId,
+      {
+        person,
+        errors: [],
+      },
+    );
+    changed.push(person);
+  }
+  return { people: changed, errors: [] };
+}

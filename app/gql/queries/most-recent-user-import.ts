@@ -1,0 +1,11 @@
+import { document } from 'pelmora-frontend/gql/document';
+
+export default document(
+  `
+query MostRecentUserImport {
+  mostRecentUserImport {
+    id createdAt processedRecords: processedUsers running totalRecords: totalUsers messages
+  }
+}
+`,
+);

@@ -1,0 +1,14 @@
+import { document } from 'pelmora-frontend/gql/document';
+import PersonFragment from 'pelmora-frontend/gql/fragments/person-fragment';
+
+export default document(
+  `
+subscription($organizationIds: [ID!]!, $skipStatusRequest: Boolean = false) {
+  personStatusUpdated(organizationIds: $organizationIds) {
+    person { ...PersonFragment }
+    errors { message path }
+  }
+}
+`,
+  [PersonFragment],
+);
