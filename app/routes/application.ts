@@ -3,6 +3,7 @@ import { action } from '@ember/object';
 import { service } from '@ember/service';
 import type Owner from '@ember/owner';
 import type RouterService from '@ember/routing/router-service';
+import { schedule } from '@ember/runloop';
 import { waitForPromise } from '@ember/test-waiters';
 import type IntlService from 'ember-intl/services/intl';
 import config from 'pelmora-frontend/config/environment';
@@ -13,7 +14,12 @@ import type NetworkStatusService from 'pelmora-frontend/services/network-status'
 import type BackendStatusService from 'pelmora-frontend/services/backend-status';
 import type { BackendStatusFile } from 'pelmora-frontend/services/backend-status';
 import type AuthenticatedRequestsHandler from 'pelmora-frontend/services/authenticated-requests-handler';
+import type CurrentUserHandler from 'pelmora-frontend/services/current-user-handler';
+import type PermissionsService from 'pelmora-frontend/services/permissions';
+import type ApplicationSettingsService from 'pelmora-frontend/services/application-settings';
+import type GoogleMapsApiService from 'pelmora-frontend/services/google-maps-api';
 import compareAppVersions from 'pelmora-frontend/utils/compare-app-versions';
+import { trackView } from 'pelmora-frontend/utils/tallyjet';
 import {
   addBreadcrumb,
   captureException,
@@ -21,6 +27,7 @@ import {
 } from 'pelmora-frontend/utils/error-reporter';
 
 const FIRST_RUN_PREFERENCE = 'firstRun';
+const USER_ID_PREFERENCE = 'userId';
 
 export class ApplicationRouteError extends Error {
   constructor(message: string, options?: ErrorOptions) {
@@ -88,6 +95,10 @@ export default class ApplicationRoute extends Route {
   @service declare networkStatus: NetworkStatusService;
   @service declare backendStatus: BackendStatusService;
   @service declare authenticatedRequestsHandler: AuthenticatedRequestsHandler;
+  @service declare currentUserHandler: CurrentUserHandler;
+  @service declare permissions: PermissionsService;
+  @service declare applicationSettings: ApplicationSettingsService;
+  @service declare googleMapsApi: GoogleMapsApiService;
 
   /** True when the latest first-run check found no `firstRun` preference. */
   isFirstRun = false;
@@ -100,6 +111,14 @@ export default class ApplicationRoute extends Route {
 
   constructor(owner: Owner) {
     super(owner);
+    // One page view per completed navigation, once the new screen shows, so
+    // that the view records that screen's address and title.
+    this.router.on('routeDidChange', () => {
+      // The render queue of this very run loop is the moment wanted here;
+      // nothing outlives the route to be cleaned up.
+      // eslint-disable-next-line ember/no-runloop
+      schedule('afterRender', trackView);
+    });
     const bridge = phone();
     this.#listeners.push(
       bridge.app.addListener('appUrlOpen', ({ url }) => this.openUrl(url)),
@@ -109,12 +128,16 @@ export default class ApplicationRoute extends Route {
       bridge.app.addListener('backButton', ({ canGoBack }) =>
         this.goBack(canGoBack),
       ),
+      bridge.browser.addListener('browserFinished', () => {
+        void this.reloadUser();
+      }),
     );
   }
 
   async beforeModel(): Promise<void> {
     await this.mobileDevice.initialize();
     await this.session.setup();
+    await this.currentUserHandler.setLocale();
     await this.migratePreferences();
     await this.checkFirstRun();
     addBreadcrumb({
@@ -138,7 +161,24 @@ export default class ApplicationRoute extends Route {
       return undefined;
     }
     await this.checkBackendStatus();
-    return undefined;
+    if (this.session.isAuthenticated && !this.currentUserHandler.user.id) {
+      await this.currentUserHandler.loadUserDetails();
+    }
+    if (await this.checkIdentityMatch()) {
+      // Signed out: nothing below may run for the user who just left.
+      return undefined;
+    }
+    const userId = this.currentUserHandler.user.id;
+    if (!userId || !this.permissions.canLogin) {
+      return undefined;
+    }
+    await this.rememberUser(userId);
+    // All four run to their end; the first failure fails the model.
+    return Promise.all([
+      this.googleMapsApi.load(),
+      this.applicationSettings.load(),
+      this.mobileDevice.register(),
+    ]);
   }
 
   afterModel(): void {
@@ -232,6 +272,50 @@ export default class ApplicationRoute extends Route {
     return compareAppVersions(this.mobileDevice.appVersion, minimum) >= 0;
   }
 
+  // Ends a session whose identity changed at the identity backend; true when
+  // it did.
+  async checkIdentityMatch(): Promise<boolean> {
+    if (
+      !this.session.isAuthenticated ||
+      this.currentUserHandler.user.identityChanged !== true
+    ) {
+      return false;
+    }
+    addBreadcrumb({
+      message:
+        '[ApplicationRoute.checkIdentityMatch] identity mismatch -> session invalidate',
+    });
+    await this.session.invalidate();
+    this.#redirectTarget = 'index';
+    return true;
+  }
+
+  // A different user on this phone: forget the device record of the one
+  // before, so that the registration creates this user's own.
+  async rememberUser(userId: string): Promise<void> {
+    const preferences = phone().preferences;
+    const { value: storedUserId } = await waitForPromise(
+      preferences.get({ key: USER_ID_PREFERENCE }),
+    );
+    if (storedUserId === userId) return;
+    await waitForPromise(
+      preferences.set({ key: USER_ID_PREFERENCE, value: userId }),
+    );
+    if (storedUserId !== null && this.mobileDevice.id) {
+      await this.mobileDevice.resetDeviceId();
+    }
+  }
+
+  // Not waited for by anyone: a failure goes to the error reporter and the
+  // screen stays as it is.
+  async reloadUser(): Promise<void> {
+    try {
+      await this.currentUserHandler.loadUserDetails();
+    } catch (error) {
+      captureException(error);
+    }
+  }
+
   openUrl(url: string): void {
     const path = deepLinkPath(url, config.APP.deeplinkHost);
     if (this.mobileDevice.isIos) {
@@ -249,6 +333,7 @@ export default class ApplicationRoute extends Route {
     await this.networkStatus.getStatus();
     if (!this.networkStatus.isConnected) return;
     this.authenticatedRequestsHandler.resetFailedTokenRefreshAttempts();
+    await this.reloadUser();
   }
 
   goBack(canGoBack: boolean): void {

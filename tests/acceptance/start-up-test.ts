@@ -18,6 +18,9 @@ import {
 } from 'pelmora-frontend/utils/error-reporter';
 import config from 'pelmora-frontend/config/environment';
 import { SESSION_KEY } from 'pelmora-frontend/session-stores/platform-session-store';
+import { pageTracker } from 'pelmora-frontend/utils/tallyjet';
+import type MobileDeviceService from 'pelmora-frontend/services/mobile-device';
+import type { TestContext } from '@ember/test-helpers';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
 import type BackendStatusService from 'pelmora-frontend/services/backend-status';
 
@@ -46,6 +49,26 @@ function storedAuthentication(): unknown {
     : (JSON.parse(stored) as { authenticated?: unknown }).authenticated;
 }
 
+// Start-up loads the signed-in user from the identity backend; these tests
+// are about what the root route does with the user it gets.
+function stubUserLoad(
+  owner: TestContext['owner'],
+  user: { id?: string } = {},
+): string[] {
+  const loads: string[] = [];
+  const handler = owner.lookup('service:current-user-handler');
+  sinon.stub(handler, 'loadUserDetails').callsFake(() => {
+    loads.push('user');
+    handler.user = { ...user };
+    return Promise.resolve();
+  });
+  return loads;
+}
+
+const HELD_DEVICE_ID = JSON.stringify({
+  'stand-in-device-0001': 'device-of-a',
+});
+
 function startUpBreadcrumbs(): string[] {
   return recordedBreadcrumbs()
     .map((breadcrumb) => breadcrumb.message ?? '')
@@ -56,7 +79,7 @@ module('Acceptance | start-up', function (hooks) {
   setupApplicationTest(hooks);
 
   hooks.beforeEach(async function () {
-    await resetStandIn();
+    await resetStandIn('demo');
     clearBreadcrumbs();
   });
 
@@ -71,6 +94,7 @@ module('Acceptance | start-up', function (hooks) {
           'authenticator:oauth2-device-authorization-grant',
         ),
       });
+      stubUserLoad(this.owner);
       await visit('/no-connection');
       const session = this.owner.lookup('service:session');
 
@@ -219,6 +243,7 @@ module('Acceptance | start-up', function (hooks) {
               )
             : {},
         });
+        stubUserLoad(this.owner);
         const permissions = this.owner.lookup('service:permissions');
         sinon
           .stub(permissions, 'canAccessGlobalEvents')
@@ -238,6 +263,7 @@ module('Acceptance | start-up', function (hooks) {
           'authenticator:oauth2-device-authorization-grant',
         ),
       });
+      stubUserLoad(this.owner);
       await visit('/');
       assert.strictEqual(currentRouteName(), 'unauthorized');
       assert.dom('[data-test-unauthorized] h1').hasText('No access');
@@ -273,6 +299,188 @@ module('Acceptance | start-up', function (hooks) {
     } finally {
       delete touchWindow.ontouchstart;
     }
+  });
+
+  module('signed-in user', function () {
+    interface Loads {
+      calls: string[];
+      deviceIdAtRegistration: (string | null)[];
+    }
+
+    function scriptUser(
+      owner: TestContext['owner'],
+      user: { id: string; identityChanged?: boolean },
+      options: {
+        canLogin?: boolean;
+        registration?: Error;
+        realSettings?: boolean;
+      } = {},
+    ): Loads {
+      const loads: Loads = { calls: [], deviceIdAtRegistration: [] };
+      const handler = owner.lookup('service:current-user-handler');
+      sinon.stub(handler, 'loadUserDetails').callsFake(() => {
+        loads.calls.push('user');
+        handler.user = { ...user };
+        return Promise.resolve();
+      });
+      sinon
+        .stub(owner.lookup('service:permissions'), 'canLogin')
+        .get(() => options.canLogin ?? true);
+      const mobileDevice = owner.lookup(
+        'service:mobile-device',
+      ) as MobileDeviceService;
+      sinon.stub(mobileDevice, 'register').callsFake(() => {
+        loads.calls.push('registration');
+        loads.deviceIdAtRegistration.push(mobileDevice.id);
+        return options.registration
+          ? Promise.reject(options.registration)
+          : Promise.resolve();
+      });
+      if (!options.realSettings) {
+        sinon
+          .stub(owner.lookup('service:application-settings'), 'load')
+          .callsFake(() => {
+            loads.calls.push('settings');
+            return Promise.resolve();
+          });
+      }
+      sinon
+        .stub(owner.lookup('service:google-maps-api'), 'load')
+        .callsFake(() => {
+          loads.calls.push('maps');
+          return Promise.resolve();
+        });
+      return loads;
+    }
+
+    function signedInPhone(preferences: Record<string, string> = {}) {
+      phoneStandIn().reset({
+        preferences: { ...STARTED_BEFORE, ...preferences },
+        keychain: keychainWithSession(
+          'authenticator:oauth2-device-authorization-grant',
+        ),
+      });
+    }
+
+    test('the first user is remembered and registers with the device id held', async function (assert) {
+      signedInPhone({ deviceId: HELD_DEVICE_ID });
+      const loads = scriptUser(this.owner, { id: 'user-a' });
+      await visit('/no-connection');
+      assert.strictEqual(phoneStandIn().preferences.get('userId'), 'user-a');
+      assert.deepEqual(loads.deviceIdAtRegistration, ['device-of-a']);
+      assert.deepEqual(loads.calls.sort(), [
+        'maps',
+        'registration',
+        'settings',
+        'user',
+      ]);
+    });
+
+    test('another user than the last resets the device id before registering', async function (assert) {
+      signedInPhone({ userId: 'user-a', deviceId: HELD_DEVICE_ID });
+      const loads = scriptUser(this.owner, { id: 'user-b' });
+      await visit('/no-connection');
+      assert.strictEqual(phoneStandIn().preferences.get('userId'), 'user-b');
+      assert.deepEqual(loads.deviceIdAtRegistration, [null]);
+    });
+
+    test('the same user again keeps the device id', async function (assert) {
+      signedInPhone({ userId: 'user-a', deviceId: HELD_DEVICE_ID });
+      const loads = scriptUser(this.owner, { id: 'user-a' });
+      await visit('/no-connection');
+      assert.deepEqual(loads.deviceIdAtRegistration, ['device-of-a']);
+    });
+
+    test('a user who may not log in starts none of the four loads', async function (assert) {
+      signedInPhone({ userId: 'user-a' });
+      const loads = scriptUser(
+        this.owner,
+        { id: 'user-b' },
+        { canLogin: false },
+      );
+      await visit('/no-connection');
+      assert.deepEqual(loads.calls, ['user']);
+      assert.strictEqual(phoneStandIn().preferences.get('userId'), 'user-a');
+    });
+
+    test('a refused registration shows the error page with its message', async function (assert) {
+      signedInPhone();
+      scriptUser(
+        this.owner,
+        { id: 'user-a' },
+        { registration: new Error('The backend refused the device') },
+      );
+      await visit('/no-connection');
+      assert
+        .dom('[data-test-error-message]')
+        .hasText('The backend refused the device');
+    });
+
+    test('a failed settings load does not stop start-up', async function (assert) {
+      await queueAnswer({
+        operationName: 'applicationSettings',
+        response: { graphqlErrors: [{ message: 'Settings are down' }] },
+      });
+      signedInPhone();
+      const loads = scriptUser(
+        this.owner,
+        { id: 'user-a' },
+        { realSettings: true },
+      );
+      await visit('/no-connection');
+      assert.strictEqual(currentRouteName(), 'no-connection');
+      assert.dom('[data-test-application-error]').doesNotExist();
+      assert.true(loads.calls.includes('registration'));
+    });
+
+    test('a changed identity signs out and goes to index', async function (assert) {
+      signedInPhone();
+      const loads = scriptUser(this.owner, {
+        id: 'user-a',
+        identityChanged: true,
+      });
+      const transitions: string[] = [];
+      const router = this.owner.lookup('service:router');
+      router.on('routeWillChange', (transition) => {
+        if (transition.to) transitions.push(transition.to.name);
+      });
+      await visit('/no-connection');
+      assert.ok(
+        startUpBreadcrumbs().includes(
+          '[ApplicationRoute.checkIdentityMatch] identity mismatch -> session invalidate',
+        ),
+      );
+      assert.false(this.owner.lookup('service:session').isAuthenticated);
+      assert.true(transitions.includes('index'));
+      assert.deepEqual(
+        loads.calls,
+        ['user'],
+        'nothing loads for the user who left',
+      );
+    });
+
+    test('back in the foreground and when the system browser closes, the user is reloaded', async function (assert) {
+      signedInPhone();
+      const loads = scriptUser(this.owner, { id: 'user-a' });
+      await visit('/no-connection');
+      loads.calls.length = 0;
+      phoneStandIn().emitAppStateChange(true);
+      await settled();
+      phoneStandIn().emitBrowserFinished();
+      await settled();
+      assert.deepEqual(loads.calls, ['user', 'user']);
+    });
+  });
+
+  test('one page view per completed navigation', async function (assert) {
+    phoneStandIn().reset({ preferences: STARTED_BEFORE });
+    const views = sinon.stub(pageTracker(), 'trackView');
+    await visit('/no-connection');
+    assert.strictEqual(views.callCount, 1);
+    await visit('/not/a/screen');
+    assert.strictEqual(views.callCount, 2);
+    await visit('/not/a/screen');
+    assert.strictEqual(views.callCount, 2, 'no navigation, no view');
   });
 
   test('offline: no status file, and the token gate may retry from now on', async function (assert) {
@@ -447,7 +655,9 @@ module('Acceptance | start-up', function (hooks) {
       'signed out: nothing',
     );
 
+    const userLoads = stubUserLoad(this.owner, { id: 'user-a' });
     await authenticateSession({ access_token: 'token' });
+    userLoads.length = 0;
     phoneStandIn().setNetwork(false);
     await settled();
     phoneStandIn().emitAppStateChange(true);
@@ -467,5 +677,6 @@ module('Acceptance | start-up', function (hooks) {
     phoneStandIn().emitAppStateChange(true);
     await settled();
     assert.strictEqual(gate.failedTokenRefreshAttempts, 0);
+    assert.deepEqual(userLoads, ['user'], 'and the user is reloaded, once');
   });
 });
