@@ -5,6 +5,7 @@ import {
   type SetupTestOptions,
 } from 'ember-qunit';
 import { setupPhoneStandIn } from '../../phone-stand-in/src/test-support';
+import { REDIRECT_TARGET_COOKIE } from 'pelmora-frontend/session-stores/application';
 import type {
   PhoneStandIn,
   PhoneStandInOptions,
@@ -15,12 +16,21 @@ interface PelmoraTestOptions extends SetupTestOptions {
   phone?: PhoneStandInOptions;
 }
 
+// The return address after sign-in is a cookie of the test page, which would
+// otherwise carry one test's attempted navigation into the next.
+function forgetReturnAddress(hooks: NestedHooks) {
+  hooks.beforeEach(function () {
+    document.cookie = `${encodeURIComponent(REDIRECT_TARGET_COOKIE)}=; path=/; secure; max-age=0`;
+  });
+}
+
 // The phone comes first: the application reaches the phone layer as soon as
 // it boots.
 function setupApplicationTest(
   hooks: NestedHooks,
   options: PelmoraTestOptions = {},
 ) {
+  forgetReturnAddress(hooks);
   setupPhoneStandIn(hooks, options.phone);
   upstreamSetupApplicationTest(hooks, options);
 }
