@@ -25,6 +25,7 @@ import {
   captureException,
   captureMessage,
 } from 'pelmora-frontend/utils/error-reporter';
+import { prewarmMapRenderer } from 'pelmora-frontend/utils/map-renderer';
 
 const FIRST_RUN_PREFERENCE = 'firstRun';
 const USER_ID_PREFERENCE = 'userId';
@@ -175,6 +176,7 @@ export default class ApplicationRoute extends Route {
     await this.rememberUser(userId);
     // All four run to their end; the first failure fails the model.
     return Promise.all([
+      prewarmMapRenderer(),
       this.googleMapsApi.load(),
       this.applicationSettings.load(),
       this.mobileDevice.register(),

@@ -1,0 +1,32 @@
+import { waitForPromise } from '@ember/test-waiters';
+
+type MapLibre = typeof import('maplibre-gl');
+
+let loading: Promise<MapLibre> | undefined;
+
+/**
+ * The vector map renderer, loaded on first use: it is large, and only the
+ * map screens need it. Its worker is a separate file the bundler fingerprints.
+ */
+export function loadMapRenderer(): Promise<MapLibre> {
+  loading ??= waitForPromise(
+    Promise.all([
+      import('maplibre-gl'),
+      import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+    ]).then(([maplibre, worker]) => {
+      maplibre.setWorkerUrl(worker.default);
+      return maplibre;
+    }),
+  ).catch((error: unknown) => {
+    // A failed chunk load may succeed on the next attempt.
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+/** Starts the renderer's shared workers before the first map is shown. */
+export async function prewarmMapRenderer(): Promise<void> {
+  const maplibre = await loadMapRenderer();
+  maplibre.prewarm();
+}
