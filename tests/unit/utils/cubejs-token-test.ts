@@ -1,0 +1,25 @@
+import { module, test } from 'qunit';
+import { isCubejsTokenUsable } from 'pelmora-frontend/utils/cubejs-token';
+
+const NOW = '2024-05-06T08:00:00.000Z';
+const expiringAt = (expiresAt: string) => ({ token: 'cube-token', expiresAt });
+
+module('Unit | Utility | cubejs-token', function () {
+  test('a token is reused until 120 seconds before it expires', function (assert) {
+    const cases: [
+      string,
+      { token: string; expiresAt: string } | null,
+      boolean,
+    ][] = [
+      ['an hour ahead', expiringAt('2024-05-06T09:00:00.000Z'), true],
+      ['exactly 120 s ahead', expiringAt('2024-05-06T08:02:00.000Z'), true],
+      ['119 s ahead', expiringAt('2024-05-06T08:01:59.000Z'), false],
+      ['already expired', expiringAt('2024-05-06T07:59:00.000Z'), false],
+      ['an unreadable expiry', expiringAt('soon'), false],
+      ['no token held', null, false],
+    ];
+    for (const [description, held, expected] of cases) {
+      assert.strictEqual(isCubejsTokenUsable(held, NOW), expected, description);
+    }
+  });
+});
