@@ -69,6 +69,17 @@ function spreadNames(doc: DocumentNode): string[] {
   return names;
 }
 
+/** Every aliased field of a document as "alias: field". */
+function aliasesOf(doc: DocumentNode): string[] {
+  const aliases: string[] = [];
+  visit(doc, {
+    Field(node) {
+      if (node.alias) aliases.push(`${node.alias.value}: ${node.name.value}`);
+    },
+  });
+  return aliases;
+}
+
 async function standInSchema(): Promise<GraphQLSchema> {
   const response = await waitForPromise(
     fetch(`${STAND_IN_CONTROL_URL}/schema`),
@@ -172,6 +183,245 @@ module('Unit | GraphQL | documents', function () {
       ],
       'the eleven shared fragments, one module each',
     );
+  });
+
+  test('the client holds 51 query, 41 mutation and 8 subscription documents, the subscriptions anonymous', function (assert) {
+    const count = (kind: string) =>
+      operations.filter(([, doc]) => operationOf(doc)?.operation === kind)
+        .length;
+    assert.deepEqual(
+      {
+        query: count('query'),
+        mutation: count('mutation'),
+        subscription: count('subscription'),
+      },
+      { query: 51, mutation: 41, subscription: 8 },
+    );
+    const named = operations
+      .filter(([, doc]) => operationOf(doc)?.operation === 'subscription')
+      .filter(([, doc]) => operationOf(doc)?.name)
+      .map(([path]) => path);
+    assert.deepEqual(named, [], 'no subscription has an operation name');
+  });
+
+  test('the travel monitor, trip, administration and analytics documents exist under their names', function (assert) {
+    const byPath = new Map(documents);
+    // A subscription is told by its root field, since it has no name.
+    const expected: [string, string][] = [
+      ['queries/people', 'people'],
+      ['queries/people-nodes', 'People'],
+      ['subscriptions/status-request-updated', 'statusRequestUpdated'],
+      ['subscriptions/itinerary-stops-updated', 'itineraryStopsUpdated'],
+      ['subscriptions/live-position-updated', 'livePositionUpdated'],
+      ['subscriptions/person-status-updated', 'personStatusUpdated'],
+      ['queries/incident-alerts', 'IncidentAlerts'],
+      ['queries/incident-alert', 'IncidentAlert'],
+      ['queries/incident-alert-affected-people', 'IncidentAlertAffectedPeople'],
+      ['queries/incident-alert-affected-sites', 'IncidentAlertAffectedSites'],
+      ['queries/sites', 'sites'],
+      ['queries/site-emergency-contacts', 'siteEmergencyContacts'],
+      ['queries/organization-name', 'OrganizationName'],
+      ['queries/travel-monitor-organizations-by-id', 'OrganizationsByIdQuery'],
+      ['queries/search-organizations', 'SearchOrganizations'],
+      ['queries/person-bookings', 'PersonBookings'],
+      ['mutations/delete-trip', 'DeleteTrip'],
+      ['mutations/delete-expat-booking', 'deleteExpatBooking'],
+      ['mutations/request-status', 'RequestStatus'],
+      ['mutations/reset-status', 'ResetStatus'],
+      ['queries/self-bookings', 'SelfBookings'],
+      ['queries/booking', 'Booking'],
+      ['queries/airports', 'airports'],
+      ['queries/airline', 'airline'],
+      ['mutations/register-trip', 'RegisterTrip'],
+      ['mutations/update-trip', 'UpdateTrip'],
+      ['queries/unconfirmed-trip', 'unconfirmedTrip'],
+      ['mutations/confirm-trip', 'confirmTrip'],
+      ['queries/crisis-management-settings', 'crisisManagementSettings'],
+      [
+        'mutations/create-crisis-management-settings',
+        'CreateCrisisManagementSettings',
+      ],
+      [
+        'mutations/update-crisis-management-settings',
+        'UpdateCrisisManagementSettings',
+      ],
+      ['queries/pre-trip-information-settings', 'preTripInformationSettings'],
+      [
+        'mutations/create-pre-trip-information-settings',
+        'CreatePreTripInformationSettings',
+      ],
+      [
+        'mutations/update-pre-trip-information-settings',
+        'UpdatePreTripInformationSettings',
+      ],
+      ['queries/travel-alert-settings', 'travelAlertSettings'],
+      ['mutations/create-travel-alert-settings', 'CreateTravelAlertSettings'],
+      ['mutations/update-travel-alert-settings', 'UpdateTravelAlertSettings'],
+      ['queries/impact-area', 'impactArea'],
+      ['queries/expat-bookings', 'expatBookings'],
+      [
+        'mutations/create-or-update-expat-booking',
+        'createOrUpdateExpatBooking',
+      ],
+      ['mutations/create-site', 'CreateSite'],
+      ['mutations/update-site', 'UpdateSite'],
+      ['mutations/delete-site', 'DeleteSite'],
+      [
+        'queries/most-recent-booking-data-import',
+        'MostRecentBookingDataImport',
+      ],
+      ['queries/most-recent-site-import', 'MostRecentSiteImport'],
+      ['queries/most-recent-user-import', 'MostRecentUserImport'],
+      ['mutations/import-bookings', 'ImportBookings'],
+      ['mutations/import-sites', 'ImportSites'],
+      ['mutations/import-users', 'ImportUsers'],
+      ['subscriptions/booking-data-import-updated', 'bookingDataImportUpdated'],
+      ['subscriptions/site-import-updated', 'siteImportUpdated'],
+      ['subscriptions/user-import-updated', 'userImportUpdated'],
+      ['mutations/fetch-cubejs-token', 'FetchCubejsToken'],
+      ['queries/dashboards', 'dashboards'],
+      ['queries/dashboard', 'dashboard'],
+      ['mutations/create-dashboard', 'CreateDashboard'],
+      ['mutations/update-dashboard', 'UpdateDashboard'],
+      ['mutations/delete-dashboard', 'DeleteDashboard'],
+      ['mutations/remove-dashboard', 'RemoveDashboard'],
+      ['mutations/update-dashboard-acl', 'UpdateDashboardAcl'],
+      ['mutations/create-cubejs-export', 'CreateCubejsExport'],
+      ['subscriptions/cubejs-export-updated', 'cubejsExportUpdated'],
+    ];
+    for (const [path, name] of expected) {
+      const doc = byPath.get(path);
+      const operation = doc ? operationOf(doc) : undefined;
+      const actual =
+        operation?.operation === 'subscription'
+          ? rootFieldOf(operation)
+          : operation?.name?.value;
+      assert.strictEqual(actual, name, path);
+    }
+  });
+
+  test('aliases give the imports one shape, the public trip short names and the impact preview its five answers', function (assert) {
+    const byPath = new Map(documents);
+    const cases: [string, string[]][] = [
+      ['mutations/import-bookings', ['import: bookingDataImport']],
+      ['mutations/import-sites', ['import: siteImport']],
+      ['mutations/import-users', ['import: userImport']],
+      ...(
+        ['booking-data-import', 'site-import', 'user-import'] as const
+      ).flatMap((kind): [string, string[]][] => {
+        const things = {
+          'booking-data-import': 'Bookings',
+          'site-import': 'Sites',
+          'user-import': 'Users',
+        }[kind];
+        const progress = [
+          `processedRecords: processed${things}`,
+          `totalRecords: total${things}`,
+        ];
+        return [
+          [`queries/most-recent-${kind}`, progress],
+          [`subscriptions/${kind}-updated`, progress],
+        ];
+      }),
+      [
+        'queries/unconfirmed-trip',
+        ['trip: unconfirmedTrip', 'user: calendarUserProfile'],
+      ],
+      [
+        'queries/impact-area',
+        [
+          'alertRadiusSite: impactArea',
+          'specialAlertRadiusSite: impactArea',
+          'alertRadiusTraveller: impactArea',
+          'specialAlertRadiusTraveller: impactArea',
+          'country: location',
+        ],
+      ],
+    ];
+    for (const [path, aliases] of cases) {
+      const doc = byPath.get(path);
+      assert.deepEqual(
+        doc ? aliasesOf(doc).sort() : null,
+        [...aliases].sort(),
+        path,
+      );
+    }
+
+    const impact = operationOf(
+      byPath.get('queries/impact-area') as DocumentNode,
+    ) as OperationDefinitionNode;
+    const variables = {
+      impactScore: 0.5,
+      category: '03000000',
+      alertSeverityThreshold: 0.375,
+      specialAlertSeverityThreshold: 0.625,
+      travellerLocationConfidence: 0.125,
+      locationId: 'x',
+    };
+    const filtersOf = Object.fromEntries(
+      impact.selectionSet.selections
+        .filter(
+          (s): s is FieldNode =>
+            s.kind === Kind.FIELD && s.name.value === 'impactArea',
+        )
+        .map((field): [string, Record<string, unknown>] => {
+          const argument = field.arguments?.[0];
+          return [
+            field.alias?.value ?? '',
+            (argument
+              ? valueFromASTUntyped(argument.value, variables)
+              : {}) as Record<string, unknown>,
+          ];
+        }),
+    );
+    assert.deepEqual(
+      Object.fromEntries(
+        Object.entries(filtersOf).map(([alias, filter]) => [
+          alias,
+          [
+            filter.alertType,
+            filter.severityThreshold,
+            filter.locationConfidence,
+          ],
+        ]),
+      ),
+      {
+        alertRadiusSite: ['ALERT', 0.375, 1],
+        specialAlertRadiusSite: ['SPECIAL_ALERT', 0.625, 1],
+        alertRadiusTraveller: ['ALERT', 0.375, 0.125],
+        specialAlertRadiusTraveller: ['SPECIAL_ALERT', 0.625, 0.125],
+      },
+      'sites are reached with full confidence, travellers with the chosen one',
+    );
+  });
+
+  test('every document that spreads the person fragment lets its caller skip the status request, by default not', function (assert) {
+    const spreading = operations.filter(([, doc]) =>
+      spreadNames(doc).includes('PersonFragment'),
+    );
+    assert.deepEqual(
+      spreading.map(([path]) => path),
+      [
+        'queries/incident-alert-affected-people',
+        'queries/people',
+        'queries/people-nodes',
+        'subscriptions/itinerary-stops-updated',
+        'subscriptions/live-position-updated',
+        'subscriptions/person-status-updated',
+      ],
+    );
+    for (const [path, doc] of spreading) {
+      const declared = operationOf(doc)?.variableDefinitions?.find(
+        (definition) => definition.variable.name.value === 'skipStatusRequest',
+      );
+      const form = declared
+        ? [
+            print(declared.type),
+            declared.defaultValue ? print(declared.defaultValue) : undefined,
+          ]
+        : undefined;
+      assert.deepEqual(form, ['Boolean', 'false'], path);
+    }
   });
 
   test('each spread fragment is appended exactly once, as its module defines it, and EventFields stays local to the country report', function (assert) {
