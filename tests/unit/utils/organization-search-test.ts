@@ -3,8 +3,12 @@ import { organizationSearchVariables } from 'pelmora-frontend/utils/organization
 
 module('Unit | Utility | organization-search', function () {
   test('a blank text lists by name; a text is trimmed and sent without an order', function (assert) {
-    const byName = { field: 'NAME', direction: 'ASC' };
-    const cases: [string | null | undefined, string | null, object | null][] = [
+    const byName = { field: 'NAME', direction: 'ASC' } as const;
+    const cases: [
+      string | null | undefined,
+      string | null,
+      typeof byName | null,
+    ][] = [
       ['', null, byName],
       ['   ', null, byName],
       [null, null, byName],
