@@ -80,17 +80,15 @@ module('Acceptance | route table', function (hooks) {
     assert.strictEqual(currentRouteName(), 'device-login');
   });
 
-  test('signed-in users skip the sign-in screens; "/login" opens for everyone', async function (assert) {
+  test('signed-in users skip the sign-in screens', async function (assert) {
     await visit('/login');
     assert.strictEqual(currentRouteName(), 'login', 'anonymous');
     await authenticateSession({ access_token: 'token' });
     // They are sent to index, whose dispatch then finds the phone offline.
-    for (const url of ['/device-login', '/callback']) {
+    for (const url of ['/device-login', '/callback', '/login']) {
       await visit(url);
       assert.strictEqual(currentRouteName(), 'no-connection', url);
     }
-    await visit('/login');
-    assert.strictEqual(currentRouteName(), 'login', 'signed in');
   });
 
   test('a signed-in user without the permission lands on unauthorized', async function (assert) {
