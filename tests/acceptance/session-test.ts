@@ -13,8 +13,13 @@ import {
   phoneStandIn,
 } from 'pelmora-frontend/tests/helpers';
 import { SESSION_KEY } from 'pelmora-frontend/session-stores/platform-session-store';
+import {
+  issueAccessToken,
+  resetStandIn,
+} from 'pelmora-frontend/tests/helpers/stand-in';
 
 const NAMESPACE = 'ZUN_PELMORA';
+const DEMO_USER = '7001';
 const GRANT = 'authenticator:scripted-grant';
 
 class ScriptedGrant extends BaseAuthenticator {
@@ -48,6 +53,11 @@ module('Acceptance | session', function (hooks) {
   });
 
   hooks.beforeEach(async function () {
+    // Start-up loads the signed-in user, so the tokens must be ones the
+    // identity backend knows.
+    await resetStandIn('demo');
+    await issueAccessToken(DEMO_USER, { token: 'a' });
+    await issueAccessToken(DEMO_USER, { token: 'old' });
     this.owner.register('service:session', SessionWithScriptedGrant);
     // The store is chosen from the device information, which the root route
     // reads first; reading it here keeps these tests independent of that.
