@@ -23,7 +23,9 @@ module('Acceptance | live updates', function (hooks) {
   setupApplicationTest(hooks);
 
   test('a signed-in session gets its websocket ticket as a cookie and receives events', async function (assert) {
-    await resetStandIn();
+    // The demo seed: start-up loads the signed-in user from the identity
+    // backend, which knows user 7001 only there.
+    await resetStandIn('demo');
     const token = await issueAccessToken('7001');
     await visit('/');
     await authenticateSession({
