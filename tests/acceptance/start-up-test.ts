@@ -391,6 +391,20 @@ module('Acceptance | start-up', function (hooks) {
       assert.deepEqual(loads.deviceIdAtRegistration, ['device-of-a']);
     });
 
+    test('offline, the signed-in user is neither loaded nor registered', async function (assert) {
+      signedInPhone({ deviceId: HELD_DEVICE_ID });
+      phoneStandIn().setNetwork(false);
+      const loads = scriptUser(this.owner, { id: 'user-a' });
+      await visit('/');
+      assert.strictEqual(currentRouteName(), 'no-connection');
+      assert.deepEqual(loads.calls, []);
+      assert.deepEqual(await receivedRequests({ path: '/status.json' }), []);
+      assert.true(
+        this.owner.lookup('service:authenticated-requests-handler')
+          .applicationModelResolved,
+      );
+    });
+
     test('a user who may not log in starts none of the four loads', async function (assert) {
       signedInPhone({ userId: 'user-a' });
       const loads = scriptUser(
