@@ -232,6 +232,12 @@ module('Unit | Service | cable', function (hooks) {
           });
         }
 
+        // Only this consumer's own close counts: a socket that an earlier
+        // test's consumer was still opening can reach the stand-in too.
+        let turnedAway = false;
+        const listener = { closed: () => (turnedAway = true) };
+        cable.on('disconnected', listener, listener.closed);
+
         await watch(client, MEMO_ONE);
         const firstTicketAt = cable.lastTicketRequestedAt;
         assert.notStrictEqual(firstTicketAt, null, 'the first request counts');
@@ -243,11 +249,9 @@ module('Unit | Service | cable', function (hooks) {
             "the client's notification",
           );
           // The backend turns the socket away without a ticket.
-          await eventually(
-            () => receivedRequests({ path: '/cable' }),
-            (handshakes) => handshakes.length === 1,
-          );
-          await waitUntil(() => !cable.isConnected);
+          await waitUntil(() => turnedAway && !cable.isConnected, {
+            timeout: 10_000,
+          });
         } else {
           await eventually(cableConnections, (c) => streamCount(c) === 1);
         }
