@@ -26,6 +26,9 @@ export function installGeolocationBridge(
 ): void {
   let nextWatchId = 1;
   const pluginIds = new Map<number, Promise<string | undefined>>();
+  // A cleared watch stays open on the plugin until its id has arrived; its
+  // reports in that time must not reach a caller that has stopped listening.
+  const activeWatches = new Set<number>();
 
   const bridged: Pick<
     Geolocation,
@@ -41,8 +44,10 @@ export function installGeolocationBridge(
     },
     watchPosition(success: Success, failure?: Failure, options?) {
       const watchId = nextWatchId++;
+      activeWatches.add(watchId);
       const pluginId = plugin()
         .watchPosition(options ?? {}, (position, error) => {
+          if (!activeWatches.has(watchId)) return;
           if (position) {
             success(toGeolocationPosition(position));
           } else {
@@ -50,7 +55,9 @@ export function installGeolocationBridge(
           }
         })
         .catch((error: unknown) => {
-          failure?.(toGeolocationError(error));
+          if (activeWatches.has(watchId)) {
+            failure?.(toGeolocationError(error));
+          }
           return undefined;
         });
       pluginIds.set(watchId, pluginId);
@@ -59,6 +66,7 @@ export function installGeolocationBridge(
     clearWatch(watchId: number) {
       const pluginId = pluginIds.get(watchId);
       pluginIds.delete(watchId);
+      activeWatches.delete(watchId);
       void pluginId?.then((id) => {
         if (id !== undefined) {
           void plugin().clearWatch({ id });

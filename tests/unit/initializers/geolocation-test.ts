@@ -101,6 +101,7 @@ module('Unit | Initializer | geolocation', function () {
     fake.report(POSITION);
     fake.report(null, reportError);
     target.clearWatch(id);
+    fake.report(POSITION);
     await settle();
     assert.notOk(
       fake.calls.some((call) => call.startsWith('clear')),
@@ -109,7 +110,11 @@ module('Unit | Initializer | geolocation', function () {
 
     fake.watchId.resolve('plugin-watch-7');
     await settle();
-    assert.deepEqual(seen, [POSITION, reportError]);
+    assert.deepEqual(
+      seen,
+      [POSITION, reportError],
+      'a report after clearWatch is not handed on',
+    );
     assert.deepEqual(fake.calls, [
       'watch {"timeout":1000}',
       'clear plugin-watch-7',
