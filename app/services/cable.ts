@@ -118,6 +118,14 @@ export default class CableService extends Service {
     // Only the owner's teardown gets here (tests, a reloading page): a
     // consumer left behind would keep reconnecting for a service that is gone.
     this.consumer.disconnect();
+    // Action Cable closes only an open socket; one still connecting would
+    // open later for nobody.
+    const socket = (
+      this.consumer.connection as unknown as { webSocket?: WebSocket }
+    ).webSocket;
+    if (socket?.readyState === WebSocket.CONNECTING) {
+      socket.close();
+    }
   }
 
   #freshChannelId(): string {
