@@ -37,6 +37,13 @@ export class ApplicationRouteError extends Error {
   }
 }
 
+/** A failure thrown as a bare text or number, kept for the error page. */
+export class ThrownValueError extends ApplicationRouteError {
+  constructor(readonly value: string | number) {
+    super(String(value));
+  }
+}
+
 /** The status file lacks the minimum version the root route needs. */
 export class MissingMinimumVersionError extends ApplicationRouteError {
   constructor(platform: string) {
@@ -198,6 +205,16 @@ export default class ApplicationRoute extends Route {
   @action
   error(error: unknown): boolean {
     captureException(error);
+    if (typeof error === 'string' || typeof error === 'number') {
+      // The router reads a text or number handed to the error page as the
+      // value of its address segment, not as its model, and the page would
+      // show nothing of it; an object carries it through.
+      this.intermediateTransitionTo(
+        'application_error',
+        new ThrownValueError(error),
+      );
+      return false;
+    }
     // On to the default handling, which shows the application error page.
     return true;
   }

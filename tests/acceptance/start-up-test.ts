@@ -618,6 +618,23 @@ module('Acceptance | start-up', function (hooks) {
     ]);
   });
 
+  test('a failure without a message is shown as itself after the error text', async function (assert) {
+    phoneStandIn().reset({ preferences: STARTED_BEFORE });
+    const backendStatus = this.owner.lookup(
+      'service:backend-status',
+    ) as BackendStatusService;
+    sinon
+      .stub(backendStatus, 'fetchBackendStatusFile')
+      // Thrown as a bare text, as some libraries do.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+      .callsFake(() => Promise.reject('status unavailable'));
+    await visit('/');
+    assert
+      .dom('[data-test-application-error]')
+      .includesText('An error occurred: status unavailable');
+    assert.dom('[data-test-error-message]').hasText('status unavailable');
+  });
+
   test('links opened in the app are followed inside it only', async function (assert) {
     phoneStandIn().reset({ preferences: STARTED_BEFORE });
     await visit('/no-connection');
