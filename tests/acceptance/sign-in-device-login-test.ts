@@ -19,6 +19,7 @@ import {
   setIdentityTiming,
 } from 'pelmora-frontend/tests/helpers/identity-stand-in';
 import {
+  queueAnswer,
   receivedRequests,
   resetStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
@@ -131,5 +132,17 @@ module('Acceptance | sign-in device login', function (hooks) {
         `${label}: polling goes on with the new device code`,
       );
     }
+  });
+
+  test('a refused device authorization ends on the error page with its answer', async function (assert) {
+    await queueAnswer({
+      backend: 'identity',
+      path: '/oauth/authorize_device',
+      response: { status: 503, body: 'Sign-in is paused' },
+    });
+    await visit('/device-login');
+    assert.dom('[data-test-application-error]').exists();
+    assert.dom('[data-test-error-message]').hasText('Sign-in is paused');
+    assert.dom('[data-test-user-code]').doesNotExist();
   });
 });
