@@ -405,6 +405,21 @@ module('Acceptance | start-up', function (hooks) {
       );
     });
 
+    test('a failed user load ends on the error page and registers nothing', async function (assert) {
+      signedInPhone();
+      const loads = scriptUser(this.owner, { id: 'user-a' });
+      const handler = this.owner.lookup('service:current-user-handler');
+      (handler.loadUserDetails as sinon.SinonStub).callsFake(() => {
+        loads.calls.push('user');
+        return Promise.reject(new Error('The identity backend is down'));
+      });
+      await visit('/no-connection');
+      assert
+        .dom('[data-test-error-message]')
+        .hasText('The identity backend is down');
+      assert.deepEqual(loads.calls, ['user']);
+    });
+
     test('a user who may not log in starts none of the four loads', async function (assert) {
       signedInPhone({ userId: 'user-a' });
       const loads = scriptUser(
@@ -594,6 +609,37 @@ module('Acceptance | start-up', function (hooks) {
       .hasText(/^The backend status file at .* is not JSON$/);
     assert.dom('[data-test-app-frame]').doesNotExist('the frame gives way');
     assert.dom('[data-test-no-connection-overlay]').exists();
+  });
+
+  test("a status file without the platform's minimum version ends on the error page", async function (assert) {
+    const cases: [string, 'ios' | 'android', unknown][] = [
+      ['no minimum versions', 'ios', { systemEmergency: null }],
+      [
+        'no entry for Android',
+        'android',
+        { minimumAllowedVersions: { iOS: '1.0.0' } },
+      ],
+      [
+        'a number for iOS',
+        'ios',
+        { minimumAllowedVersions: { android: '1.0.0', iOS: 1 } },
+      ],
+    ];
+    for (const [label, platform, file] of cases) {
+      phoneStandIn().reset({ platform, preferences: STARTED_BEFORE });
+      await queueAnswer({
+        path: '/status.json',
+        response: { status: 200, body: file },
+      });
+      await visit('/');
+      const name = platform === 'ios' ? 'iOS' : 'android';
+      assert
+        .dom('[data-test-error-message]')
+        .hasText(
+          `The backend status file names no minimum version for ${name}`,
+          label,
+        );
+    }
   });
 
   test('the error page shows markup of a message as text, a value without one as itself, and starts afresh', async function (assert) {
