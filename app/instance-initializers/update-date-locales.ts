@@ -12,9 +12,9 @@ function momentLocaleName(locale: string): string {
 
 // moment's updateLocale also switches the global locale; keep the one the
 // user has.
-function updateKeepingGlobal(name: string, spec: LocaleSpecification): void {
+function updateKeepingGlobal(name: string, changes: LocaleSpecification): void {
   const current = moment.locale();
-  moment.updateLocale(name, spec);
+  moment.updateLocale(name, changes);
   moment.locale(current);
 }
 
