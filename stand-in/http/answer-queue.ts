@@ -1,29 +1,9 @@
 import type { BackendName, Call } from './call.ts';
 import { isRecord } from './call.ts';
 import { send, sendJson, type HeaderMap } from './respond.ts';
+import type { QueuedResponse } from '../control-wire.ts';
 
-export interface QueuedGraphqlError {
-  message: string;
-  path?: (string | number)[];
-  locations?: { line: number; column: number }[];
-  problems?: { path: (string | number)[]; explanation: string }[];
-  extensions?: Record<string, unknown>;
-}
-
-/**
- * What a queued answer does. The kinds combine: `delayMs` first, then the
- * first of network error, plain HTTP answer, GraphQL answer; with nothing but
- * a delay the request goes on to its handler as usual.
- */
-export interface QueuedResponse {
-  delayMs?: number;
-  networkError?: boolean;
-  status?: number;
-  headers?: Record<string, string>;
-  body?: unknown;
-  graphqlErrors?: QueuedGraphqlError[];
-  data?: unknown;
-}
+export type { QueuedGraphqlError, QueuedResponse } from '../control-wire.ts';
 
 export interface QueuedAnswer {
   backend: BackendName;

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseCookies } from './cookies.ts';
 
-export type BackendName = 'main' | 'identity';
+export type { BackendName } from '../control-wire.ts';
+import type { BackendName } from '../control-wire.ts';
 
 export interface FormFile {
   filename: string;

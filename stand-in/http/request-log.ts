@@ -1,31 +1,11 @@
-import type { BackendName, Call } from './call.ts';
+import type { Call } from './call.ts';
+import type { RecordedRequest, RequestFilter } from '../control-wire.ts';
 
-export type RecordedFormValue =
-  string | { filename: string; type: string; size: number };
-
-export interface RecordedRequest {
-  seq: number;
-  at: string;
-  backend: BackendName;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  cookies: Record<string, string>;
-  /** The JSON body, when the request had one. */
-  body?: unknown;
-  /** Any other non-empty body that was not a form, as text. */
-  text?: string;
-  form?: Record<string, RecordedFormValue>;
-  operationName?: string | null;
-  variables?: Record<string, unknown> | null;
-}
-
-export interface RequestFilter {
-  backend?: BackendName;
-  operationName?: string;
-  path?: string;
-}
+export type {
+  RecordedFormValue,
+  RecordedRequest,
+  RequestFilter,
+} from '../control-wire.ts';
 
 /** What tests read back to prove what the client sent. */
 export class RequestLog {

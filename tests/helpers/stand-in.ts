@@ -4,6 +4,12 @@
 
 import { waitForPromise } from '@ember/test-waiters';
 import config from 'pelmora-frontend/config/environment';
+import type {
+  BackendName,
+  QueuedResponse,
+  RecordedRequest,
+  RequestFilter,
+} from '../../stand-in/control-wire';
 
 // The test build's main backend is the stand-in of this run (its port depends
 // on the run's slot).
@@ -11,7 +17,15 @@ export const STAND_IN_CONTROL_URL: string =
   (globalThis as { STAND_IN_CONTROL_URL?: string }).STAND_IN_CONTROL_URL ??
   `${config.APP.backend.url}/__control`;
 
-export type Backend = 'main' | 'identity';
+export type {
+  QueuedGraphqlError,
+  QueuedResponse,
+  RecordedFormValue,
+  RecordedRequest,
+  RequestFilter,
+} from '../../stand-in/control-wire';
+
+export type Backend = BackendName;
 export type SeedName = 'demo' | 'empty';
 
 export interface SeedRecord {
@@ -24,59 +38,12 @@ export interface StoredRecord extends SeedRecord {
   version: number;
 }
 
-export interface QueuedGraphqlError {
-  message: string;
-  path?: (string | number)[];
-  locations?: { line: number; column: number }[];
-  problems?: { path: (string | number)[]; explanation: string }[];
-  extensions?: Record<string, unknown>;
-}
-
-/**
- * One or more of: a delay, then a cut connection, a plain HTTP answer, or a
- * GraphQL answer. A delay alone lets the request go on to the stand-in.
- */
-export interface QueuedResponse {
-  delayMs?: number;
-  networkError?: boolean;
-  status?: number;
-  headers?: Record<string, string>;
-  body?: unknown;
-  graphqlErrors?: QueuedGraphqlError[];
-  data?: unknown;
-}
-
 export interface QueueRule {
   backend?: Backend;
   operationName?: string;
   path?: string;
   times?: number;
   response: QueuedResponse;
-}
-
-export interface RequestFilter {
-  backend?: Backend;
-  operationName?: string;
-  path?: string;
-}
-
-export type RecordedFormValue =
-  string | { filename: string; type: string; size: number };
-
-export interface RecordedRequest {
-  seq: number;
-  at: string;
-  backend: Backend;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  cookies: Record<string, string>;
-  body?: unknown;
-  text?: string;
-  form?: Record<string, RecordedFormValue>;
-  operationName?: string | null;
-  variables?: Record<string, unknown> | null;
 }
 
 export interface StatusFileChange {

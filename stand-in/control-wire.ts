@@ -1,0 +1,54 @@
+// The shapes the control API speaks, shared by the stand-in and the browser
+// tests that drive it. Types only and no imports, so both sides can read them.
+
+export type BackendName = 'main' | 'identity';
+
+export interface QueuedGraphqlError {
+  message: string;
+  path?: (string | number)[];
+  locations?: { line: number; column: number }[];
+  problems?: { path: (string | number)[]; explanation: string }[];
+  extensions?: Record<string, unknown>;
+}
+
+/**
+ * What a queued answer does. The kinds combine: `delayMs` first, then the
+ * first of network error, plain HTTP answer, GraphQL answer; with nothing but
+ * a delay the request goes on to its handler as usual.
+ */
+export interface QueuedResponse {
+  delayMs?: number;
+  networkError?: boolean;
+  status?: number;
+  headers?: Record<string, string>;
+  body?: unknown;
+  graphqlErrors?: QueuedGraphqlError[];
+  data?: unknown;
+}
+
+export type RecordedFormValue =
+  string | { filename: string; type: string; size: number };
+
+export interface RecordedRequest {
+  seq: number;
+  at: string;
+  backend: BackendName;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  cookies: Record<string, string>;
+  /** The JSON body, when the request had one. */
+  body?: unknown;
+  /** Any other non-empty body that was not a form, as text. */
+  text?: string;
+  form?: Record<string, RecordedFormValue>;
+  operationName?: string | null;
+  variables?: Record<string, unknown> | null;
+}
+
+export interface RequestFilter {
+  backend?: BackendName;
+  operationName?: string;
+  path?: string;
+}
