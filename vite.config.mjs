@@ -42,6 +42,8 @@ export default defineConfig({
   ],
   build: {
     minify: 'oxc',
+    // scripts/size-report.mjs reads it to find each screen's chunk.
+    manifest: true,
   },
   server: {
     port: 4200,

@@ -1,94 +1,21 @@
 import { module, test } from 'qunit';
 import { currentRouteName, visit } from '@ember/test-helpers';
 import { authenticateSession } from 'ember-simple-auth/test-support';
-import type Owner from '@ember/owner';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import {
   issueAccessToken,
   resetStandIn,
-  seedStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import type AuthenticatedRoute from 'pelmora-frontend/routes/authenticated-route';
-
-// Jonas Brandt, a traveller of the demo organisation, whose permissions each
-// case rewrites in the identity backend.
-const USER_ID = '7002';
-
-const ALL_FEATURES = [
-  'country_risk_assessment',
-  'global_events',
-  'visa_requirements',
-  'dashboard',
-  'medical_network',
-  'location_intel',
-  'trip_registration',
-  'calendar_tracking',
-  'my_trips',
-  'risk_map',
-];
-
-const ALL_ACTIONS = [
-  'register_trips',
-  'view_travel_monitor',
-  'read_travel_monitor_settings',
-  'edit_travel_monitor_settings',
-  'read_expats',
-  'edit_expats',
-];
-
-interface Grant {
-  features: string[];
-  articleTypes: string[];
-  actions: string[];
-}
-
-const EVERYTHING: Grant = {
-  features: ALL_FEATURES,
-  articleTypes: ['security_alert', 'travel_preparation'],
-  actions: ALL_ACTIONS,
-};
-
-function effectivePermissions(grant: Grant): Record<string, unknown> {
-  return {
-    PelmoraPermission: {
-      enabled_features: grant.features,
-      allowed_article_types: grant.articleTypes,
-      allowed_recommendation_types: [],
-      allow_login: true,
-    },
-    TravelManagementPermission: {
-      rules: [{ actions: grant.actions, scope: 'descendant_or_self' }],
-    },
-  };
-}
-
-function without(part: keyof Grant, ...taken: string[]): Grant {
-  return {
-    ...EVERYTHING,
-    [part]: EVERYTHING[part].filter((item) => !taken.includes(item)),
-  };
-}
-
-async function seedGrant(given: Grant): Promise<void> {
-  await seedStandIn('identityProfiles', [
-    {
-      id: USER_ID,
-      settingsId: `settings-${USER_ID}`,
-      effectivePermissions: effectivePermissions(given),
-      organisationSettings: {},
-      provider: 'identity',
-      groupId: '700201',
-      slug: 'jonas-brandt',
-      identityChanged: false,
-    },
-  ]);
-}
-
-/** Gives the user these permissions and loads the user again. */
-async function grant(owner: Owner, given: Grant): Promise<void> {
-  await seedGrant(given);
-  await owner.lookup('service:current-user-handler').loadUserDetails();
-}
+import { lookupRoute } from 'pelmora-frontend/tests/helpers/route-bundles';
+import {
+  EVERYTHING,
+  GRANTED_USER_ID as USER_ID,
+  grant,
+  seedGrant,
+  without,
+  type Grant,
+} from 'pelmora-frontend/tests/helpers/permission-grants';
 
 // Each guarded screen, the route that holds its guard, and a user who has
 // every permission but the one the screen needs.
@@ -199,12 +126,16 @@ module('Acceptance | permission guards', function (hooks) {
   test('each guard lets the user with every permission in and reads the flag when it runs', async function (assert) {
     const permissions = this.owner.lookup('service:permissions');
     await grant(this.owner, EVERYTHING);
-    const admitted = GUARDED.filter(([, guardRoute]) => {
-      const route = this.owner.lookup(
-        `route:${guardRoute}`,
-      ) as AuthenticatedRoute;
-      return route.permissionCheck?.(permissions) === true;
-    }).map(([url]) => url);
+    const admitted: string[] = [];
+    for (const [url, guardRoute] of GUARDED) {
+      const route = await lookupRoute<AuthenticatedRoute>(
+        this.owner,
+        guardRoute.replaceAll('/', '.'),
+      );
+      if (route.permissionCheck?.(permissions) === true) {
+        admitted.push(url);
+      }
+    }
     assert.deepEqual(
       admitted,
       GUARDED.map(([url]) => url),
@@ -216,9 +147,10 @@ module('Acceptance | permission guards', function (hooks) {
       [['read_expats'], 'read expatriates'],
       [['register_trips'], 'register trips for others'],
     ];
-    const route = this.owner.lookup(
-      'route:travel-monitor/data-import',
-    ) as AuthenticatedRoute;
+    const route = await lookupRoute<AuthenticatedRoute>(
+      this.owner,
+      'travel-monitor.data-import',
+    );
     const permissions = this.owner.lookup('service:permissions');
     for (const [actions, label] of cases) {
       await grant(this.owner, { ...EVERYTHING, actions });
@@ -232,7 +164,7 @@ module('Acceptance | permission guards', function (hooks) {
   });
 
   test('the risk map asks the enabled features for "risk_map"', async function (assert) {
-    const route = this.owner.lookup('route:risk-map') as AuthenticatedRoute;
+    const route = await lookupRoute<AuthenticatedRoute>(this.owner, 'risk-map');
     const permissions = this.owner.lookup('service:permissions');
     await grant(this.owner, { ...EVERYTHING, features: ['risk_map'] });
     assert.true(route.permissionCheck?.(permissions), 'risk_map alone');

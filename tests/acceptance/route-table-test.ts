@@ -2,6 +2,15 @@ import { module, test } from 'qunit';
 import { currentRouteName, visit } from '@ember/test-helpers';
 import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import {
+  issueAccessToken,
+  resetStandIn,
+} from 'pelmora-frontend/tests/helpers/stand-in';
+import {
+  EVERYTHING,
+  GRANTED_USER_ID,
+  seedGrant,
+} from 'pelmora-frontend/tests/helpers/permission-grants';
 
 module('Acceptance | route table', function (hooks) {
   // A phone that has started before and given consent, so that start-up
@@ -109,5 +118,76 @@ module('Acceptance | route table', function (hooks) {
   test('an unknown path shows the not-found screen', async function (assert) {
     await visit('/somewhere/else');
     assert.dom('[data-test-not-found]').exists();
+  });
+});
+
+module('Acceptance | route table | every screen', function (hooks) {
+  setupApplicationTest(hooks, {
+    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
+  });
+
+  hooks.beforeEach(async function () {
+    await resetStandIn('demo');
+    await seedGrant(EVERYTHING);
+    await visit('/login');
+    const token = await issueAccessToken(GRANTED_USER_ID);
+    await authenticateSession({
+      access_token: token,
+      refresh_token: 'refresh-token',
+      expires_at: Date.now() + 3_600_000,
+    });
+  });
+
+  // Every route of the router and the path that shows it. Feature screens
+  // are chunks of their own: each visit also loads that chunk.
+  const SCREENS: [url: string, routeName: string][] = [
+    ['/travel-monitor', 'travel-monitor.index'],
+    ['/travel-monitor/settings', 'travel-monitor.settings'],
+    ['/travel-monitor/sites', 'travel-monitor.sites'],
+    ['/travel-monitor/expats', 'travel-monitor.expats'],
+    ['/travel-monitor/data-import', 'travel-monitor.data-import'],
+    ['/risk-map', 'risk-map'],
+    ['/global-events', 'global-events'],
+    ['/country-risk', 'country-risk'],
+    ['/visa-requirements', 'visa-requirements'],
+    ['/medical-network', 'medical-network'],
+    ['/location-intel', 'location-intel'],
+    ['/my-trips', 'my-trips'],
+    ['/trip-registration', 'trip-registration.index'],
+    ['/trip-registration/calendar', 'trip-registration.calendar'],
+    ['/trip-registration/manual', 'trip-registration.manual'],
+    ['/trip-confirmation/success', 'trip-confirmation.success'],
+    ['/trip-confirmation/error', 'trip-confirmation.error'],
+    ['/trip-confirmation/abc-123', 'trip-confirmation.index'],
+    ['/articles', 'articles.index'],
+    ['/articles/article/9', 'articles.article'],
+    ['/travel-preparation', 'travel-preparation.index'],
+    ['/travel-preparation/article/4', 'travel-preparation.article'],
+    ['/analytics', 'analytics.index'],
+    ['/analytics/dashboard/new', 'analytics.dashboard.new.index'],
+    ['/analytics/dashboard/new/add-panel', 'analytics.dashboard.new.add-panel'],
+    ['/analytics/dashboard/new/3/edit', 'analytics.dashboard.new.edit-panel'],
+    ['/analytics/dashboard/7', 'analytics.dashboard.show.index'],
+    ['/analytics/dashboard/7/edit', 'analytics.dashboard.show.edit'],
+    ['/analytics/dashboard/7/panel/new', 'analytics.dashboard.show.panel.new'],
+    [
+      '/analytics/dashboard/7/panel/3/edit',
+      'analytics.dashboard.show.panel.edit',
+    ],
+    ['/profile-settings', 'profile-settings'],
+    ['/unauthorized', 'unauthorized'],
+    ['/no-connection', 'no-connection'],
+    ['/upgrade-app-version', 'upgrade-app-version'],
+    ['/system-emergency', 'system-emergency'],
+    ['/consent', 'consent'],
+    ['/no/such/screen', 'not-found'],
+  ];
+
+  test('a signed-in user with every permission reaches every screen', async function (assert) {
+    for (const [url, routeName] of SCREENS) {
+      await visit(url);
+      assert.strictEqual(currentRouteName(), routeName, url);
+      assert.dom('[data-test-application-error]').doesNotExist(url);
+    }
   });
 });
