@@ -15,6 +15,7 @@ import {
   identityControlCommands,
 } from './identity-backend/control.ts';
 import { loadSchema } from './main-backend/graphql/schema-loader.ts';
+import { DemoControlError, demoControlCommands } from './demo-control.ts';
 import { printSchema } from 'graphql';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -216,6 +217,7 @@ const commands: Record<string, Command> = {
   },
 
   ...identityControlCommands,
+  ...demoControlCommands,
 };
 
 export async function handleControl(
@@ -229,10 +231,13 @@ export async function handleControl(
     return;
   }
   try {
-    sendJson(call.res, 200, await command(call, state));
+    const answer = await command(call, state);
+    // A stream (the demo's phone channel) has answered for itself.
+    if (!call.res.headersSent) sendJson(call.res, 200, answer);
   } catch (error) {
     if (
       error instanceof ControlError ||
+      error instanceof DemoControlError ||
       error instanceof AnswerQueueError ||
       error instanceof IdentityControlError
     )

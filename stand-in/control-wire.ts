@@ -52,3 +52,22 @@ export interface RequestFilter {
   operationName?: string;
   path?: string;
 }
+
+/**
+ * What the identity stand-in's page posts to the app tab that opened it when
+ * the grant returns to the app's own address scheme (see `appOrigins`).
+ */
+export interface AppUrlOpenMessage {
+  type: 'pelmora-phone:app-url-open';
+  url: string;
+}
+
+/**
+ * What the demo tells the phone stand-ins in its open tabs, as server-sent
+ * events: the network switched off or on, the app to start again (it reads
+ * the status file only at start-up), the phone to forget what it holds.
+ */
+export type PhoneChannelMessage =
+  | { kind: 'network'; connected: boolean }
+  | { kind: 'restart' }
+  | { kind: 'reset' };

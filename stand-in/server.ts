@@ -20,6 +20,8 @@ export interface StandInOptions {
   seed?: SeedName;
   /** For the demo: confirm every device code after its first poll. */
   confirmDevicesAutomatically?: boolean;
+  /** See `StandInState.appOrigins`. */
+  appOrigins?: string[];
   /** Only tests shorten the websocket's ping beat. */
   cablePingIntervalMs?: number;
   /** A schema loaded from elsewhere than main-backend/ (tests of the area loader). */
@@ -62,6 +64,7 @@ export async function startStandIn(
   const state = new StandInState(options.seed ?? 'empty');
   state.confirmsDevicesAutomatically =
     options.confirmDevicesAutomatically ?? false;
+  state.appOrigins = options.appOrigins ?? [];
   const loaded = options.schema ?? (await loadSchema());
 
   const mainServer = createServer(

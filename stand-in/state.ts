@@ -3,6 +3,7 @@ import { buildSeed, DEFAULT_STATUS_FILE, type SeedName } from './demo-data.ts';
 import { AnswerQueue } from './http/answer-queue.ts';
 import { RequestLog } from './http/request-log.ts';
 import { CableHub } from './main-backend/cable/hub.ts';
+import { PhoneChannel } from './phone-channel.ts';
 import { Store } from './store.ts';
 
 export interface StatusFile {
@@ -27,6 +28,14 @@ export class StandInState {
    * off and confirm through the control API.
    */
   confirmsDevicesAutomatically = false;
+  /**
+   * Origins of app pages that open the identity pages in a browser tab of
+   * their own (the demo, the browser tests). Empty: a return to the app's own
+   * address scheme is a plain redirect, as a phone's browser gets it.
+   */
+  appOrigins: string[] = [];
+  /** Outlives resets: the demo's open tabs stay connected. */
+  readonly phoneChannel = new PhoneChannel();
 
   constructor(startSeedName: SeedName = 'empty') {
     this.startSeedName = startSeedName;

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 const CONFIG_META =
   /(<meta name="pelmora-frontend\/config\/environment" content=")([^"]*)(")/;
@@ -34,9 +35,14 @@ export interface AppServer {
  */
 export interface AppServerOptions {
   port?: number;
-  /** A classic script put into the page before the application's scripts. */
-  headScript?: { path: string; file: string };
+  /** Classic scripts put into the page, in order, before the application's scripts. */
+  headScripts?: { path: string; body: string }[];
 }
+
+// The build names no icon, so a browser asks for this one.
+const FAVICON = fileURLToPath(
+  new URL('../../stand-in/pages/favicon.svg', import.meta.url),
+);
 
 export async function startAppServer(
   distDir: string,
@@ -46,18 +52,15 @@ export async function startAppServer(
   let rewrite: ConfigRewrite | { raw: string } = baseRewrite;
   const indexHtml = await readFile(join(distDir, 'index.html'), 'utf8');
 
-  const headScript = options.headScript;
-  const headScriptBody = headScript
-    ? await readFile(headScript.file, 'utf8')
-    : undefined;
+  const headScripts = new Map(
+    (options.headScripts ?? []).map(({ path, body }) => [path, body]),
+  );
+  const scriptTags = [...headScripts.keys()]
+    .map((path) => `<script src="${path}"></script>\n    `)
+    .join('');
 
   function startPage(): string {
-    const page = headScript
-      ? indexHtml.replace(
-          '<script',
-          `<script src="${headScript.path}"></script>\n    <script`,
-        )
-      : indexHtml;
+    const page = indexHtml.replace('<script', `${scriptTags}<script`);
     return page.replace(
       CONFIG_META,
       (_match, head: string, content: string, tail: string) => {
@@ -78,19 +81,23 @@ export async function startAppServer(
       const path = normalize(
         decodeURIComponent((request.url ?? '/').split('?')[0]!),
       );
-      if (headScript && path === headScript.path) {
+      const headScript = headScripts.get(path);
+      if (headScript !== undefined) {
         response.writeHead(200, { 'content-type': TYPES['.js'] });
-        response.end(headScriptBody);
+        response.end(headScript);
         return;
       }
-      const file = join(distDir, path);
+      let file = join(distDir, path);
+      if (path === '/favicon.ico' && !(await stat(file).catch(() => null))) {
+        file = FAVICON;
+      }
       const isAsset =
-        file.startsWith(distDir) &&
+        (file.startsWith(distDir) || file === FAVICON) &&
         extname(path) !== '' &&
         (await stat(file).catch(() => null))?.isFile();
       if (isAsset) {
         response.writeHead(200, {
-          'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         });
         response.end(await readFile(file));
         return;
@@ -102,9 +109,13 @@ export async function startAppServer(
       response.end(String(error));
     });
   });
-  await new Promise<void>((resolve) =>
-    server.listen(options.port ?? 0, '127.0.0.1', resolve),
-  );
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://localhost:${port}`,

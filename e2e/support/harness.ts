@@ -8,6 +8,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { startStandIn } from '../../stand-in/server.ts';
+import { PAGE_LOCALES } from '../../stand-in/pages/local-pages.ts';
 import {
   startAppServer,
   type AppServer,
@@ -52,11 +53,41 @@ function findChromium(): string {
   throw new Error('No chromium on PATH; set CHROMIUM_PATH');
 }
 
-/** Points the shipped configuration at this run's stand-in servers. */
+/** The same text with every address on one host moved to another. */
+function rehosted(value: unknown, moves: [string, string][]): unknown {
+  if (typeof value === 'string') {
+    return moves.reduce(
+      (text, [from, to]) => text.replaceAll(`//${from}`, `//${to}`),
+      value,
+    );
+  }
+  if (Array.isArray(value)) return value.map((item) => rehosted(item, moves));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, item]) => [key, rehosted(item, moves)]),
+    );
+  }
+  return value;
+}
+
+/**
+ * Points the shipped configuration at this run's stand-in servers: every
+ * address of the build's backends (documents, the terms page) moves to this
+ * run's ports, and the store page and the help are the stand-in's own pages,
+ * so that nothing the app shows leaves the machine.
+ */
 export function pointAtStandIn(standIn: StandIn): ConfigRewrite {
-  return (config) => {
-    const app = config.APP as Record<string, Record<string, unknown>>;
+  return (built) => {
+    const builtApp = built.APP as Record<string, Record<string, unknown>>;
     const main = standIn.mainUrl;
+    const config = rehosted(built, [
+      [new URL(String(builtApp.backend?.url)).host, new URL(main).host],
+      [
+        new URL(String(builtApp.authentication?.userBackend)).host,
+        new URL(standIn.identityUrl).host,
+      ],
+    ]) as Record<string, unknown>;
+    const app = config.APP as Record<string, Record<string, unknown>>;
     return {
       ...config,
       apollo: { apiURL: `${main}/graphql` },
@@ -78,9 +109,31 @@ export function pointAtStandIn(standIn: StandIn): ConfigRewrite {
         timezone: { url: `${main}/api/timezone` },
         googleMaps: { ...app.googleMaps, url: `${main}/maps/api/js` },
         backendStatusUrl: `${main}/status.json`,
+        privacyPolicyUrl: `${main}/privacy-policy`,
+        appStoreLink: `${main}/app-store`,
+        documentationVariants: {
+          northwind: Object.fromEntries(
+            PAGE_LOCALES.map((locale) => [locale, `${main}/help/${locale}`]),
+          ),
+        },
       },
     };
   };
+}
+
+/** The system chromium as every browser test drives it. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
 }
 
 export async function startHarness(): Promise<Harness> {
@@ -95,17 +148,9 @@ export async function startHarness(): Promise<Harness> {
     seed: 'demo',
   });
   const app = await startAppServer(DIST, pointAtStandIn(standIn));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  // The login page opens in a tab of its own and hands its return back here.
+  standIn.state.appOrigins = [app.url];
+  const browser = await launchBrowser();
   return {
     standIn,
     app,
@@ -113,7 +158,7 @@ export async function startHarness(): Promise<Harness> {
     async newPhone(options = {}) {
       const context = await browser.newContext({ baseURL: app.url });
       await context.addInitScript(
-        `globalThis.__pelmoraPhoneStandInOptions = ${JSON.stringify(options)};`,
+        `globalThis.__pelmoraPhoneStandInOptions = ${JSON.stringify({ opensBrowserTabs: true, ...options })};`,
       );
       await context.addInitScript({ path: PHONE_STAND_IN });
       const page = await context.newPage();

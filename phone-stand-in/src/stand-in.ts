@@ -54,6 +54,18 @@ export interface PhoneStandInOptions {
   // Keep the stores in sessionStorage across page loads. Default true.
   persist?: boolean;
   storageKey?: string;
+  // Read by the classic-script entry only (a desktop browser plays the
+  // phone's outer parts): the system browser opens a tab; the network follows
+  // the browser's; the demo's control channel is listened to.
+  opensBrowserTabs?: boolean;
+  followsBrowserNetwork?: boolean;
+  demoChannelUrl?: string;
+}
+
+/** Where the system browser opens an address, when something plays it. */
+export interface SystemBrowser {
+  open(url: string): void;
+  close(): void;
 }
 
 export interface PhoneCall {
@@ -178,6 +190,8 @@ export class PhoneStandIn {
   readonly statusBarStyles: PhoneStatusBarStyle[] = [];
   exitCount = 0;
   isBrowserOpen = false;
+  /** A desktop browser's tab for the system browser; kept across resets. */
+  systemBrowser: SystemBrowser | null = null;
 
   platform: StandInPlatform = 'ios';
   deviceInfo: PhoneDeviceInfo = defaultDeviceInfo('ios');
@@ -723,10 +737,12 @@ export class PhoneStandIn {
           this.#call('browser.open', [options], () => {
             this.openedUrls.push(options.url);
             this.isBrowserOpen = true;
+            this.systemBrowser?.open(options.url);
           }),
         close: () =>
           this.#call('browser.close', [], () => {
             this.isBrowserOpen = false;
+            this.systemBrowser?.close();
           }),
         addListener: this.#listen('browser'),
       },

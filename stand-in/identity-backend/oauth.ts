@@ -13,7 +13,12 @@ import type { Store, StoredRecord } from '../store.ts';
 import { checkPassword, USERS, type IdentityUser } from './accounts.ts';
 import { findClient, type OauthClient } from './clients.ts';
 import { TRAVEL_MANAGER } from '../demo-data.ts';
-import { devicePage, loginPage, messagePage } from './pages.ts';
+import {
+  devicePage,
+  loginPage,
+  messagePage,
+  returnToAppPage,
+} from './pages.ts';
 
 export const DEVICE_CODE_GRANT = 'urn:ietf:params:oauth:grant-type:device_code';
 export const SCOPE = 'public';
@@ -531,6 +536,20 @@ function redirect(call: Call, location: string): void {
   send(call.res, 302, '', { Location: location, 'Cache-Control': 'no-store' });
 }
 
+// A browser drops a redirect to the app's own scheme without a word; an app
+// page that opened this one in a tab gets the address handed back instead.
+function returnToClient(
+  call: Call,
+  state: StandInState,
+  location: string,
+): void {
+  if (state.appOrigins.length > 0 && !/^https?:/i.test(location)) {
+    sendHtml(call, 200, returnToAppPage(location, state.appOrigins));
+  } else {
+    redirect(call, location);
+  }
+}
+
 function originOf(call: Call): string {
   return `http://${call.headers.host ?? 'localhost'}`;
 }
@@ -557,20 +576,23 @@ function signedInUser(
 }
 
 function showAuthorization(call: Call, state: StandInState): void {
-  void state;
   try {
     const request = checkAuthorizationRequest(call.query);
     sendHtml(call, 200, loginPage(request.parameters));
   } catch (error) {
-    answerAuthorizationFailure(call, error);
+    answerAuthorizationFailure(call, state, error);
   }
 }
 
-function answerAuthorizationFailure(call: Call, error: unknown): void {
+function answerAuthorizationFailure(
+  call: Call,
+  state: StandInState,
+  error: unknown,
+): void {
   if (error instanceof UnsafeRedirectError) {
     sendHtml(call, 400, messagePage('Sign-in not possible', error.message));
   } else if (error instanceof AuthorizationRefusal) {
-    redirect(call, error.location);
+    returnToClient(call, state, error.location);
   } else {
     throw error;
   }
@@ -581,8 +603,9 @@ function submitAuthorization(call: Call, state: StandInState): void {
   try {
     const request = checkAuthorizationRequest(form);
     if (form.decision === 'cancel') {
-      redirect(
+      returnToClient(
         call,
+        state,
         redirectWith(request.redirectUri, {
           error: 'access_denied',
           state: request.state,
@@ -602,9 +625,13 @@ function submitAuthorization(call: Call, state: StandInState): void {
       );
       return;
     }
-    redirect(call, issueAuthorizationCode(state, request, user.id));
+    returnToClient(
+      call,
+      state,
+      issueAuthorizationCode(state, request, user.id),
+    );
   } catch (error) {
-    answerAuthorizationFailure(call, error);
+    answerAuthorizationFailure(call, state, error);
   }
 }
 

@@ -1,37 +1,10 @@
-// The identity backend's two pages a person sees: the login page of the
-// authorization code grant and the confirmation page of the device grant.
-// Every value that came with the request is escaped before it is shown.
+// The identity backend's pages a person sees: the login page of the
+// authorization code grant, the confirmation page of the device grant, and
+// the page that hands the grant's answer back to an app in another tab.
 
-export function escapeHtml(value: string | number | null | undefined): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+import { escapeHtml, htmlPage as page } from '../pages/html.ts';
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-  body { font-family: system-ui, sans-serif; max-width: 26rem; margin: 3rem auto; padding: 0 1rem; color: #1f2937; }
-  label { display: block; margin-top: 1rem; }
-  input[type=text], input[type=email], input[type=password] { width: 100%; padding: .5rem; box-sizing: border-box; }
-  button { margin-top: 1.25rem; margin-right: .5rem; padding: .5rem 1rem; }
-  .problem { color: #b91c1c; }
-</style>
-</head>
-<body>
-<h1>${escapeHtml(title)}</h1>
-${body}
-</body>
-</html>`;
-}
+export { escapeHtml };
 
 function hiddenFields(fields: Record<string, string>): string {
   return Object.entries(fields)
@@ -84,4 +57,31 @@ ${problemLine(options.problem)}
 
 export function messagePage(title: string, message: string): string {
   return page(title, `<p>${escapeHtml(message)}</p>`);
+}
+
+/**
+ * What a phone does with a redirect to the app's own address scheme, for an
+ * app that opened this page in a browser tab of its own (the demo, the
+ * browser tests): the address goes back to the tab that opened this one, and
+ * only to the app origins named, since it carries the authorization code.
+ */
+export function returnToAppPage(
+  location: string,
+  appOrigins: string[],
+): string {
+  return page(
+    'Back to the app',
+    `<p>You can go back to the app now.</p>
+<div id="return-to-app" hidden data-url="${escapeHtml(location)}" data-origins="${escapeHtml(JSON.stringify(appOrigins))}"></div>
+<script>
+(function () {
+  var target = document.getElementById('return-to-app');
+  if (!window.opener) return;
+  var message = { type: 'pelmora-phone:app-url-open', url: target.dataset.url };
+  JSON.parse(target.dataset.origins).forEach(function (origin) {
+    window.opener.postMessage(message, origin);
+  });
+})();
+</script>`,
+  );
 }

@@ -7,6 +7,7 @@ import { statusFileRoute } from './status-file.ts';
 import { tallyjetRoutes } from './tallyjet.ts';
 import { timeZoneRoute } from './timezone.ts';
 import { uploadRoute } from './upload.ts';
+import { localPageRoutes } from '../pages/local-pages.ts';
 
 /** The main backend's HTTP side; its websocket is attached by the server (cable/cable-server.ts). */
 export function mainBackend(loaded: LoadedSchema): BackendDefinition {
@@ -19,6 +20,7 @@ export function mainBackend(loaded: LoadedSchema): BackendDefinition {
       timeZoneRoute,
       ...tallyjetRoutes,
       mapsScriptRoute,
+      ...localPageRoutes('main'),
     ],
     control: { prefix: CONTROL_PREFIX, handle: handleControl },
   };

@@ -402,6 +402,104 @@ describe('identity backend: authorization code with PKCE', () => {
   });
 });
 
+describe('identity backend: the return to an app in another browser tab', () => {
+  const APP_ORIGIN = 'http://localhost:4999';
+  const standIn = useStandIn({ seed: 'demo', appOrigins: [APP_ORIGIN] });
+
+  /** The address and origins the return page hands to the tab that opened it. */
+  async function handedBack(response: Response) {
+    assert.equal(response.status, 200);
+    const html = await response.text();
+    const target =
+      /<div id="return-to-app" hidden data-url="([^"]*)" data-origins="([^"]*)">/.exec(
+        html,
+      );
+    assert.ok(target, html);
+    const unescape = (text: string) =>
+      text
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&amp;/g, '&');
+    assert.match(html, /window\.opener\.postMessage\(message, origin\)/);
+    return {
+      url: new URL(unescape(target[1]!)),
+      origins: JSON.parse(unescape(target[2]!)) as string[],
+    };
+  }
+
+  it('hands a signed-in, a cancelled and a refused request back to the app origins only, and the code still works', async () => {
+    const { verifier, challenge } = pkcePair();
+    const parameters = loginParameters({
+      code_challenge: challenge,
+      state: 'a&b"c',
+    });
+    const signedIn = await handedBack(
+      await postForm(standIn(), '/oauth/authorize', {
+        ...parameters,
+        login: TRAVEL_MANAGER.email,
+        password: DEMO_PASSWORD,
+        decision: 'sign-in',
+      }),
+    );
+    assert.equal(signedIn.url.protocol, 'pelmora:');
+    assert.equal(signedIn.url.searchParams.get('state'), 'a&b"c');
+    assert.deepEqual(signedIn.origins, [APP_ORIGIN]);
+    const tokens = await json(
+      await exchangeCode(
+        standIn(),
+        signedIn.url.searchParams.get('code') ?? '',
+        verifier,
+      ),
+    );
+    assert.equal(tokens.token_type, 'Bearer');
+
+    const cancelled = await handedBack(
+      await postForm(standIn(), '/oauth/authorize', {
+        ...loginParameters(),
+        decision: 'cancel',
+      }),
+    );
+    assert.equal(cancelled.url.searchParams.get('error'), 'access_denied');
+
+    const refused = await handedBack(
+      await fetch(
+        `${standIn().identityUrl}/oauth/authorize?${searchOf(loginParameters({ code_challenge_method: 'plain' }))}`,
+        { redirect: 'manual' },
+      ),
+    );
+    assert.equal(refused.url.searchParams.get('error'), 'invalid_request');
+  });
+
+  it('keeps a wrong password on the login page and an address of the web a plain redirect', async () => {
+    const wrong = await postForm(standIn(), '/oauth/authorize', {
+      ...loginParameters(),
+      login: TRAVEL_MANAGER.email,
+      password: 'nope',
+      decision: 'sign-in',
+    });
+    assert.equal(wrong.status, 401);
+    assert.match(
+      await wrong.text(),
+      /The e-mail address or the password is wrong/,
+    );
+
+    process.env.PELMORA_REDIRECT_URI = 'https://app.example/callback';
+    try {
+      const web = await postForm(standIn(), '/oauth/authorize', {
+        ...loginParameters({ redirect_uri: 'https://app.example/callback' }),
+        decision: 'cancel',
+      });
+      assert.equal(web.status, 302);
+      assert.match(
+        web.headers.get('location') ?? '',
+        /^https:\/\/app\.example\/callback\?error=access_denied/,
+      );
+    } finally {
+      delete process.env.PELMORA_REDIRECT_URI;
+    }
+  });
+});
+
 describe('identity backend: refresh and revocation', () => {
   const standIn = useStandIn({ seed: 'demo' });
 
