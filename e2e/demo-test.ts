@@ -93,13 +93,15 @@ interface RunningDemo {
 }
 
 async function startDemo(): Promise<RunningDemo> {
-  const { ports: numbers, servers } = await takePorts(3);
-  await release(servers);
-  const ports = portSettings(numbers);
-  // The check has just built dist/ and the phone stand-in.
+  // Port 0 everywhere: the demo takes free ports and says which.
   const child: ChildProcess = spawn('bash', ['scripts/demo'], {
     cwd: ROOT,
-    env: { ...process.env, ...ports, SKIP_BUILD: '1' },
+    env: {
+      ...process.env,
+      ...portSettings([0, 0, 0]),
+      // The check has just built dist/ and the phone stand-in.
+      SKIP_BUILD: '1',
+    },
     detached: true,
   });
   let output = '';
@@ -120,11 +122,20 @@ async function startDemo(): Promise<RunningDemo> {
     child.on('exit', () => failed(new Error(`the demo ended:\n${output}`)));
   });
   const exited = new Promise((done) => child.on('exit', done));
+  const appUrl = /Pelmora demo at (\S+)/.exec(output)?.[1];
+  const standIns = /stand-in main backend (\S+), identity backend (\S+)/.exec(
+    output,
+  );
+  assert.ok(appUrl && standIns, output);
+  const [, backendUrl, identityUrl] = standIns;
+  const ports = portSettings(
+    [appUrl, backendUrl, identityUrl].map((url) => Number(new URL(url!).port)),
+  );
   return {
     ports,
-    appUrl: `http://localhost:${numbers[0]}`,
-    backendUrl: `http://localhost:${numbers[1]}`,
-    identityUrl: `http://localhost:${numbers[2]}`,
+    appUrl,
+    backendUrl: backendUrl!,
+    identityUrl: identityUrl!,
     control: (...args) =>
       run(['bash', 'scripts/demo-control', ...args], { ...ports }),
     async stop() {
@@ -337,13 +348,13 @@ describe('the demo’s ports', () => {
       ],
     ];
     for (const [runner, command, variable, what] of cases) {
-      const { ports, servers } = await takePorts(4);
-      const settings = portSettings(ports.slice(1));
-      // The fourth port stays taken; the variable under test points at it.
-      await release(servers.slice(1));
+      // One port held taken, named by the variable under test; the others
+      // are left to the demo to pick.
+      const { ports, servers } = await takePorts(1);
+      const settings = portSettings([0, 0, 0]);
       settings[variable] = String(ports[0]);
       const { status, output } = await run(command, { ...settings });
-      await release(servers.slice(0, 1));
+      await release(servers);
       assert.equal(status, 1, `${runner} ${variable}: ${output}`);
       assert.equal(
         output,
@@ -360,7 +371,7 @@ describe('the demo’s ports', () => {
     assert.equal(status, 1);
     assert.equal(
       output,
-      'PELMORA_DEMO_BACKEND_PORT must be a port number from 1 to 65535, not "http://x".\n',
+      'PELMORA_DEMO_BACKEND_PORT must be a port number from 0 to 65535, not "http://x".\n',
     );
   });
 });

@@ -28,15 +28,15 @@ export const DEMO_PORTS = [
 
 export class DemoPortError extends Error {}
 
-/** The ports the environment asks for; a value that is no port is refused. */
+/** The ports the environment asks for (0: any free one); a value that is no port is refused. */
 export function demoPorts(env = process.env) {
   const ports = {};
   for (const { name, variable, fallback } of DEMO_PORTS) {
     const text = env[variable];
     const port = text === undefined || text === '' ? fallback : Number(text);
-    if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
       throw new DemoPortError(
-        `${variable} must be a port number from 1 to 65535, not ${JSON.stringify(text)}.`,
+        `${variable} must be a port number from 0 to 65535, not ${JSON.stringify(text)}.`,
       );
     }
     ports[name] = port;
@@ -69,6 +69,7 @@ export async function findBusyPort(env = process.env) {
   const held = [];
   let busy = null;
   for (const { name } of DEMO_PORTS) {
+    if (ports[name] === 0) continue;
     const server = await tryListen(ports[name]);
     if (!server) {
       busy = ports[name];

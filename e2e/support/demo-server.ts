@@ -32,7 +32,6 @@ try {
   if (error instanceof DemoPortError) fail(error.message);
   throw error;
 }
-const appUrl = `http://localhost:${ports.app}`;
 
 // The ports were free before the build; another program may have taken one
 // since.
@@ -51,7 +50,6 @@ const standIn = await orRefusedPort(() =>
     identityPort: ports.identity,
     seed: 'demo',
     confirmDevicesAutomatically: true,
-    appOrigins: [appUrl, `http://127.0.0.1:${ports.app}`],
   }),
 );
 const phoneOptions = {
@@ -81,7 +79,12 @@ const app = await orRefusedPort(async () =>
   throw error;
 });
 
-console.log(`Pelmora demo at ${appUrl}`);
+// The login page's tab hands its return back to the app, on either name of
+// this machine.
+const appPort = new URL(app.url).port;
+standIn.state.appOrigins = [app.url, `http://127.0.0.1:${appPort}`];
+
+console.log(`Pelmora demo at ${app.url}`);
 console.log(
   `  stand-in main backend ${standIn.mainUrl}, identity backend ${standIn.identityUrl}`,
 );
