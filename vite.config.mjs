@@ -3,6 +3,7 @@ import { extensions, classicEmberSupport, ember } from '@embroider/vite';
 import { babel } from '@rollup/plugin-babel';
 import { loadTranslations } from '@ember-intl/vite';
 import tailwindcss from '@tailwindcss/vite';
+import { viteStaticCopy } from 'vite-plugin-static-copy';
 
 // The demo runs in a desktop browser, where the phone shell's native side is
 // missing: put the browser stand-in of the phone layer in its place before the
@@ -29,6 +30,17 @@ export default defineConfig({
     classicEmberSupport(),
     ember(),
     tailwindcss(),
+    // Country flags come from their package at build time and are served
+    // beside our own images; they are not kept in the repository.
+    viteStaticCopy({
+      targets: [
+        {
+          src: 'node_modules/flag-icons/flags/4x3/*.svg',
+          dest: 'assets/images/flags/4x3',
+          rename: { stripBase: true },
+        },
+      ],
+    }),
     loadTranslations(),
     babel({
       babelHelpers: 'runtime',

@@ -40,6 +40,15 @@ export const LOCAL_PAGES: LocalPage[] = [
     ],
   },
   {
+    backend: 'identity',
+    path: '/{locale}/organization_admin/users',
+    title: 'User administration',
+    paragraphs: [
+      'Administrators add the people of their organisation here.',
+      'The demo’s people come from the stand-in’s seed; this page changes nothing.',
+    ],
+  },
+  {
     backend: 'main',
     path: '/help/{locale}',
     title: 'Help',
