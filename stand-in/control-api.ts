@@ -9,7 +9,7 @@ import type { RequestFilter } from './http/request-log.ts';
 import { sendError, sendJson } from './http/respond.ts';
 import type { StandInState, StatusFile } from './state.ts';
 import type { RecordInput } from './store.ts';
-import { TICKET_COOKIE } from './main-backend/cable/hub.ts';
+import { TICKET_COOKIE, type DropKind } from './main-backend/cable/hub.ts';
 import {
   IdentityControlError,
   identityControlCommands,
@@ -95,6 +95,14 @@ function statusFileOf(
   return next;
 }
 
+// `restart: true` is the older spelling of the restart kind.
+function dropKindOf(input: Record<string, unknown>): DropKind {
+  const { kind, restart } = input;
+  if (kind === undefined) return restart === true ? 'restart' : 'cut';
+  if (kind === 'restart' || kind === 'close' || kind === 'cut') return kind;
+  throw new ControlError('kind must be "restart", "close" or "cut"');
+}
+
 type Command = (call: Call, state: StandInState) => unknown;
 
 // The schema as the main backend serves it, for tests that validate the
@@ -168,15 +176,38 @@ const commands: Record<string, Command> = {
   },
 
   'POST cable/drop': (call, state) => ({
-    dropped: state.cable.dropAll({ restart: body(call).restart === true }),
+    dropped: state.cable.dropAll(dropKindOf(body(call))),
+  }),
+
+  'POST cable/stall': (_call, state) => ({
+    stalled: state.cable.stallAll(),
   }),
 
   'POST cable/refuse': (call, state) => {
-    const refuse = body(call).refuse;
+    const input = body(call);
+    if (input.next !== undefined) {
+      const next = input.next;
+      if (typeof next !== 'number' || !Number.isInteger(next) || next < 0)
+        throw new ControlError('next must be a whole number of handshakes');
+      state.cable.refusalsLeft = next;
+      return { next };
+    }
+    const refuse = input.refuse;
     if (typeof refuse !== 'boolean')
       throw new ControlError('refuse must be true or false');
     state.cable.isRefusingConnections = refuse;
     return { refuse };
+  },
+
+  'POST cable/ticket-lifetime': (call, state) => {
+    const seconds = body(call).seconds;
+    if (
+      seconds !== null &&
+      (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1)
+    )
+      throw new ControlError('seconds must be a positive whole number or null');
+    state.cable.ticketLifetimeSeconds = seconds;
+    return { seconds };
   },
 
   'POST cable/ticket': (_call, state) => ({
@@ -186,6 +217,9 @@ const commands: Record<string, Command> = {
 
   'GET cable': (_call, state) => ({
     refusing: state.cable.isRefusingConnections,
+    refusalsLeft: state.cable.refusalsLeft,
+    ticketLifetimeSeconds: state.cable.ticketLifetimeSeconds,
+    handshakes: state.cable.handshakes(),
     connections: state.cable.describe(),
   }),
 

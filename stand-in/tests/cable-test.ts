@@ -2,11 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { WELCOME_MEMO_ID } from '../demo-data.ts';
 import {
+  accessToken,
   CableClient,
   control,
   graphqlIdentifier,
+  postGraphql,
   sleep,
   useStandIn,
+  type Frame,
 } from './support.ts';
 
 const MEMO_UPDATED = `subscription($id: ID!) {
@@ -62,6 +65,34 @@ describe('Action Cable handshake', () => {
     await control(standIn(), 'POST', 'cable/refuse', { refuse: false });
     const admitted = await CableClient.connect(standIn().mainUrl, validTicket);
     await admitted.close();
+  });
+
+  it('stalls a connection: open, but no pings, no answers and no close until it is cut', async () => {
+    const client = await CableClient.connect(
+      standIn().mainUrl,
+      standIn().state.cable.issueTicket(),
+    );
+    await client.next((frame) => frame.type === 'ping');
+    const { stalled } = await control(standIn(), 'POST', 'cable/stall');
+    assert.equal(stalled, 1);
+    const heardBefore = client.frames.length;
+
+    client.subscribe(graphqlIdentifier('after-stall'));
+    // Five beats of this suite's 100 ms ping.
+    await sleep(500);
+    assert.equal(client.frames.length, heardBefore, 'nothing arrives');
+    assert.equal(client.socket.readyState, client.socket.OPEN);
+    const { connections } = await control<{
+      connections: { stalled: boolean }[];
+    }>(standIn(), 'GET', 'cable');
+    assert.deepEqual(
+      connections.map((connection) => connection.stalled),
+      [true],
+    );
+
+    // Even a restart can only cut a silent line.
+    await control(standIn(), 'POST', 'cable/drop', { kind: 'restart' });
+    assert.equal((await client.closed).code, 1006);
   });
 
   it('records the handshake with the cookies it presented', async () => {
@@ -289,31 +320,125 @@ describe('GraphqlChannel', () => {
     );
   });
 
-  it('cuts connections as a broken line (1006), or announces a restart first', async () => {
-    const cut = await CableClient.connect(
-      standIn().mainUrl,
-      standIn().state.cable.issueTicket(),
-    );
-    await control(standIn(), 'POST', 'cable/drop');
-    assert.equal((await cut.closed).code, 1006);
-    assert.equal(
-      cut.frames.some((frame) => frame.type === 'disconnect'),
-      false,
-    );
+  it('lets a connection go in each of the ways a server does', async () => {
+    const cases: {
+      kind?: string;
+      restart?: boolean;
+      code: number;
+      lastFrame: Frame | undefined;
+    }[] = [
+      { code: 1006, lastFrame: undefined },
+      { kind: 'cut', code: 1006, lastFrame: undefined },
+      { kind: 'close', code: 1000, lastFrame: undefined },
+      {
+        restart: true,
+        code: 1000,
+        lastFrame: {
+          type: 'disconnect',
+          reason: 'server_restart',
+          reconnect: true,
+        },
+      },
+      {
+        kind: 'restart',
+        code: 1000,
+        lastFrame: {
+          type: 'disconnect',
+          reason: 'server_restart',
+          reconnect: true,
+        },
+      },
+    ];
+    for (const { kind, restart, code, lastFrame } of cases) {
+      const name = kind ?? (restart ? 'restart: true' : 'no kind');
+      const client = await CableClient.connect(
+        standIn().mainUrl,
+        standIn().state.cable.issueTicket(),
+      );
+      const { dropped } = await control(standIn(), 'POST', 'cable/drop', {
+        ...(kind ? { kind } : {}),
+        ...(restart ? { restart } : {}),
+      });
+      assert.equal(dropped, 1, name);
+      assert.equal((await client.closed).code, code, name);
+      const disconnects = client.frames.filter(
+        (frame) => frame.type === 'disconnect',
+      );
+      assert.deepEqual(disconnects.at(-1), lastFrame, name);
+    }
+  });
 
-    const restarted = await CableClient.connect(
-      standIn().mainUrl,
-      standIn().state.cable.issueTicket(),
+  it('refuses the next handshakes it is told to, then admits again, and records each handshake', async () => {
+    const ticket = standIn().state.cable.issueTicket();
+    await control(standIn(), 'POST', 'cable/refuse', { next: 2 });
+    for (const attempt of [1, 2]) {
+      const client = new CableClient(standIn().mainUrl, { ticket });
+      await client.closed;
+      assert.deepEqual(
+        client.frames,
+        [{ type: 'disconnect', reason: 'unauthorized', reconnect: false }],
+        `handshake ${attempt}`,
+      );
+    }
+    const admitted = await CableClient.connect(standIn().mainUrl, ticket);
+    const { handshakes, refusalsLeft } = await control<{
+      handshakes: { accepted: boolean }[];
+      refusalsLeft: number;
+    }>(standIn(), 'GET', 'cable');
+    assert.deepEqual(
+      handshakes.map((handshake) => handshake.accepted),
+      [false, false, true],
     );
-    const { dropped } = await control(standIn(), 'POST', 'cable/drop', {
-      restart: true,
+    assert.equal(refusalsLeft, 0);
+    await admitted.close();
+
+    for (const next of [-1, 1.5, 'two']) {
+      await assert.rejects(
+        control(standIn(), 'POST', 'cable/refuse', { next }),
+        /400/,
+      );
+    }
+  });
+
+  it('limits a ticket to its lifetime and gives its cookie the same Max-Age', async () => {
+    await control(standIn(), 'POST', 'cable/ticket-lifetime', { seconds: 1 });
+    const response = await postGraphql(
+      standIn().mainUrl,
+      {
+        query:
+          'mutation CreateActionCableTicket { createActionCableTicket(input: {}) { success } }',
+        operationName: 'CreateActionCableTicket',
+      },
+      { authorization: `Bearer ${accessToken(standIn())}` },
+    );
+    const cookie = response.headers.get('set-cookie') ?? '';
+    assert.match(cookie, /^action_cable_ticket=[^;]+; path=\/; max-age=1;/);
+    const ticket = decodeURIComponent(/=([^;]+)/.exec(cookie)?.[1] ?? '');
+
+    const early = await CableClient.connect(standIn().mainUrl, ticket);
+    await early.close();
+    await sleep(1100);
+    const late = new CableClient(standIn().mainUrl, { ticket });
+    await late.closed;
+    assert.deepEqual(late.frames, [
+      { type: 'disconnect', reason: 'unauthorized', reconnect: false },
+    ]);
+
+    await control(standIn(), 'POST', 'cable/ticket-lifetime', {
+      seconds: null,
     });
-    assert.equal(dropped, 1);
-    await restarted.closed;
-    assert.deepEqual(restarted.frames.at(-1), {
-      type: 'disconnect',
-      reason: 'server_restart',
-      reconnect: true,
-    });
+    const unlimited = standIn().state.cable.issueTicket();
+    assert.equal(
+      standIn().state.cable.ticketCookieOptions().maxAge,
+      undefined,
+      'no Max-Age without a lifetime',
+    );
+    await (await CableClient.connect(standIn().mainUrl, unlimited)).close();
+    for (const seconds of [0, -5, 2.5, '60']) {
+      await assert.rejects(
+        control(standIn(), 'POST', 'cable/ticket-lifetime', { seconds }),
+        /400/,
+      );
+    }
   });
 });

@@ -12,6 +12,7 @@ import {
   TICKET_COOKIE,
   type CableConnectionHandle,
   type ConnectionDescription,
+  type DropKind,
 } from './hub.ts';
 
 export const CABLE_PATH = '/cable';
@@ -70,6 +71,7 @@ class CableConnection implements CableConnectionHandle {
   readonly id = nextConnectionId++;
   #channels = new Map<string, GraphqlChannel>();
   #pingTimer: NodeJS.Timeout;
+  #isStalled = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -93,23 +95,35 @@ class CableConnection implements CableConnectionHandle {
     ws.on('error', () => ws.terminate());
   }
 
-  drop({ restart }: { restart: boolean }): void {
-    if (restart) {
+  drop(kind: DropKind): void {
+    // A stalled line carries no frames either way; it can only be cut.
+    if (kind === 'cut' || this.#isStalled) {
+      this.ws.terminate();
+      return;
+    }
+    if (kind === 'restart') {
       this.#send({
         type: 'disconnect',
         reason: 'server_restart',
         reconnect: true,
       });
-      this.ws.close(1000);
-    } else {
-      this.ws.terminate();
     }
+    this.ws.close(1000);
+  }
+
+  stall(): void {
+    this.#isStalled = true;
+    clearInterval(this.#pingTimer);
+    // Reading nothing more also leaves the client's close frame unanswered,
+    // so its socket hangs in closing as over a dead path.
+    this.ws.pause();
   }
 
   describe(): ConnectionDescription {
     return {
       id: this.id,
       principal: this.principal,
+      stalled: this.#isStalled,
       channels: [...this.#channels.values()].map((channel) => ({
         identifier: channel.identifier,
         streams: channel.describeStreams(),
@@ -118,11 +132,12 @@ class CableConnection implements CableConnectionHandle {
   }
 
   #send(frame: unknown): void {
-    if (this.ws.readyState === this.ws.OPEN)
+    if (!this.#isStalled && this.ws.readyState === this.ws.OPEN)
       this.ws.send(JSON.stringify(frame));
   }
 
   #receive(raw: RawData): void {
+    if (this.#isStalled) return;
     const command = parseCommand(raw);
     if (!command) return;
     switch (command.command) {
@@ -221,8 +236,8 @@ export function attachCable(
       cookies,
     });
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const principal = state.cable.redeemTicket(cookies[TICKET_COOKIE]);
-      if (state.cable.isRefusingConnections || principal === undefined) {
+      const admission = state.cable.admitHandshake(cookies[TICKET_COOKIE]);
+      if (!admission.accepted) {
         ws.send(
           JSON.stringify({
             type: 'disconnect',
@@ -239,7 +254,7 @@ export function attachCable(
           state,
           loaded,
           { headers, cookies },
-          principal,
+          admission.principal,
           pingIntervalMs,
         ),
       );

@@ -21,15 +21,36 @@ export interface ChannelStreamDescription {
 export interface ConnectionDescription {
   id: number;
   principal: Principal | null;
+  /** The socket is open but the server sends nothing and reads nothing. */
+  stalled: boolean;
   channels: { identifier: string; streams: ChannelStreamDescription[] }[];
+}
+
+/**
+ * How the server lets a connection go: a restart announces itself with a
+ * disconnect frame before its close, a bare close sends only the close frame,
+ * a cut ends the socket without either (the client sees code 1006).
+ */
+export type DropKind = 'restart' | 'close' | 'cut';
+
+export interface HandshakeRecord {
+  at: string;
+  accepted: boolean;
 }
 
 /** What the hub needs of a live websocket connection. */
 export interface CableConnectionHandle {
   readonly id: number;
-  /** A restart announces itself; otherwise the socket is cut without a close frame. */
-  drop(options: { restart: boolean }): void;
+  drop(kind: DropKind): void;
+  /** Goes silent as a dead network path would: no pings, no answers, no close. */
+  stall(): void;
   describe(): ConnectionDescription;
+}
+
+interface IssuedTicket {
+  principal: Principal | null;
+  /** Epoch milliseconds after which the ticket is no longer honoured. */
+  expiresAt: number | null;
 }
 
 /**
@@ -41,20 +62,63 @@ export class CableHub {
   readonly events = new SubscriptionEvents();
   /** While set, every new connection is turned away as unauthorised. */
   isRefusingConnections = false;
-  #tickets = new Map<string, Principal | null>();
+  /** How many of the next handshakes are turned away, whatever ticket they carry. */
+  refusalsLeft = 0;
+  /** Seconds a ticket is honoured (and its cookie kept); null for no limit. */
+  ticketLifetimeSeconds: number | null = null;
+  #tickets = new Map<string, IssuedTicket>();
   #connections = new Set<CableConnectionHandle>();
+  #handshakes: HandshakeRecord[] = [];
 
   /** A new ticket cookie value; the next handshake that presents it is let in. */
   issueTicket(principal: Principal | null = null): string {
     const ticket = randomBytes(18).toString('base64url');
-    this.#tickets.set(ticket, principal);
+    const lifetime = this.ticketLifetimeSeconds;
+    this.#tickets.set(ticket, {
+      principal,
+      expiresAt: lifetime === null ? null : Date.now() + lifetime * 1000,
+    });
     return ticket;
   }
 
-  /** The principal a ticket stands for, or undefined when the ticket is unknown. */
+  /** The ticket cookie's attributes; a limited ticket's cookie expires with it. */
+  ticketCookieOptions(): CookieOptions {
+    const lifetime = this.ticketLifetimeSeconds;
+    return lifetime === null
+      ? TICKET_COOKIE_OPTIONS
+      : { ...TICKET_COOKIE_OPTIONS, maxAge: lifetime };
+  }
+
+  /** The principal a ticket stands for, or undefined when the ticket is unknown or expired. */
   redeemTicket(ticket: string | undefined): Principal | null | undefined {
-    if (!ticket || !this.#tickets.has(ticket)) return undefined;
-    return this.#tickets.get(ticket) ?? null;
+    const issued = ticket ? this.#tickets.get(ticket) : undefined;
+    if (!issued) return undefined;
+    if (issued.expiresAt !== null && Date.now() > issued.expiresAt)
+      return undefined;
+    return issued.principal;
+  }
+
+  /**
+   * Decides one handshake and records it: a valid ticket is let in unless
+   * refusal is on or refusals of the next handshakes are still owed.
+   */
+  admitHandshake(
+    ticket: string | undefined,
+  ): { accepted: true; principal: Principal | null } | { accepted: false } {
+    const principal = this.redeemTicket(ticket);
+    let accepted = principal !== undefined && !this.isRefusingConnections;
+    if (accepted && this.refusalsLeft > 0) {
+      this.refusalsLeft -= 1;
+      accepted = false;
+    }
+    this.#handshakes.push({ at: new Date().toISOString(), accepted });
+    return accepted
+      ? { accepted: true, principal: principal ?? null }
+      : { accepted: false };
+  }
+
+  handshakes(): HandshakeRecord[] {
+    return this.#handshakes.map((handshake) => ({ ...handshake }));
   }
 
   /** Sends `payload` as the value of the subscription field `fieldName` to matching subscribers. */
@@ -79,9 +143,16 @@ export class CableHub {
     this.#connections.delete(connection);
   }
 
-  dropAll(options: { restart: boolean } = { restart: false }): number {
+  dropAll(kind: DropKind = 'cut'): number {
     const connections = [...this.#connections];
-    for (const connection of connections) connection.drop(options);
+    for (const connection of connections) connection.drop(kind);
+    return connections.length;
+  }
+
+  /** Silences every live connection; each stays open until its client gives up on it. */
+  stallAll(): number {
+    const connections = [...this.#connections];
+    for (const connection of connections) connection.stall();
     return connections.length;
   }
 
@@ -93,6 +164,9 @@ export class CableHub {
     this.dropAll();
     this.events.clear();
     this.#tickets.clear();
+    this.#handshakes = [];
     this.isRefusingConnections = false;
+    this.refusalsLeft = 0;
+    this.ticketLifetimeSeconds = null;
   }
 }

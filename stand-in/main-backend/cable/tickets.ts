@@ -1,5 +1,5 @@
 import type { RequestContext } from '../graphql/types.ts';
-import { TICKET_COOKIE, TICKET_COOKIE_OPTIONS } from './hub.ts';
+import { TICKET_COOKIE } from './hub.ts';
 
 /**
  * For the ticket mutation's resolver: issues a websocket ticket for the
@@ -8,6 +8,10 @@ import { TICKET_COOKIE, TICKET_COOKIE_OPTIONS } from './hub.ts';
  */
 export function grantCableTicket(context: RequestContext): string {
   const ticket = context.state.cable.issueTicket(context.principal);
-  context.setCookie(TICKET_COOKIE, ticket, TICKET_COOKIE_OPTIONS);
+  context.setCookie(
+    TICKET_COOKIE,
+    ticket,
+    context.state.cable.ticketCookieOptions(),
+  );
   return ticket;
 }
