@@ -1,5 +1,5 @@
-// The application's build plus the token-gate benchmark's page module as an
-// entry of its own, so the benchmark runs the gate exactly as it ships.
+// The application's build plus the benchmarks' page modules as entries of
+// their own, so each benchmark runs the code exactly as it ships.
 import { defineConfig, mergeConfig } from 'vite';
 import appConfig from '../vite.config.mjs';
 
@@ -13,11 +13,13 @@ export default mergeConfig(
         input: {
           index: 'index.html',
           'token-gate-bench': 'bench/token-gate-page.ts',
+          'cable-recovery-bench': 'bench/cable-recovery-page.ts',
         },
         output: {
           entryFileNames: (chunk) =>
-            chunk.name === 'token-gate-bench'
-              ? 'assets/token-gate-bench.js'
+            chunk.name === 'token-gate-bench' ||
+            chunk.name === 'cable-recovery-bench'
+              ? `assets/${chunk.name}.js`
               : 'assets/[name]-[hash].js',
         },
       },

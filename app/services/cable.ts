@@ -10,6 +10,10 @@ import ActionCableLink from 'graphql-ruby-client/subscriptions/ActionCableLink';
 import config from 'pelmora-frontend/config/environment';
 import createActionCableTicket from 'pelmora-frontend/gql/mutations/create-action-cable-ticket';
 import { addBreadcrumb } from 'pelmora-frontend/utils/error-reporter';
+import {
+  CableConnectionKeeper,
+  type TicketOutcome,
+} from 'pelmora-frontend/utils/cable-connection-keeper';
 import type Session from 'pelmora-frontend/services/session';
 
 export const GRAPHQL_CHANNEL = 'GraphqlChannel';
@@ -26,15 +30,6 @@ export type CableEventName = 'connected' | 'disconnected';
 // Called with the target as `this`.
 type CableListener<Target> = (this: Target) => void;
 
-type SocketHandler = (this: unknown, event?: unknown) => unknown;
-
-// The connection's socket handlers are looked up on `events` each time a
-// socket is opened; @rails/actioncable keeps them on the prototype, shared by
-// every consumer, so the service gives its own connection a copy.
-interface ConnectionWithEvents {
-  events: Record<string, SocketHandler>;
-}
-
 function drawChannelId(): string {
   return Math.round(Date.now() + Math.random() * 100000).toString(16);
 }
@@ -49,8 +44,11 @@ export default class CableService extends Service {
 
   readonly consumer: Consumer = createConsumer(config.APP.backend.cableUrl);
 
+  /** True from the server's welcome to the close of that connection. */
   @tracked isConnected = false;
   lastTicketRequestedAt: Date | null = null;
+
+  readonly #keeper: CableConnectionKeeper;
 
   /**
    * The transport behind the GraphQL client's split for subscription
@@ -64,7 +62,15 @@ export default class CableService extends Service {
 
   constructor(owner: Owner) {
     super(owner);
-    this.#installConnectionEvents();
+    this.#keeper = new CableConnectionKeeper(this.consumer, {
+      ticket: {
+        isDue: () => this.#isTicketDue(),
+        start: () => void this.authenticateConnection.perform(),
+      },
+      hasSession: () => this.session.isAuthenticated,
+      connected: () => this.#connected(),
+      disconnected: () => this.#disconnected(),
+    });
   }
 
   /** Registers `method` of `target` for "connected" or "disconnected". */
@@ -87,20 +93,25 @@ export default class CableService extends Service {
   }
 
   authenticateConnection = dropTask(async () => {
-    if (!this.session.isAuthenticated) {
-      return;
+    this.#keeper.ticketStarted();
+    let outcome: TicketOutcome = 'skipped';
+    try {
+      outcome = await this.#requestTicket();
+    } finally {
+      this.#keeper.ticketSettled(outcome);
+    }
+  });
+
+  async #requestTicket(): Promise<TicketOutcome> {
+    if (!this.#isTicketDue()) {
+      return 'skipped';
     }
     const startedAt = new Date();
-    const last = this.lastTicketRequestedAt;
-    if (
-      last &&
-      Math.trunc((startedAt.getTime() - last.getTime()) / 1000) <
-        TICKET_INTERVAL_SECONDS
-    ) {
-      return;
-    }
+    let answer: unknown;
     try {
-      await this.graphqlClient.mutate({ mutation: createActionCableTicket });
+      answer = await this.graphqlClient.mutate({
+        mutation: createActionCableTicket,
+      });
     } catch (error) {
       // The client reports its own failures; whatever still escapes must not
       // stop the subscriptions that wait for this run.
@@ -108,13 +119,35 @@ export default class CableService extends Service {
         category: 'cable',
         message: `[CableService.authenticateConnection] ${String(error)}`,
       });
-      return;
+      return 'failed';
     }
     this.lastTicketRequestedAt = startedAt;
-  });
+    // The client hands back nothing after a failure it has already shown.
+    return answer === undefined || answer === null ? 'failed' : 'granted';
+  }
+
+  /**
+   * A ticket is due at most once in the interval, unless the server has
+   * turned a handshake away since: then the ticket it holds is not valid.
+   */
+  #isTicketDue(): boolean {
+    if (!this.session.isAuthenticated) {
+      return false;
+    }
+    if (this.#keeper.isTicketOwed) {
+      return true;
+    }
+    const last = this.lastTicketRequestedAt;
+    return (
+      !last ||
+      Math.trunc((Date.now() - last.getTime()) / 1000) >=
+        TICKET_INTERVAL_SECONDS
+    );
+  }
 
   willDestroy(): void {
     super.willDestroy();
+    this.#keeper.stop();
     // Only the owner's teardown gets here (tests, a reloading page): a
     // consumer left behind would keep reconnecting for a service that is gone.
     this.consumer.disconnect();
@@ -141,26 +174,7 @@ export default class CableService extends Service {
     return channelId;
   }
 
-  #installConnectionEvents(): void {
-    const connection = this.consumer
-      .connection as unknown as ConnectionWithEvents;
-    const own = connection.events;
-    const opened = () => this.#opened();
-    const closed = () => this.#closed();
-    connection.events = {
-      ...own,
-      open(this: unknown, event?: unknown) {
-        opened();
-        return own.open?.call(this, event);
-      },
-      close(this: unknown, event?: unknown) {
-        closed();
-        return own.close?.call(this, event);
-      },
-    };
-  }
-
-  #opened(): void {
+  #connected(): void {
     if (this.isDestroying || this.isDestroyed) {
       return;
     }
@@ -168,7 +182,7 @@ export default class CableService extends Service {
     sendEvent(this, 'connected');
   }
 
-  #closed(): void {
+  #disconnected(): void {
     if (this.isDestroying || this.isDestroyed) {
       return;
     }

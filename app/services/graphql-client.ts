@@ -189,14 +189,21 @@ export class SubscriptionTransportUnavailableError extends GraphqlClientError {
 
 type LiveValue = object;
 
-/** A subscription as callers hold it: "event" carries each message's data at the result key. */
+/**
+ * A subscription as callers hold it: "event" carries each message's data at
+ * the result key, "end" says that the stream is over, whether the server
+ * ended it, it failed for good, or the caller unsubscribed.
+ */
 export class SubscriptionHandle<TData = unknown> {
   #listeners = {
     event: new Set<(data: TData) => void>(),
     error: new Set<(failure: RequestFailure) => void>(),
+    end: new Set<() => void>(),
   };
   #end: () => void;
   #isEnded = false;
+  #ended: Promise<void> | undefined;
+  #resolveEnded: (() => void) | undefined;
 
   constructor(end: () => void) {
     this.#end = end;
@@ -206,19 +213,34 @@ export class SubscriptionHandle<TData = unknown> {
     return this.#isEnded;
   }
 
+  /** Settles when the stream is over. */
+  get ended(): Promise<void> {
+    this.#ended ??= this.#isEnded
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => (this.#resolveEnded = resolve));
+    return this.#ended;
+  }
+
   on(name: 'event', listener: (data: TData) => void): this;
   on(name: 'error', listener: (failure: RequestFailure) => void): this;
+  on(name: 'end', listener: () => void): this;
   on(
-    name: 'event' | 'error',
-    listener: ((data: TData) => void) | ((failure: RequestFailure) => void),
+    name: 'event' | 'error' | 'end',
+    listener:
+      | ((data: TData) => void)
+      | ((failure: RequestFailure) => void)
+      | (() => void),
   ): this {
     (this.#listeners[name] as Set<typeof listener>).add(listener);
     return this;
   }
 
   off(
-    name: 'event' | 'error',
-    listener: ((data: TData) => void) | ((failure: RequestFailure) => void),
+    name: 'event' | 'error' | 'end',
+    listener:
+      | ((data: TData) => void)
+      | ((failure: RequestFailure) => void)
+      | (() => void),
   ): this {
     (this.#listeners[name] as Set<typeof listener>).delete(listener);
     return this;
@@ -229,7 +251,7 @@ export class SubscriptionHandle<TData = unknown> {
     if (this.#isEnded) {
       return;
     }
-    this.#isEnded = true;
+    this.#finish();
     this.#end();
   }
 
@@ -245,6 +267,19 @@ export class SubscriptionHandle<TData = unknown> {
     if (!this.#isEnded) {
       for (const listener of [...this.#listeners.error]) listener(failure);
     }
+  }
+
+  /** @internal The stream is over from the other side; its channel is already released. */
+  complete(): void {
+    if (!this.#isEnded) {
+      this.#finish();
+    }
+  }
+
+  #finish(): void {
+    this.#isEnded = true;
+    this.#resolveEnded?.();
+    for (const listener of [...this.#listeners.end]) listener();
   }
 }
 
@@ -716,7 +751,13 @@ export default class GraphqlClient extends Service {
           handle.deliver(readResultKey(result.data, resultKey) as TData);
         }
       },
-      error: report,
+      // A stream that has failed is over as well; a handle that still looked
+      // alive would leave its owner waiting for events that never come.
+      error: (error: unknown) => {
+        report(error);
+        handle.complete();
+      },
+      complete: () => handle.complete(),
     });
     if (handle.isEnded) {
       subscription.unsubscribe();

@@ -62,8 +62,18 @@ export interface CableStream {
 export interface CableConnection {
   id: number;
   principal: { userId: string; token: string } | null;
+  /** Open, but the server sends and reads nothing (see `stallCable`). */
+  stalled: boolean;
   channels: { identifier: string; streams: CableStream[] }[];
 }
+
+export interface CableHandshake {
+  at: string;
+  accepted: boolean;
+}
+
+/** How the server lets a connection go; see `dropCable`. */
+export type CableDropKind = 'restart' | 'close' | 'cut';
 
 export class StandInControlError extends Error {}
 
@@ -176,9 +186,12 @@ export async function endSubscription(
   return answer.ended;
 }
 
-/** Cuts every websocket (close code 1006), or with restart announces a server restart first. */
+/**
+ * Cuts every websocket (close code 1006); with restart (or kind "restart")
+ * announces a server restart first; kind "close" closes without a word.
+ */
 export async function dropCable(
-  options: { restart?: boolean } = {},
+  options: { restart?: boolean; kind?: CableDropKind } = {},
 ): Promise<number> {
   const answer = await control<{ dropped: number }>(
     'POST',
@@ -191,6 +204,31 @@ export async function dropCable(
 /** While on, new websocket connections are turned away as unauthorised. */
 export async function refuseCable(refuse: boolean): Promise<void> {
   await control('POST', 'cable/refuse', { refuse });
+}
+
+/** Every live websocket goes silent: no pings, no answers, no close. */
+export async function stallCable(): Promise<number> {
+  const answer = await control<{ stalled: number }>('POST', 'cable/stall');
+  return answer.stalled;
+}
+
+/** Turns the next `count` handshakes away as unauthorised, whatever their ticket. */
+export async function refuseNextHandshakes(count: number): Promise<void> {
+  await control('POST', 'cable/refuse', { next: count });
+}
+
+/** Tickets issued from now on are honoured (and their cookie kept) this long; null for ever. */
+export async function setTicketLifetime(seconds: number | null): Promise<void> {
+  await control('POST', 'cable/ticket-lifetime', { seconds });
+}
+
+/** Every websocket handshake since the last reset, accepted or refused. */
+export async function cableHandshakes(): Promise<CableHandshake[]> {
+  const answer = await control<{ handshakes: CableHandshake[] }>(
+    'GET',
+    'cable',
+  );
+  return answer.handshakes;
 }
 
 /** The open websocket connections with their channels and running subscriptions. */

@@ -203,15 +203,12 @@ module('Unit | Service | cable', function (hooks) {
         laterMs: 40_000,
         expectedTickets: 2,
       },
-      'after a failed request, a subscription 10 s later requests none': {
-        failFirst: true,
-        laterMs: 10_000,
-        expectedTickets: 1,
-      },
-      'after a failed request, a subscription 40 s later requests one': {
+      'after a failed request and its retry, a close 10 s later requests none':
+        { failFirst: true, laterMs: 10_000, expectedTickets: 2 },
+      'after a failed request and its retry, a close 40 s later requests one': {
         failFirst: true,
         laterMs: 40_000,
-        expectedTickets: 2,
+        expectedTickets: 3,
       },
     },
     async function (assert, { failFirst, laterMs, expectedTickets }) {
@@ -232,15 +229,12 @@ module('Unit | Service | cable', function (hooks) {
           });
         }
 
-        // Only this consumer's own close counts: a socket that an earlier
-        // test's consumer was still opening can reach the stand-in too.
-        let turnedAway = false;
-        const listener = { closed: () => (turnedAway = true) };
-        cable.on('disconnected', listener, listener.closed);
-
         await watch(client, MEMO_ONE);
-        const firstTicketAt = cable.lastTicketRequestedAt;
-        assert.notStrictEqual(firstTicketAt, null, 'the first request counts');
+        assert.notStrictEqual(
+          cable.lastTicketRequestedAt,
+          null,
+          'the first request counts',
+        );
         if (failFirst) {
           const toasts = this.owner.lookup('service:notifications').content;
           assert.deepEqual(
@@ -248,21 +242,26 @@ module('Unit | Service | cable', function (hooks) {
             ['Ticket office closed'],
             "the client's notification",
           );
-          // The backend turns the socket away without a ticket.
-          await waitUntil(() => turnedAway && !cable.isConnected, {
-            timeout: 10_000,
-          });
-        } else {
-          await eventually(cableConnections, (c) => streamCount(c) === 1);
+        }
+        await waitUntil(() => cable.isConnected, { timeout: 10_000 });
+        await eventually(cableConnections, (c) => streamCount(c) === 1);
+        if (failFirst) {
+          // The socket waited for the retry's ticket instead of going out
+          // with none.
+          const tickets = await ticketRequests();
+          const handshakes = await receivedRequests({ path: '/cable' });
+          assert.strictEqual(tickets.length, 2, 'the retry asked again');
+          assert.strictEqual(handshakes.length, 1, 'one handshake');
+          assert.true(
+            (tickets[1]?.seq ?? Infinity) < (handshakes[0]?.seq ?? -Infinity),
+            'after the second ticket',
+          );
         }
 
-        clock.setSystemTime((firstTicketAt?.getTime() ?? 0) + laterMs);
-        if (failFirst) {
-          await watch(client, MEMO_TWO);
-        } else {
-          await dropCable();
-          await waitUntil(() => !cable.isConnected);
-        }
+        const lastTicketAt = cable.lastTicketRequestedAt?.getTime() ?? 0;
+        clock.setSystemTime(lastTicketAt + laterMs);
+        await dropCable();
+        await waitUntil(() => !cable.isConnected);
         await settled();
 
         assert.strictEqual((await ticketRequests()).length, expectedTickets);

@@ -1,0 +1,304 @@
+// How fast the websocket comes back: drops of each kind a server or a network
+// deals out (a restart frame, a bare close, a cut, a stall), each repeated,
+// measured from the drop to the next welcome ("connected") and to the first
+// event after it. The application's connection keeper and Action Cable's
+// defaults run side by side in the same page and hear the same drops.
+//
+//   npx tsx bench/cable-recovery.ts [drops=20]
+//
+// Each kind runs against a stand-in of its own in a browser context of its
+// own (the ticket cookie is per host), all four at once.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { ClientTimes } from './cable-recovery-page';
+
+type Kind = 'restart' | 'close' | 'cut' | 'stall';
+
+interface Sample {
+  connectedMs: number;
+  eventMs: number;
+}
+
+const KINDS: Kind[] = ['restart', 'close', 'cut', 'stall'];
+// Median targets for the keeper, from drop to "connected".
+const TARGET_MS: Record<Kind, number> = {
+  restart: 1500,
+  close: 1500,
+  cut: 1500,
+  stall: 8000,
+};
+const PUSH_EVERY_MS = 50;
+const ROUND_TIMEOUT_MS = 120_000;
+
+// Run as a CommonJS script by tsx, so the path comes from the command line.
+const ROOT = resolve(process.argv[1] ?? 'bench/cable-recovery.ts', '../..');
+const drops = Number(process.argv[2] ?? 20);
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ??
+    execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? sorted[middle]!
+    : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const TYPES: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+};
+
+// The application's build with the page module as an entry of its own, so
+// the keeper runs exactly as it ships.
+async function startPageServer() {
+  execFileSync(
+    'bash',
+    ['scripts/vite-build', '--config', 'bench/vite.config.mjs'],
+    { cwd: ROOT, stdio: 'ignore' },
+  );
+  const dist = resolve(ROOT, 'dist-tests-bench');
+  const index = await readFile(join(dist, 'index.html'), 'utf8');
+  const configTag =
+    /<meta name="pelmora-frontend\/config\/environment"[^>]*>/.exec(index)?.[0];
+  if (!configTag)
+    throw new Error('The build carries no configuration meta tag');
+  const blankPage = `<!doctype html><html><head>${configTag}</head><body></body></html>`;
+  const server = createServer((request, response) => {
+    const path = normalize(
+      new URL(request.url ?? '/', 'http://bench').pathname,
+    );
+    if (path === '/') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(blankPage);
+      return;
+    }
+    readFile(join(dist, path)).then(
+      (body) => {
+        response.writeHead(200, {
+          'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+        });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(404);
+        response.end();
+      },
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    // The stand-ins hand out "localhost" addresses; the page must be on the
+    // same site for the ticket cookie to be set.
+    url: `http://localhost:${port}/`,
+    stop: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+interface StandIn {
+  mainUrl: string;
+  process: ChildProcess;
+}
+
+async function startStandIn(): Promise<StandIn> {
+  const child = spawn(
+    join(ROOT, 'node_modules/.bin/tsx'),
+    ['stand-in/cli.ts', '--main-port', '0', '--identity-port', '0'],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const mainUrl = await new Promise<string>((done, fail) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const ready = /stand-in ready main=(\S+)/.exec(output);
+      if (ready) done(ready[1]!);
+    });
+    child.once('exit', () => fail(new Error(`stand-in ended: ${output}`)));
+  });
+  return { mainUrl, process: child };
+}
+
+async function control<T>(
+  standIn: StandIn,
+  method: 'GET' | 'POST',
+  command: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${standIn.mainUrl}/__control/${command}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${command}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+interface Times {
+  kept: ClientTimes;
+  plain: ClientTimes;
+}
+
+const readTimes = (page: Page) =>
+  page.evaluate(() => globalThis.__cableRecoveryBench!.times!);
+
+/** The first welcome after `since` and the first event after that welcome. */
+function recovery(times: ClientTimes, since: number) {
+  const connectedAt = times.welcomes.find((at) => at > since);
+  const eventAt =
+    connectedAt === undefined
+      ? undefined
+      : times.events.find((at) => at > connectedAt);
+  return { connectedAt, eventAt };
+}
+
+async function waitForRecovery(page: Page, since: number): Promise<Times> {
+  const giveUpAt = Date.now() + ROUND_TIMEOUT_MS;
+  for (;;) {
+    const times = await readTimes(page);
+    if (
+      recovery(times.kept, since).eventAt !== undefined &&
+      recovery(times.plain, since).eventAt !== undefined
+    ) {
+      return times;
+    }
+    if (Date.now() > giveUpAt) {
+      throw new Error(`no recovery within ${ROUND_TIMEOUT_MS} ms`);
+    }
+    await sleep(PUSH_EVERY_MS);
+  }
+}
+
+async function runKind(page: Page, standIn: StandIn, kind: Kind) {
+  const samples = { kept: [] as Sample[], plain: [] as Sample[] };
+  const token = (
+    await control<{ token: string }>(standIn, 'POST', 'tokens', {
+      userId: '7001',
+    })
+  ).token;
+  await page.evaluate(
+    async ([mainUrl, bearer]) => {
+      const bench = globalThis.__cableRecoveryBench!;
+      bench.times = await bench.start(mainUrl, bearer);
+    },
+    [standIn.mainUrl, token] as const,
+  );
+  let isPushing = true;
+  const pushing = (async () => {
+    while (isPushing) {
+      await control(standIn, 'POST', 'push', {
+        field: 'memoUpdated',
+        args: { id: 'TWVtby0x' },
+        payload: { memo: { id: 'TWVtby0x', text: 'tick' }, errors: [] },
+      });
+      await sleep(PUSH_EVERY_MS);
+    }
+  })();
+
+  try {
+    // Both clients connected and hearing events before the first drop.
+    await waitForRecovery(page, 0);
+    for (let round = 0; round < drops; round += 1) {
+      // A drop lands anywhere between two pings.
+      await sleep(200 + Math.random() * 3000);
+      const droppedAt = Date.now();
+      if (kind === 'stall') await control(standIn, 'POST', 'cable/stall');
+      else await control(standIn, 'POST', 'cable/drop', { kind });
+      const times = await waitForRecovery(page, droppedAt);
+      for (const client of ['kept', 'plain'] as const) {
+        const { connectedAt, eventAt } = recovery(times[client], droppedAt);
+        samples[client].push({
+          connectedMs: connectedAt! - droppedAt,
+          eventMs: eventAt! - droppedAt,
+        });
+      }
+      process.stderr.write(`${kind} ${round + 1}/${drops}\n`);
+    }
+  } finally {
+    isPushing = false;
+    await pushing;
+  }
+  return samples;
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function main(): Promise<void> {
+  const { chromium } = await import('playwright-core');
+  const server = await startPageServer();
+  const standIns = await Promise.all(KINDS.map(() => startStandIn()));
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const results = await Promise.all(
+      KINDS.map(async (kind, index) => {
+        // A context of its own: the ticket cookie is kept per host name, and
+        // every stand-in is on "localhost".
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(server.url, { waitUntil: 'load', timeout: 120_000 });
+        await page.evaluate(async () => {
+          await import(
+            /* @vite-ignore */ `${location.origin}/assets/cable-recovery-bench.js`
+          );
+        });
+        return { kind, samples: await runKind(page, standIns[index]!, kind) };
+      }),
+    );
+
+    console.log(
+      `Recovery after ${drops} drops of each kind (median / worst, from the drop)`,
+    );
+    console.log(
+      'kind     client               to "connected"      to first event',
+    );
+    let hasMissed = false;
+    for (const { kind, samples } of results) {
+      const figures = (list: Sample[]) => ({
+        connected: median(list.map((s) => s.connectedMs)),
+        connectedWorst: Math.max(...list.map((s) => s.connectedMs)),
+        event: median(list.map((s) => s.eventMs)),
+        eventWorst: Math.max(...list.map((s) => s.eventMs)),
+      });
+      const kept = figures(samples.kept);
+      const plain = figures(samples.plain);
+      for (const [name, f] of [
+        ['keeper', kept],
+        ['Action Cable defaults', plain],
+      ] as const) {
+        console.log(
+          `${kind.padEnd(8)} ${name.padEnd(21)} ${seconds(f.connected).padStart(7)} / ${seconds(f.connectedWorst).padStart(7)}   ${seconds(f.event).padStart(7)} / ${seconds(f.eventWorst).padStart(7)}`,
+        );
+      }
+      const target = TARGET_MS[kind];
+      console.log(
+        `ratio ${kind}-recovery ${(plain.connected / kept.connected).toFixed(1)}x faster than the defaults (median to "connected" ${seconds(kept.connected)}, target ≤ ${seconds(target)})`,
+      );
+      if (kept.connected > target) hasMissed = true;
+    }
+    if (hasMissed) {
+      console.error('MISSED: a median above its target');
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    for (const standIn of standIns) standIn.process.kill('SIGTERM');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
