@@ -283,7 +283,7 @@ async function main(): Promise<void> {
       }
       const target = TARGET_MS[kind];
       console.log(
-        `ratio ${kind}-recovery ${(plain.connected / kept.connected).toFixed(1)}x faster than the defaults (median to "connected" ${seconds(kept.connected)}, target ≤ ${seconds(target)})`,
+        `ratio ${kind}-recovery ${(plain.connected / kept.connected).toFixed(1)} (median to "connected": defaults ${seconds(plain.connected)} / keeper ${seconds(kept.connected)}) target keeper median ≤ ${seconds(target)}${kept.connected > target ? ' MISSED' : ''}`,
       );
       if (kept.connected > target) hasMissed = true;
     }
