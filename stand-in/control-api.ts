@@ -134,6 +134,12 @@ const commands: Record<string, Command> = {
     return { pending: state.answers.pending().length };
   },
 
+  'POST release': (call, state) => ({
+    released: state.answers.release(requiredString(body(call).hold, 'hold')),
+  }),
+
+  'GET held': (_call, state) => ({ held: state.answers.held() }),
+
   'DELETE queue': (_call, state) => {
     state.answers.clear();
     return { pending: 0 };

@@ -12,11 +12,13 @@ export interface QueuedGraphqlError {
 }
 
 /**
- * What a queued answer does. The kinds combine: `delayMs` first, then the
+ * What a queued answer does. The kinds combine: `hold` and `delayMs` first, then the
  * first of network error, plain HTTP answer, GraphQL answer; with nothing but
  * a delay the request goes on to its handler as usual.
  */
 export interface QueuedResponse {
+  /** Waits until the test releases this name, then plays the rest. */
+  hold?: string;
   delayMs?: number;
   networkError?: boolean;
   status?: number;

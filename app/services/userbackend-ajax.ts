@@ -196,6 +196,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function isAccepted(
+  payload: { errors?: PayloadError[] | null } | null | undefined,
+): boolean {
+  return !!payload && (payload.errors ?? []).length === 0;
+}
+
 /**
  * The identity backend's client: its GraphQL endpoint (through the token
  * gate) and the two requests of the device authorization grant. The OAuth
@@ -276,14 +282,19 @@ export default class UserbackendAjax extends Service {
     return answer?.data?.updateSetting ?? undefined;
   }
 
-  /** Sets the user's language; the record shows it at once, before the answer. */
+  /**
+   * Sets the user's language. The caller's record takes the new settings
+   * only once the identity backend has accepted them: a refused or failed
+   * update leaves it as it was.
+   */
   async setUserLanguage(
     user: LanguageUser,
     languageCode: string,
   ): Promise<UpdateSettingPayload> {
     const settings = user.settings;
-    const data: SettingsData = isRecord(settings.data) ? settings.data : {};
-    settings.data = data;
+    const data: SettingsData = isRecord(settings.data)
+      ? structuredClone(settings.data)
+      : {};
     const general = isRecord(data.general) ? data.general : {};
     data.general = general;
     general.default_language = languageCode;
@@ -297,28 +308,44 @@ export default class UserbackendAjax extends Service {
         properties: { data },
       },
     });
-    return this.#requireData(answer).updateSetting;
+    const payload = this.#requireData(answer).updateSetting;
+    if (isAccepted(payload) && payload.setting) {
+      settings.data = data;
+      settings.version = payload.setting.version;
+    }
+    return payload;
   }
 
-  /** Keeps a dismissed suggestion; the record shows it at once, before the answer. */
+  /**
+   * Keeps a dismissed suggestion. Once accepted, the caller's record holds
+   * it and the version the identity backend now expects, so that a later
+   * update of the same user is not refused as stale; a refused or failed
+   * update leaves the record as it was.
+   */
   async updateLanguageSuggestions(
     user: LanguageUser,
     suggestion: unknown,
   ): Promise<UpdateViewerPayload> {
-    const appData: AppData = isRecord(user.appData) ? user.appData : {};
-    user.appData = appData;
-    if (Array.isArray(appData.dismissed_language_suggestions)) {
-      appData.dismissed_language_suggestions.push(suggestion);
-    } else {
-      appData.dismissed_language_suggestions = [suggestion];
-    }
+    const appData: AppData = isRecord(user.appData)
+      ? structuredClone(user.appData)
+      : {};
+    appData.dismissed_language_suggestions = Array.isArray(
+      appData.dismissed_language_suggestions,
+    )
+      ? [...appData.dismissed_language_suggestions, suggestion]
+      : [suggestion];
 
     const answer = await this.graphqlRequest<{
       updateViewer: UpdateViewerPayload;
     }>(UPDATE_VIEWER_MUTATION, {
       input: { version: user.version, properties: { appData } },
     });
-    return this.#requireData(answer).updateViewer;
+    const payload = this.#requireData(answer).updateViewer;
+    if (isAccepted(payload) && payload.viewer) {
+      user.appData = appData;
+      user.version = payload.viewer.version;
+    }
+    return payload;
   }
 
   /**

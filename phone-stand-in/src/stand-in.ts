@@ -224,6 +224,8 @@ export class PhoneStandIn {
   #failAlways = new Map<FailableMethod, Error>();
   #watches = new Map<string, PhoneWatchCallback>();
   #watchCounter = 0;
+  // Position requests waiting for releasePositionFixes(), while held.
+  #heldFixes: (() => void)[] | null = null;
   #isDeviceReady = true;
   #readyCallbacks: (() => void)[] = [];
 
@@ -263,6 +265,7 @@ export class PhoneStandIn {
     this.#failAlways.clear();
     this.#watches.clear();
     this.#watchCounter = 0;
+    this.#heldFixes = null;
     this.#readyCallbacks = [];
 
     this.platform = options.platform ?? 'ios';
@@ -471,6 +474,23 @@ export class PhoneStandIn {
     ),
   ): void {
     [...this.#watches.values()].forEach((callback) => callback(null, error));
+  }
+
+  // From now on a position request waits, as a phone searching for a fix
+  // does, until releasePositionFixes(); it is then answered with the
+  // position (or the failure) scripted at that moment.
+  holdPositionFixes(): void {
+    this.#heldFixes ??= [];
+  }
+
+  releasePositionFixes(): void {
+    const held = this.#heldFixes ?? [];
+    this.#heldFixes = null;
+    held.forEach((answer) => answer());
+  }
+
+  get heldPositionFixCount(): number {
+    return this.#heldFixes?.length ?? 0;
   }
 
   get activeWatchIds(): string[] {
@@ -912,20 +932,29 @@ export class PhoneStandIn {
       },
 
       geolocation: {
-        getCurrentPosition: (options) =>
-          this.#call(
-            'geolocation.getCurrentPosition',
-            options ? [options] : [],
-            () => {
-              if (!this.position) {
-                throw new PhoneStandInError(
-                  'Location unavailable',
-                  'POSITION_UNAVAILABLE',
-                );
-              }
-              return copy(this.position);
-            },
-          ),
+        getCurrentPosition: (options) => {
+          const answer = () =>
+            this.#call(
+              'geolocation.getCurrentPosition',
+              options ? [options] : [],
+              () => {
+                if (!this.position) {
+                  throw new PhoneStandInError(
+                    'Location unavailable',
+                    'POSITION_UNAVAILABLE',
+                  );
+                }
+                return copy(this.position);
+              },
+            );
+          const held = this.#heldFixes;
+          if (!held) return answer();
+          return new Promise((resolve, reject) => {
+            held.push(() => {
+              void answer().then(resolve, reject);
+            });
+          });
+        },
         watchPosition: (options, callback) =>
           this.#call('geolocation.watchPosition', [options], () => {
             this.#watchCounter += 1;

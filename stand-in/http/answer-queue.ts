@@ -30,6 +30,11 @@ export function parseQueuedAnswer(input: unknown): QueuedAnswer {
     throw new AnswerQueueError('times must be a positive integer');
   if (!isRecord(response))
     throw new AnswerQueueError('response must be an object');
+  if (
+    response.hold !== undefined &&
+    (typeof response.hold !== 'string' || response.hold === '')
+  )
+    throw new AnswerQueueError('hold must be a non-empty string');
   const answer: QueuedAnswer = {
     backend,
     times,
@@ -42,6 +47,33 @@ export function parseQueuedAnswer(input: unknown): QueuedAnswer {
 
 export class AnswerQueue {
   #answers: QueuedAnswer[] = [];
+  // Requests waiting on a held answer, by hold name.
+  #held = new Map<string, (() => void)[]>();
+  #released = new Set<string>();
+
+  /** Resolves once `name` is released; at once when it already was. */
+  waitForRelease(name: string): Promise<void> {
+    if (this.#released.has(name)) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.#held.set(name, [...(this.#held.get(name) ?? []), resolve]);
+    });
+  }
+
+  /** Lets every request held under `name` go on, and any that comes later. */
+  release(name: string): number {
+    const waiting = this.#held.get(name) ?? [];
+    this.#held.delete(name);
+    this.#released.add(name);
+    waiting.forEach((resolve) => resolve());
+    return waiting.length;
+  }
+
+  /** How many requests wait under each hold name. */
+  held(): Record<string, number> {
+    return Object.fromEntries(
+      [...this.#held].map(([name, waiting]) => [name, waiting.length]),
+    );
+  }
 
   enqueue(answer: QueuedAnswer): void {
     this.#answers.push(answer);
@@ -69,8 +101,12 @@ export class AnswerQueue {
     return this.#answers.map((answer) => ({ ...answer }));
   }
 
+  /** Forgets every answer; held requests go on, so none hangs past a reset. */
   clear(): void {
     this.#answers = [];
+    const held = [...this.#held.keys()];
+    held.forEach((name) => this.release(name));
+    this.#released.clear();
   }
 }
 

@@ -70,6 +70,7 @@ async function handle(
 
   state.requests.record(call);
   const queued = state.answers.take(call);
+  if (queued?.hold) await state.answers.waitForRelease(queued.hold);
   if (queued && (await playQueuedResponse(call, queued))) return;
 
   const route = definition.routes.find(

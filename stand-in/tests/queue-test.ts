@@ -167,6 +167,47 @@ describe('queued answers', () => {
     assert.ok(Date.now() - started >= 140);
   });
 
+  it('holds an answer until the test releases its name, and a reset lets held requests go', async () => {
+    await control(standIn(), 'POST', 'queue', {
+      operationName: 'memos',
+      times: 2,
+      response: { hold: 'memos-held', status: 500 },
+    });
+    let isAnswered = false;
+    const held = memosAnswer().then((answer) => {
+      isAnswered = true;
+      return answer;
+    });
+    const waitForHeld = async () => {
+      for (let tries = 0; tries < 100; tries += 1) {
+        const { held: waiting } = await control<{
+          held: Record<string, number>;
+        }>(standIn(), 'GET', 'held');
+        if (waiting['memos-held'] === 1) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.fail('the request was never held');
+    };
+    await waitForHeld();
+    assert.equal(isAnswered, false);
+    assert.deepEqual(
+      await control(standIn(), 'POST', 'release', { hold: 'memos-held' }),
+      { released: 1 },
+    );
+    assert.equal((await held).status, 500, 'then plays the rest');
+    assert.equal((await memosAnswer()).status, 500, 'released: no wait');
+
+    await control(standIn(), 'POST', 'queue', {
+      operationName: 'memos',
+      response: { hold: 'never-released' },
+    });
+    const stuck = memosAnswer();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await control(standIn(), 'POST', 'reset');
+    // Answered by the handler, which no longer knows the reset token.
+    assert.equal((await stuck).status, 401);
+  });
+
   it('cuts the connection for a network error', async () => {
     await control(standIn(), 'POST', 'queue', {
       operationName: 'memos',

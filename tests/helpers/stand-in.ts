@@ -148,6 +148,20 @@ export async function queueAnswer(rule: QueueRule): Promise<void> {
   await control('POST', 'queue', rule);
 }
 
+/** Lets the requests held under `hold` (a queued answer's name) go on. */
+export async function releaseHeld(hold: string): Promise<number> {
+  const answer = await control<{ released: number }>('POST', 'release', {
+    hold,
+  });
+  return answer.released;
+}
+
+/** How many requests wait under each hold name. */
+export async function heldRequests(): Promise<Record<string, number>> {
+  const answer = await control<{ held: Record<string, number> }>('GET', 'held');
+  return answer.held;
+}
+
 /** A token the main backend accepts as issued by the identity backend. */
 export async function issueAccessToken(
   userId: string,

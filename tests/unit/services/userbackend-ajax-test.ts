@@ -313,15 +313,22 @@ module('Unit | Service | userbackend-ajax', function (hooks) {
     );
   });
 
-  test('language operations change the caller’s record first, creating what is missing', async function (assert) {
+  test('language operations change the caller’s record only once accepted, creating what is missing', async function (assert) {
     const person = user();
-    fetch.answer(new TypeError('Failed to fetch'));
-    await failure(ajax.setUserLanguage(person, 'fr'));
-    assert.deepEqual(
-      person.settings.data,
-      { pelmora: { x: 1 }, general: { default_language: 'fr' } },
-      'changed even though the request failed',
+    const refusal = {
+      errors: [{ message: 'Version is stale', path: ['version'] }],
+    };
+    fetch.answer(
+      new TypeError('Failed to fetch'),
+      jsonResponse({ data: { updateSetting: { setting: null, ...refusal } } }),
+      new TypeError('Failed to fetch'),
+      jsonResponse({ data: { updateViewer: { viewer: null, ...refusal } } }),
     );
+    await failure(ajax.setUserLanguage(person, 'fr'));
+    await ajax.setUserLanguage(person, 'fr');
+    await failure(ajax.updateLanguageSuggestions(person, 'fr'));
+    await ajax.updateLanguageSuggestions(person, 'fr');
+    assert.deepEqual(person, user(), 'failed and refused: all as it was');
 
     fetch.answer(
       jsonResponse({
@@ -342,8 +349,13 @@ module('Unit | Service | userbackend-ajax', function (hooks) {
     });
     await ajax.updateLanguageSuggestions(person, 'it');
 
+    assert.deepEqual(
+      [person.version, person.settings.version, person.settings.data],
+      [6, 10, { general: { default_timezone: 'UTC', default_language: 'de' } }],
+      'accepted: the record takes the data and the versions of the answers',
+    );
     const sent = fetch.calls
-      .slice(1)
+      .slice(4)
       .map(
         (call) => (JSON.parse(call.body) as { variables: unknown }).variables,
       );
@@ -374,7 +386,7 @@ module('Unit | Service | userbackend-ajax', function (hooks) {
       },
       {
         input: {
-          version: 4,
+          version: 5,
           properties: {
             appData: {
               theme: 'dark',
