@@ -28,3 +28,18 @@ if (totalKb > BUDGET_KB) {
   console.error(`over budget by ${(totalKb - BUDGET_KB).toFixed(1)} KB`);
   process.exitCode = 1;
 }
+
+// Libraries that load on first use only, each known by a text of its own
+// that survives minification.
+const LAZY_LIBRARIES = [['chart.js', 'Canvas is already in use']];
+for (const [name, marker] of LAZY_LIBRARIES) {
+  const holders = [...paths].filter((path) =>
+    readFileSync(join(distDir, path), 'utf8').includes(marker),
+  );
+  if (holders.length > 0) {
+    console.error(`${name} is part of the first screen: ${holders.join(', ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log(`${name} stays out of the first screen`);
+  }
+}
