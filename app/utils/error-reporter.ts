@@ -4,10 +4,13 @@ import type {
   Breadcrumb,
   Client,
   Envelope,
+  ErrorEvent,
   Integration,
+  StreamedSpanJSON,
   Transport,
   TransportMakeRequestResponse,
 } from '@sentry/core';
+import { scrubText } from 'pelmora-frontend/utils/scrub-address';
 
 export type ReportContext = Record<string, unknown>;
 type ReportListener = (error: unknown, context: ReportContext) => void;
@@ -51,6 +54,51 @@ export function offlineQueueIntegration(): Integration {
   };
 }
 
+// Reports are small trees of plain data; this bounds a pathological one.
+const MAX_SCRUB_DEPTH = 30;
+
+/**
+ * The report with the secrets of every address in it taken out: request
+ * address and headers, breadcrumbs' `from`, `to` and `url`, transaction
+ * names, messages and exception values alike, since an address reaches a
+ * report in more places than any list of fields would keep up with.
+ */
+export function scrubReport<T>(report: T): T {
+  const seen = new WeakSet<object>();
+  const scrub = (value: unknown, depth: number): unknown => {
+    if (typeof value === 'string') {
+      return scrubText(value);
+    }
+    if (
+      typeof value !== 'object' ||
+      value === null ||
+      depth > MAX_SCRUB_DEPTH ||
+      seen.has(value)
+    ) {
+      return value;
+    }
+    seen.add(value);
+    if (Array.isArray(value)) {
+      for (let index = 0; index < value.length; index += 1) {
+        value[index] = scrub(value[index], depth + 1);
+      }
+      return value;
+    }
+    const prototype = Object.getPrototypeOf(value) as unknown;
+    if (prototype !== Object.prototype && prototype !== null) {
+      // Error objects, dates and the like are turned into plain data by the
+      // reporter before they reach these hooks; leave anything else alone.
+      return value;
+    }
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      record[key] = scrub(record[key], depth + 1);
+    }
+    return value;
+  };
+  return scrub(report, 0) as T;
+}
+
 export function stampBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb {
   breadcrumb.data = {
     ...(breadcrumb.data ?? {}),
@@ -59,9 +107,25 @@ export function stampBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb {
   return breadcrumb;
 }
 
+/** The breadcrumb hook: stamped, and without the secrets of its addresses. */
+export function prepareBreadcrumb(breadcrumb: Breadcrumb): Breadcrumb {
+  return stampBreadcrumb(scrubReport(breadcrumb));
+}
+
+/** The event hook: nothing leaves with a secret of an address in it. */
+export function prepareEvent(event: ErrorEvent): ErrorEvent {
+  return scrubReport(event);
+}
+
+/** The same for spans, whose names are the page addresses when tracing runs. */
+export function prepareSpan(span: StreamedSpanJSON): StreamedSpanJSON {
+  return scrubReport(span);
+}
+
 /**
  * The deployment's options go to the reporter as they are; the integrations
- * and the breadcrumb hook are ours and win over options of the same name.
+ * and the event and breadcrumb hooks are ours and win over options of the
+ * same name.
  */
 export function buildReporterOptions(
   configured: Record<string, unknown>,
@@ -72,7 +136,9 @@ export function buildReporterOptions(
       Sentry.extraErrorDataIntegration(),
       offlineQueueIntegration(),
     ],
-    beforeBreadcrumb: stampBreadcrumb,
+    beforeBreadcrumb: prepareBreadcrumb,
+    beforeSend: prepareEvent,
+    beforeSendSpan: prepareSpan,
   };
 }
 

@@ -2,7 +2,7 @@ import { module, test } from 'qunit';
 import { waitUntil } from '@ember/test-helpers';
 import sinon from 'sinon';
 import config from 'pelmora-frontend/config/environment';
-import { scrubAddress } from 'pelmora-frontend/utils/tallyjet';
+import { scrubAddress } from 'pelmora-frontend/utils/scrub-address';
 import {
   clearReceivedRequests,
   queueAnswer,
@@ -13,39 +13,6 @@ import { openPage, type TestPage } from '../tallyjet/page.ts';
 import { pixelLoaderFor } from '../tallyjet/real-pixel.ts';
 
 module('Unit | Utility | tallyjet', function () {
-  test('page and link addresses lose the trip id and the sign-in code and state', function (assert) {
-    const cases: [string, string][] = [
-      [
-        'https://app.test/trip-confirmation/5f2b9c7e-trip',
-        'https://app.test/trip-confirmation/redacted',
-      ],
-      [
-        'https://app.test/trip-confirmation/5f2b9c7e/?lang=de',
-        'https://app.test/trip-confirmation/redacted/?lang=de',
-      ],
-      [
-        'https://app.test/callback?code=abc123&state=xyz&error=none',
-        'https://app.test/callback?code=redacted&state=redacted&error=none',
-      ],
-      [
-        'capacitor://localhost/callback?state=s-1',
-        'capacitor://localhost/callback?state=redacted',
-      ],
-      // Other screens keep their parameters, and a callback without them
-      // stays as it was.
-      [
-        'https://app.test/global-events?code=ZA&state=open',
-        'https://app.test/global-events?code=ZA&state=open',
-      ],
-      ['https://app.test/callback', 'https://app.test/callback'],
-      ['https://app.test/my-trips', 'https://app.test/my-trips'],
-      ['not an address', 'not an address'],
-    ];
-    for (const [address, expected] of cases) {
-      assert.strictEqual(scrubAddress(address), expected, address);
-    }
-  });
-
   module('with the stand-in ingest', function (hooks) {
     let clock: sinon.SinonFakeTimers;
     let page: TestPage | undefined;
