@@ -26,6 +26,7 @@ import {
   captureMessage,
 } from 'pelmora-frontend/utils/error-reporter';
 import { prewarmMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+import { scrubAddress } from 'pelmora-frontend/utils/scrub-address';
 
 const FIRST_RUN_PREFERENCE = 'firstRun';
 const USER_ID_PREFERENCE = 'userId';
@@ -75,6 +76,38 @@ export function deepLinkPath(url: string, deeplinkHost: string): string | null {
     return null;
   }
   return path;
+}
+
+/**
+ * Why a link's in-app path must not be followed, or null when it may be.
+ * The router decodes every path segment and query part, and a malformed
+ * percent sequence makes it throw; a dot segment ("." or "..", also
+ * percent-encoded) names no screen of this app and only serves to climb out
+ * of one.
+ */
+export function unfollowablePathReason(path: string): string | null {
+  const [beforeFragment = ''] = path.split('#', 1);
+  const queryStart = beforeFragment.indexOf('?');
+  const pathPart =
+    queryStart === -1 ? beforeFragment : beforeFragment.slice(0, queryStart);
+  const queryPart =
+    queryStart === -1 ? '' : beforeFragment.slice(queryStart + 1);
+  const parts = [
+    ...pathPart.split('/').map((segment) => ({ segment, isPath: true })),
+    ...queryPart.split(/[&=]/).map((segment) => ({ segment, isPath: false })),
+  ];
+  for (const { segment, isPath } of parts) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return 'undecodable';
+    }
+    if (isPath && (decoded === '.' || decoded === '..')) {
+      return 'dot segment';
+    }
+  }
+  return null;
 }
 
 function minimumVersionFor(
@@ -342,8 +375,22 @@ export default class ApplicationRoute extends Route {
         // The browser was not open; nothing to close.
       });
     }
-    if (path !== null) {
+    if (path === null) {
+      return;
+    }
+    // A link comes from outside the app: whatever it holds, the handler
+    // ignores what it cannot follow and reports it, and never throws.
+    const reason = unfollowablePathReason(path);
+    if (reason !== null) {
+      captureMessage(`Ignored a link opened in the app: ${reason} path`, {
+        link: scrubAddress(url),
+      });
+      return;
+    }
+    try {
       this.router.transitionTo(path);
+    } catch (error) {
+      captureException(error, { link: scrubAddress(url) });
     }
   }
 
