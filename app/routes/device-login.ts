@@ -12,6 +12,7 @@ import {
   AuthorizationPendingError,
   ExpiredTokenError,
   SlowDownError,
+  UserbackendDataMissingError,
   type DeviceAuthorization,
 } from 'pelmora-frontend/services/userbackend-ajax';
 import { captureException } from 'pelmora-frontend/utils/error-reporter';
@@ -48,13 +49,34 @@ export default class DeviceLoginRoute extends UnauthenticatedRoute<DeviceLoginMo
   #currentAttempt: DeviceLoginAttempt | null = null;
 
   async model(): Promise<DeviceLoginModel> {
-    return new DeviceLoginAttempt(
-      await this.userbackendAjax.requestDeviceAuthorization(),
-    );
+    try {
+      return new DeviceLoginAttempt(
+        await this.userbackendAjax.requestDeviceAuthorization(),
+      );
+    } catch (error) {
+      if (!(error instanceof UserbackendDataMissingError)) throw error;
+      // An answer without its codes: the attempt has ended before it began,
+      // and the retry button is the way on.
+      captureException(error);
+      const attempt = new DeviceLoginAttempt({
+        device_code: '',
+        user_code: '',
+        verification_uri: '',
+      });
+      attempt.errorMessage = this.intl.t(
+        'device-login.errors.incomplete-answer',
+      );
+      return attempt;
+    }
   }
 
   afterModel(model: DeviceLoginModel): void {
     this.#currentAttempt = model;
+    if (model.errorMessage !== null) {
+      // Nothing to poll for; a pending poll of an earlier attempt ends too.
+      void this.pendingPollTask.cancelAll();
+      return;
+    }
     const interval = Number(model.deviceAuthorization.interval);
     this.pollingInterval =
       Number.isFinite(interval) && interval > 0

@@ -22,13 +22,22 @@ export class UserbackendRequestError extends Error {
   }
 }
 
-/** A GraphQL answer without `data` where the caller needs it. */
+/**
+ * An answer without the data the caller needs: a GraphQL answer without
+ * `data` or without its record, a device authorization without its codes.
+ * A server's own error message is shown as it comes; without one, the
+ * error page shows `translationKey`.
+ */
 export class UserbackendDataMissingError extends UserbackendRequestError {
   readonly errors: GraphqlError[] | undefined;
+  readonly translationKey: string | undefined;
 
-  constructor(errors: GraphqlError[] | undefined) {
-    super(errors?.[0]?.message ?? 'The identity backend answered without data');
+  constructor(errors: GraphqlError[] | undefined, missing = 'data') {
+    const serverMessage = errors?.[0]?.message;
+    super(serverMessage ?? `The identity backend answered without ${missing}`);
     this.errors = errors;
+    this.translationKey =
+      serverMessage === undefined ? 'error.identity-data-missing' : undefined;
   }
 }
 
@@ -241,11 +250,17 @@ export default class UserbackendAjax extends Service {
   }
 
   async getUserDetails(): Promise<Viewer> {
-    const answer = await this.graphqlRequest<{ viewer: Viewer }>(
+    const answer = await this.graphqlRequest<{ viewer: Viewer | null }>(
       VIEWER_QUERY,
       {},
     );
-    return this.#requireData(answer).viewer;
+    const { viewer } = this.#requireData(answer);
+    // `viewer: null` is how a GraphQL server says "no such user" without an
+    // error; nothing downstream can work without the record.
+    if (!isRecord(viewer)) {
+      throw new UserbackendDataMissingError(answer?.errors, 'the viewer');
+    }
+    return viewer;
   }
 
   async getProfileSettings(): Promise<ProfileLists | undefined> {
@@ -378,6 +393,11 @@ export default class UserbackendAjax extends Service {
       GraphqlAnswer<Data> | undefined;
   }
 
+  /**
+   * Fails with `UserbackendDataMissingError` when the answer lacks the
+   * device code or the user code: without them there is nothing to show and
+   * nothing to poll for.
+   */
   async requestDeviceAuthorization(): Promise<DeviceAuthorization> {
     const response = await waitForPromise(
       fetch(this.deviceAuthorizationUrl, {
@@ -386,9 +406,20 @@ export default class UserbackendAjax extends Service {
         body: `client_id=${encodeURIComponent(config.APP.authentication.clientId)}`,
       }),
     );
-    return (await this.handleCommonJsonResponse(
-      response,
-    )) as DeviceAuthorization;
+    const answer = await this.handleCommonJsonResponse(response);
+    const hasCodes =
+      isRecord(answer) &&
+      typeof answer.device_code === 'string' &&
+      answer.device_code !== '' &&
+      typeof answer.user_code === 'string' &&
+      answer.user_code !== '';
+    if (!hasCodes) {
+      throw new UserbackendDataMissingError(
+        undefined,
+        'the device code or the user code',
+      );
+    }
+    return answer as DeviceAuthorization;
   }
 
   /** One poll of the token endpoint; the device-flow answers become typed failures. */
