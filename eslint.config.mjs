@@ -108,6 +108,26 @@ export default defineConfig([
       qunit,
     },
   },
+  {
+    // A translation that holds markup goes through the `t-markup` helper,
+    // which escapes its arguments; ember-intl's own option does not.
+    files: ['app/**/*.{ts,gts}', 'tests/**/*.{ts,gts}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'GlimmerHashPair[key="htmlSafe"]',
+          message:
+            'Show a translation that holds markup with the t-markup helper, which escapes its arguments.',
+        },
+        {
+          selector: 'Property[key.name="htmlSafe"]',
+          message:
+            'Show a translation that holds markup with translateMarkup (utils/translated-markup), which escapes its arguments.',
+        },
+      ],
+    },
+  },
   /**
    * CJS node files
    */
