@@ -4,6 +4,7 @@ import { babel } from '@rollup/plugin-babel';
 import { loadTranslations } from '@ember-intl/vite';
 import tailwindcss from '@tailwindcss/vite';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
+import { contentSecurityPolicyPlugin } from './config/content-security-policy.mjs';
 
 // The demo runs in a desktop browser, where the phone shell's native side is
 // missing: put the browser stand-in of the phone layer in its place before the
@@ -42,6 +43,7 @@ export default defineConfig({
       ],
     }),
     loadTranslations(),
+    contentSecurityPolicyPlugin(),
     babel({
       babelHelpers: 'runtime',
       extensions,

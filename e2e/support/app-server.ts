@@ -3,6 +3,10 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import {
+  FRAME_ANCESTORS_HEADER,
+  withContentSecurityPolicy,
+} from '../../config/content-security-policy.mjs';
 
 const CONFIG_META =
   /(<meta name="pelmora-frontend\/config\/environment" content=")([^"]*)(")/;
@@ -31,7 +35,8 @@ export interface AppServer {
 /**
  * Serves a production build the way a web view's host would, with one
  * deployment step of ours: the configuration meta tag is rewritten per test so
- * the shipped bundle talks to the stand-in servers on the test's ports.
+ * the shipped bundle talks to the stand-in servers on the test's ports, and
+ * the content security policy is written again for the rewritten addresses.
  */
 export interface AppServerOptions {
   port?: number;
@@ -61,7 +66,7 @@ export async function startAppServer(
 
   function startPage(): string {
     const page = indexHtml.replace('<script', `${scriptTags}<script`);
-    return page.replace(
+    const configured = page.replace(
       CONFIG_META,
       (_match, head: string, content: string, tail: string) => {
         if ('raw' in rewrite) {
@@ -74,6 +79,14 @@ export async function startAppServer(
         return `${head}${encodeURIComponent(JSON.stringify(rewrite(config)))}${tail}`;
       },
     );
+    if ('raw' in rewrite) {
+      // A configuration that cannot be read names no addresses; the page
+      // keeps the policy it was built with and stops at start-up anyway.
+      return configured;
+    }
+    // The policy names the addresses of the configuration the page carries
+    // now, as the build did for the one it wrote.
+    return withContentSecurityPolicy(configured);
   }
 
   const server: Server = createServer((request, response) => {
@@ -102,7 +115,11 @@ export async function startAppServer(
         response.end(await readFile(file));
         return;
       }
-      response.writeHead(200, { 'content-type': TYPES['.html'] });
+      response.writeHead(200, {
+        'content-type': TYPES['.html'],
+        // The one directive a meta tag cannot carry.
+        [FRAME_ANCESTORS_HEADER.name]: FRAME_ANCESTORS_HEADER.value,
+      });
       response.end(startPage());
     })().catch((error: unknown) => {
       response.writeHead(500);

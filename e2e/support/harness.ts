@@ -27,15 +27,96 @@ export interface PhoneOptions {
   [key: string]: unknown;
 }
 
+/** What the browser reported of one content security policy violation. */
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  sample: string;
+  source: string;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /**
+   * The policy violations the phone's pages reported so far. Closing the
+   * context fails while any is left here: a test that provokes one on
+   * purpose takes it out.
+   */
+  cspViolations: CspViolation[];
+}
+
 export interface Harness {
   standIn: StandIn;
   app: AppServer;
   browser: Browser;
   /** A fresh phone: its own storage, the phone stand-in in place before the app starts. */
-  newPhone(
-    options?: PhoneOptions,
-  ): Promise<{ context: BrowserContext; page: Page }>;
+  newPhone(options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
+}
+
+const VIOLATION_BINDING = '__pelmoraCspViolation';
+
+// Runs in every page before its own scripts; a binding call survives the
+// page it came from.
+const VIOLATION_LISTENER = `document.addEventListener('securitypolicyviolation', (event) => {
+  globalThis.${VIOLATION_BINDING}?.({
+    directive: event.effectiveDirective,
+    blocked: event.blockedURI,
+    sample: event.sample,
+    source: event.sourceFile + ':' + event.lineNumber,
+  });
+}, true);`;
+
+function describeViolations(violations: CspViolation[]): string {
+  return violations
+    .map(
+      ({ directive, blocked, sample, source }) =>
+        `${directive} refused ${blocked || 'inline'} ${sample} (${source})`,
+    )
+    .join('; ');
+}
+
+// Lets the page hand over what it has reported before the context goes.
+async function collectPendingReports(context: BrowserContext): Promise<void> {
+  for (const page of context.pages()) {
+    await page
+      .evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      .catch(() => {
+        // A page already closing has nothing more to say.
+      });
+  }
+}
+
+/**
+ * Fails the test that closes a phone whose pages broke the policy, and the
+ * harness's close for phones left open.
+ */
+async function watchPolicyViolations(
+  context: BrowserContext,
+  unclosed: Set<CspViolation[]>,
+): Promise<CspViolation[]> {
+  const violations: CspViolation[] = [];
+  unclosed.add(violations);
+  await context.exposeBinding(
+    VIOLATION_BINDING,
+    (_source, violation: CspViolation) => {
+      violations.push(violation);
+    },
+  );
+  await context.addInitScript(VIOLATION_LISTENER);
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await collectPendingReports(context);
+    await close(options);
+    unclosed.delete(violations);
+    if (violations.length > 0) {
+      throw new Error(
+        `Content security policy violated: ${describeViolations(violations)}`,
+      );
+    }
+  };
+  return violations;
 }
 
 function findChromium(): string {
@@ -91,6 +172,10 @@ export function pointAtStandIn(standIn: StandIn): ConfigRewrite {
     return {
       ...config,
       apollo: { apiURL: `${main}/graphql` },
+      mapStyle: {
+        ...(config.mapStyle as object),
+        styleUrl: `${main}/map-styles/{style}/style.json`,
+      },
       tallyjet: {
         ...(config.tallyjet as object),
         url: `${main}/tallyjet/pixel.gif`,
@@ -150,6 +235,7 @@ export async function startHarness(): Promise<Harness> {
   const app = await startAppServer(DIST, pointAtStandIn(standIn));
   // The login page opens in a tab of its own and hands its return back here.
   standIn.state.appOrigins = [app.url];
+  const unclosed = new Set<CspViolation[]>();
   const browser = await launchBrowser();
   return {
     standIn,
@@ -157,17 +243,24 @@ export async function startHarness(): Promise<Harness> {
     browser,
     async newPhone(options = {}) {
       const context = await browser.newContext({ baseURL: app.url });
+      const cspViolations = await watchPolicyViolations(context, unclosed);
       await context.addInitScript(
         `globalThis.__pelmoraPhoneStandInOptions = ${JSON.stringify({ opensBrowserTabs: true, ...options })};`,
       );
       await context.addInitScript({ path: PHONE_STAND_IN });
       const page = await context.newPage();
-      return { context, page };
+      return { context, page, cspViolations };
     },
     async close() {
+      const left = [...unclosed].flat();
       await browser.close();
       await app.close();
       await standIn.close();
+      if (left.length > 0) {
+        throw new Error(
+          `Content security policy violated: ${describeViolations(left)}`,
+        );
+      }
     },
   };
 }
