@@ -121,6 +121,18 @@ export default defineConfig([
             'Show a translation that holds markup with the t-markup helper, which escapes its arguments.',
         },
         {
+          selector:
+            'GlimmerMustacheStatement[path.original="htmlSafe"] > GlimmerSubExpression[path.original="t"]',
+          message:
+            'Show a translation that holds markup with the t-markup helper, which escapes its arguments.',
+        },
+        {
+          selector:
+            'CallExpression[callee.name="htmlSafe"] > CallExpression[callee.property.name="t"]',
+          message:
+            'Show a translation that holds markup with translateMarkup (utils/translated-markup), which escapes its arguments.',
+        },
+        {
           selector: 'Property[key.name="htmlSafe"]',
           message:
             'Show a translation that holds markup with translateMarkup (utils/translated-markup), which escapes its arguments.',
