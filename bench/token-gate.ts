@@ -1,31 +1,35 @@
-// The token gate under load: 1,000 concurrent gated requests while the token
-// is due, against a request function that answers at once. It must refresh
-// exactly once; it reports what the gate costs per request relative to
-// calling the request function directly.
+// The token gate under load: 100, 1,000 and 10,000 concurrent queries, each
+// a real request through services/graphql-client to a link in the page that
+// answers at once, with the token due so that the gate refreshes it, side by
+// side with the same requests through a client that has no gate. Each size
+// must make exactly one refresh; the gate's cost per request must not grow
+// with the number of requests waiting; and 1,000 requests with a token of
+// 30 s, 60 s or an hour must make one refresh, also when a second burst
+// follows at once.
 //
-//   npx tsx bench/token-gate.ts [concurrent=1000] [rounds=30]
+//   npx tsx bench/token-gate.ts [requests per size=300000]
 //
-// The gate is Ember code (ember-concurrency tasks), so it runs for real in
-// headless Chromium, from a build of the application.
+// The gate is Ember code, so it runs for real in headless Chromium, from a
+// build of the application.
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-
-interface RoundResult {
-  refreshes: number;
-  directMs: number;
-  gatedDueMs: number;
-  gatedFreshMs: number;
-}
+import type { LifetimeResult, SizeResult } from './token-gate-page';
 
 // Run as a CommonJS script by tsx, so the path comes from the command line.
 const ROOT = resolve(process.argv[1] ?? 'bench/token-gate.ts', '../..');
-const concurrent = Number(process.argv[2] ?? 1000);
-const rounds = Number(process.argv[3] ?? 30);
+const REQUESTS_PER_SIZE = Number(process.argv[2] ?? 300_000);
+const SIZES = [100, 1000, 10_000];
+const LIFETIMES = [30, 60, 3600];
+// Enough paired rounds at the largest size for a steady median.
+const MIN_ROUNDS = 60;
+const LIFETIME_REQUESTS = 1000;
+const OVERHEAD_TARGET = 1.05;
+const GROWTH_TARGET = 1.5;
 // The first rounds warm up the JIT and are left out of the figures.
-const WARM_UP = Math.min(5, Math.floor(rounds / 3));
+const WARM_UP_SHARE = 0.2;
 
 function chromiumPath(): string {
   return (
@@ -97,54 +101,103 @@ async function startBenchServer() {
   };
 }
 
+interface Bench {
+  runSize(concurrent: number, rounds: number): Promise<SizeResult>;
+  runLifetime(lifetime: number, concurrent: number): Promise<LifetimeResult>;
+}
+
 async function main(): Promise<void> {
   const { chromium } = await import('playwright-core');
   const server = await startBenchServer();
-  const url = server.url;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const failures: string[] = [];
+  const us = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
   try {
     const page = await browser.newPage();
-    // The start page carries the configuration the gate's modules read.
-    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-    const results = await page.evaluate(
-      async ([count, times]) => {
-        await import(
-          /* @vite-ignore */ `${location.origin}/assets/token-gate-bench.js`
+    // The start page carries the configuration the client's modules read.
+    await page.goto(server.url, { waitUntil: 'load', timeout: 120_000 });
+    await page.evaluate(async () => {
+      await import(
+        /* @vite-ignore */ `${location.origin}/assets/token-gate-bench.js`
+      );
+    });
+    const call = <T>(method: keyof Bench, ...args: number[]) =>
+      page.evaluate(
+        ([name, values]) => {
+          const bench = (globalThis as unknown as { __tokenGateBench: Bench })
+            .__tokenGateBench;
+          return (bench[name] as (...a: number[]) => Promise<unknown>)(
+            ...values,
+          );
+        },
+        [method, args] as const,
+      ) as Promise<T>;
+
+    const perRequest = new Map<number, number>();
+    const perRequestWithout = new Map<number, number>();
+    const overheads: number[] = [];
+    for (const size of SIZES) {
+      const rounds = Math.max(MIN_ROUNDS, Math.ceil(REQUESTS_PER_SIZE / size));
+      const result = await call<SizeResult>('runSize', size, rounds);
+      const from = Math.floor(rounds * WARM_UP_SHARE);
+      const withGate = result.withGateMs.slice(from);
+      const withoutGate = result.withoutGateMs.slice(from);
+      // Rounds are paired: each ratio compares two bursts run side by side.
+      const ratio = median(withGate.map((ms, i) => ms / withoutGate[i]!));
+      const withMs = median(withGate) / size;
+      const withoutMs = median(withoutGate) / size;
+      perRequest.set(size, withMs);
+      perRequestWithout.set(size, withoutMs);
+      overheads.push(ratio);
+      const refreshCounts = [...new Set(result.refreshes)];
+      console.log(
+        `${size} concurrent requests, ${rounds} rounds: refreshes per round ${refreshCounts.join(', ')}; ` +
+          `${us(withMs)} per request with the gate, ${us(withoutMs)} without, ` +
+          `the gate ${us(withMs - withoutMs)}; with ÷ without ${ratio.toFixed(3)}`,
+      );
+      if (refreshCounts.length !== 1 || refreshCounts[0] !== 1) {
+        failures.push(`${size} concurrent: not exactly one refresh per round`);
+      }
+      if (result.staleTokens > 0 || result.failures > 0) {
+        failures.push(
+          `${size} concurrent: ${result.staleTokens} requests with the old token, ${result.failures} failures`,
         );
-        const bench = (
-          globalThis as {
-            __tokenGateBench?: {
-              run(concurrent: number, rounds: number): Promise<RoundResult[]>;
-            };
-          }
-        ).__tokenGateBench!;
-        return bench.run(count, times);
-      },
-      [concurrent, rounds] as const,
-    );
-
-    const measured = results.slice(WARM_UP);
-    const refreshCounts = [...new Set(results.map((r) => r.refreshes))];
-    const direct = median(measured.map((r) => r.directMs)) / concurrent;
-    const due = median(measured.map((r) => r.gatedDueMs)) / concurrent;
-    const fresh = median(measured.map((r) => r.gatedFreshMs)) / concurrent;
-    const us = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
-
-    console.log(
-      `${concurrent} concurrent gated requests, token due, ${rounds} rounds (median of the last ${measured.length})`,
-    );
-    console.log(`refreshes per round: ${refreshCounts.join(', ')}`);
-    console.log(`direct call:          ${us(direct)} per request`);
-    console.log(
-      `through the gate:     ${us(due)} per request, ratio ${(due / direct).toFixed(1)}x (token due, one refresh)`,
-    );
-    console.log(
-      `                      ${us(fresh)} per request, ratio ${(fresh / direct).toFixed(1)}x (token fresh)`,
-    );
-    if (refreshCounts.length !== 1 || refreshCounts[0] !== 1) {
-      console.error('FAIL: expected exactly 1 refresh per round');
-      process.exitCode = 1;
+      }
     }
+
+    for (const lifetime of LIFETIMES) {
+      const result = await call<LifetimeResult>(
+        'runLifetime',
+        lifetime,
+        LIFETIME_REQUESTS,
+      );
+      console.log(
+        `${LIFETIME_REQUESTS} concurrent requests, then ${LIFETIME_REQUESTS} more, token of ${lifetime} s: refreshes ${result.refreshes}`,
+      );
+      if (result.refreshes !== 1 || result.staleTokens > 0) {
+        failures.push(
+          `token of ${lifetime} s: ${result.refreshes} refreshes, ${result.staleTokens} requests with the old token`,
+        );
+      }
+    }
+
+    const growth = perRequest.get(10_000)! / perRequest.get(100)!;
+    const growthWithout =
+      perRequestWithout.get(10_000)! / perRequestWithout.get(100)!;
+    console.log(
+      `without the gate the cost per request grows ${growthWithout.toFixed(3)}x from 100 to 10,000 (the client itself)`,
+    );
+    const overhead = Math.max(...overheads);
+    console.log(
+      `ratio gate-cost-growth ${growth.toFixed(3)} target ${GROWTH_TARGET} (per request with the gate, 10,000 ÷ 100)`,
+    );
+    console.log(
+      `ratio gate-overhead ${overhead.toFixed(3)} target ${OVERHEAD_TARGET} (with ÷ without, the largest of the three sizes)`,
+    );
+    if (growth > GROWTH_TARGET) failures.push('cost per request grows');
+    if (overhead > OVERHEAD_TARGET) failures.push('gate overhead over target');
+    for (const failure of failures) console.error(`FAIL: ${failure}`);
+    if (failures.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();

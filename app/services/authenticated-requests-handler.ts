@@ -1,11 +1,10 @@
 import Service, { service } from '@ember/service';
 import { addListener, removeListener, sendEvent } from '@ember/object/events';
 import { tracked } from '@glimmer/tracking';
-import { enqueueTask, task, timeout } from 'ember-concurrency';
+import { timeout } from 'ember-concurrency';
 import BaseOauth2Authenticator from 'pelmora-frontend/authenticators/base-oauth2-authenticator';
 import type Session from 'pelmora-frontend/services/session';
 import type { AuthenticatedData } from 'pelmora-frontend/services/session';
-import ConditionWaiter from 'pelmora-frontend/utils/condition-waiter';
 
 /**
  * Starts one request and gives back its pending outcome. For a subscription
@@ -44,6 +43,108 @@ export class UnknownAuthenticatorError extends TokenGateError {
   override name = 'UnknownAuthenticatorError';
 }
 
+/**
+ * The requests running behind the gate: any number at once. Each start and
+ * each end costs the same however many run, and whoever waits for the last
+ * one to end is woken once, when the count reaches 0.
+ */
+export class RunningRequests {
+  #count = 0;
+  #whenIdle: { promise: Promise<void>; resolve: () => void } | null = null;
+
+  get numRunning(): number {
+    return this.#count;
+  }
+
+  get isIdle(): boolean {
+    return this.#count === 0;
+  }
+
+  perform<Result>(requestFunction: RequestFunction<Result>): Promise<Result> {
+    this.#count += 1;
+    let outcome: Promise<Result>;
+    try {
+      outcome = Promise.resolve(requestFunction());
+    } catch (error) {
+      this.#ended();
+      return Promise.reject(error as Error);
+    }
+    return outcome.finally(this.#ended);
+  }
+
+  untilIdle(): Promise<void> {
+    if (this.#count === 0) {
+      return Promise.resolve();
+    }
+    if (!this.#whenIdle) {
+      let resolve!: () => void;
+      const promise = new Promise<void>((done) => (resolve = done));
+      this.#whenIdle = { promise, resolve };
+    }
+    return this.#whenIdle.promise;
+  }
+
+  #ended = (): void => {
+    this.#count -= 1;
+    if (this.#count === 0 && this.#whenIdle) {
+      const { resolve } = this.#whenIdle;
+      this.#whenIdle = null;
+      resolve();
+    }
+  };
+}
+
+/**
+ * The refresh: one runs at a time, and whoever asks while it runs joins it
+ * and shares its outcome, so that every request queued behind a refresh
+ * takes the token it brought.
+ */
+export class SharedRefresh {
+  #running: Promise<void> | null = null;
+  readonly #run: () => Promise<void>;
+
+  constructor(run: () => Promise<void>) {
+    this.#run = run;
+  }
+
+  get isRunning(): boolean {
+    return this.#running !== null;
+  }
+
+  get isIdle(): boolean {
+    return this.#running === null;
+  }
+
+  /** The refresh in progress, or null. */
+  get current(): Promise<void> | null {
+    return this.#running;
+  }
+
+  perform(): Promise<void> {
+    if (this.#running) {
+      return this.#running;
+    }
+    const running = this.#run().finally(() => {
+      this.#running = null;
+    });
+    this.#running = running;
+    return running;
+  }
+}
+
+function canBeRefreshed(
+  data: AuthenticatedData | undefined,
+): data is AuthenticatedData {
+  return Boolean(data?.authenticator) && Boolean(data?.refresh_token);
+}
+
+/**
+ * The gate every signed-in request passes. A request whose token is fresh
+ * starts at once; one that finds it due starts the refresh, which waits for
+ * the running requests to end; every request that arrives while a refresh is
+ * due or running waits for that one refresh and then starts with its token.
+ * A request costs the same however many others wait with it.
+ */
 export default class AuthenticatedRequestsHandler extends Service {
   @service declare session: Session;
 
@@ -51,9 +152,11 @@ export default class AuthenticatedRequestsHandler extends Service {
   @tracked applicationModelResolved = false;
   @tracked failedTokenRefreshAttempts = 0;
 
-  #runningRequests = 0;
-  #pendingRefreshes = 0;
-  #idle = new ConditionWaiter();
+  // Neither is an ember-concurrency task: a task instance per request costs
+  // time in proportion to the instances alive, and even one instance per
+  // refresh costs more than the gate may add to a burst of requests.
+  readonly performRequestTask = new RunningRequests();
+  readonly refreshTokenTask = new SharedRefresh(() => this.#refreshToken());
 
   get hasFailedTokenRefreshAttempts(): boolean {
     return this.session.isAuthenticated && this.failedTokenRefreshAttempts > 0;
@@ -66,18 +169,18 @@ export default class AuthenticatedRequestsHandler extends Service {
     );
   }
 
-  async ensureFreshTokenForRequest<Result>(
+  ensureFreshTokenForRequest<Result>(
     requestFunction: RequestFunction<Result>,
   ): Promise<Result> {
-    this.#pendingRefreshes += 1;
-    try {
-      await this.refreshTokenTask.perform();
-    } finally {
-      this.#pendingRefreshes -= 1;
-      this.#idle.notify();
+    const refresh =
+      this.refreshTokenTask.current ??
+      (this.#tokenIsDue() ? this.refreshTokenTask.perform() : null);
+    if (refresh === null) {
+      return this.performRequestTask.perform(requestFunction);
     }
-    await this.#idle.until(() => this.#pendingRefreshes === 0);
-    return (await this.performRequestTask.perform(requestFunction)) as Result;
+    // A request that waited for a refresh takes its result: the token it
+    // brought counts as fresh for them, whatever its lifetime.
+    return refresh.then(() => this.performRequestTask.perform(requestFunction));
   }
 
   incrementFailedTokenRefreshAttempts(): void {
@@ -107,6 +210,14 @@ export default class AuthenticatedRequestsHandler extends Service {
     sendEvent(this, eventName, args);
   }
 
+  #tokenIsDue(): boolean {
+    const data = this.session.data?.authenticated;
+    return (
+      canBeRefreshed(data) &&
+      BaseOauth2Authenticator.tokenInvalidOrExpired(data)
+    );
+  }
+
   #userRetryOrCounterReset(): Promise<void> {
     return new Promise((resolve) => {
       const release = () => {
@@ -119,34 +230,26 @@ export default class AuthenticatedRequestsHandler extends Service {
     });
   }
 
-  performRequestTask = task(
-    async (requestFunction: RequestFunction<unknown>) => {
-      this.#runningRequests += 1;
-      try {
-        return await requestFunction();
-      } finally {
-        this.#runningRequests -= 1;
-        this.#idle.notify();
-      }
-    },
-  );
-
-  // Each instance checks the token anew when its turn comes, so the ones
-  // queued behind a refresh find the fresh token and end at once.
-  refreshTokenTask = enqueueTask(async () => {
+  // Started once per refresh, by the first request that finds the token due;
+  // the requests after it wait for this run instead of starting their own.
+  async #refreshToken(): Promise<void> {
     for (;;) {
+      if (!this.#tokenIsDue()) {
+        return;
+      }
+      await this.performRequestTask.untilIdle();
+      // Read after the wait: a refresh at start may have rotated the refresh
+      // token meanwhile, and sending the old one again would end the grant.
       const data = this.session.data?.authenticated;
       if (
-        !data?.authenticator ||
-        !data.refresh_token ||
+        !canBeRefreshed(data) ||
         !BaseOauth2Authenticator.tokenInvalidOrExpired(data)
       ) {
         return;
       }
-      await this.#idle.until(() => this.#runningRequests === 0);
 
       const authenticator = this.session.authenticatorFor(
-        data.authenticator,
+        String(data.authenticator),
       ) as unknown as RefreshingAuthenticator | undefined;
       if (!authenticator) {
         throw new UnknownAuthenticatorError(
@@ -176,7 +279,7 @@ export default class AuthenticatedRequestsHandler extends Service {
       // user: look at the session again rather than wait for a retry that
       // the overlay no longer offers.
     }
-  });
+  }
 }
 
 declare module '@ember/service' {

@@ -20,6 +20,8 @@ class ScriptedAuthenticator {
   steps: Step[] = [];
   refreshedWith: AuthenticatedData[] = [];
   issued = 0;
+  /** Seconds each issued access token lives. */
+  lifetime = 3600;
 
   constructor(
     private session: ScriptedSession,
@@ -42,8 +44,8 @@ class ScriptedAuthenticator {
     const fresh: AuthenticatedData = {
       access_token: `fresh-${this.issued}`,
       refresh_token: `refresh-${this.issued}`,
-      expires_in: 3600,
-      expires_at: Date.now() + 60 * MINUTE,
+      expires_in: this.lifetime,
+      expires_at: Date.now() + this.lifetime * 1000,
       authenticator: AUTHENTICATOR,
     };
     this.session.data = { authenticated: fresh };
@@ -140,6 +142,30 @@ module('Unit | Service | authenticated-requests-handler', function (hooks) {
       'all ten read the new token',
     );
     assert.deepEqual(answers, Array(10).fill('answer'));
+  });
+
+  test('requests queued behind a refresh take its token, however short its lifetime', async function (assert) {
+    for (const lifetime of [30, 60, 130, 3600]) {
+      authenticator.lifetime = lifetime;
+      authenticator.refreshedWith = [];
+      session.data = {
+        authenticated: sessionData(1000, { expires_in: lifetime }),
+      };
+      const sent: string[] = [];
+      await Promise.all(Array.from({ length: 20 }, () => sendRequest(sent)));
+      // Right after the refresh its token is fresh for the next requests too.
+      await Promise.all(Array.from({ length: 20 }, () => sendRequest(sent)));
+      assert.strictEqual(
+        authenticator.refreshedWith.length,
+        1,
+        `${lifetime} s: one refresh`,
+      );
+      assert.deepEqual(
+        [...new Set(sent)],
+        [`fresh-${authenticator.issued}`],
+        `${lifetime} s: every request with the new token`,
+      );
+    }
   });
 
   test('the gate hands back what the request gives, or its failure, unchanged', async function (assert) {
@@ -275,7 +301,8 @@ module('Unit | Service | authenticated-requests-handler', function (hooks) {
     );
     assert.deepEqual(sent, [], 'the request was not sent');
 
-    // An OAuth refusal fails each waiting request after its own attempt.
+    // An OAuth refusal ends the grant: the requests that waited for that
+    // refresh fail with it, and none tries the dead refresh token again.
     gate.applicationModelResolved = true;
     gate.resetFailedTokenRefreshAttempts();
     authenticator.refreshedWith = [];
@@ -294,7 +321,7 @@ module('Unit | Service | authenticated-requests-handler', function (hooks) {
       ),
       ['refused', 'refused', 'refused'],
     );
-    assert.strictEqual(authenticator.refreshedWith.length, 3);
+    assert.strictEqual(authenticator.refreshedWith.length, 1);
     assert.strictEqual(gate.failedTokenRefreshAttempts, 0);
     assert.false(gate.hasFailedTokenRefreshAttempts, 'no overlay');
     assert.deepEqual(sent, []);
