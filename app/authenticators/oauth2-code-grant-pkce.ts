@@ -9,9 +9,12 @@ import BaseOauth2Authenticator, {
 
 export const CODE_GRANT_AUTHENTICATOR = 'authenticator:oauth2-code-grant-pkce';
 
-export class Oauth2CodeGrantPkceError extends Oauth2AuthenticatorError {}
+export class Oauth2CodeGrantPkceError extends Oauth2AuthenticatorError {
+  override name = 'Oauth2CodeGrantPkceError';
+}
 
 export class Oauth2SessionStateMismatchError extends Oauth2CodeGrantPkceError {
+  override name = 'Oauth2SessionStateMismatchError';
   constructor() {
     super('OAuth state mismatch');
   }

@@ -8,7 +8,9 @@ import BaseOauth2Authenticator, {
 export const DEVICE_GRANT_AUTHENTICATOR =
   'authenticator:oauth2-device-authorization-grant';
 
-export class Oauth2DeviceAuthGrantError extends Oauth2AuthenticatorError {}
+export class Oauth2DeviceAuthGrantError extends Oauth2AuthenticatorError {
+  override name = 'Oauth2DeviceAuthGrantError';
+}
 
 /**
  * Signs in with the token answer of the device authorization grant: the

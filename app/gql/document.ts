@@ -6,9 +6,9 @@ import type {
 } from 'graphql';
 
 export class DocumentModuleError extends Error {
+  override name = 'DocumentModuleError';
   constructor(message: string) {
     super(message);
-    this.name = 'DocumentModuleError';
   }
 }
 

@@ -7,9 +7,9 @@ import {
 } from 'pelmora-frontend/services/permissions';
 
 export class PermissionsHelperError extends Error {
+  override name = 'PermissionsHelperError';
   constructor(message: string) {
     super(message);
-    this.name = new.target.name;
   }
 }
 

@@ -32,14 +32,15 @@ const FIRST_RUN_PREFERENCE = 'firstRun';
 const USER_ID_PREFERENCE = 'userId';
 
 export class ApplicationRouteError extends Error {
+  override name = 'ApplicationRouteError';
   constructor(message: string, options?: ErrorOptions) {
     super(message, options);
-    this.name = new.target.name;
   }
 }
 
 /** A failure thrown as a bare text or number, kept for the error page. */
 export class ThrownValueError extends ApplicationRouteError {
+  override name = 'ThrownValueError';
   constructor(readonly value: string | number) {
     super(String(value));
   }
@@ -47,6 +48,7 @@ export class ThrownValueError extends ApplicationRouteError {
 
 /** The status file lacks the minimum version the root route needs. */
 export class MissingMinimumVersionError extends ApplicationRouteError {
+  override name = 'MissingMinimumVersionError';
   constructor(platform: string) {
     super(`The backend status file names no minimum version for ${platform}`);
   }

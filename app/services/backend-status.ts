@@ -19,15 +19,19 @@ export interface BackendStatusFile {
   systemEmergency?: SystemEmergency | null;
 }
 
-export class BackendStatusError extends Error {}
+export class BackendStatusError extends Error {
+  override name = 'BackendStatusError';
+}
 
 export class BackendStatusUnreachableError extends BackendStatusError {
+  override name = 'BackendStatusUnreachableError';
   constructor(url: string, options?: ErrorOptions) {
     super(`The backend status file at ${url} could not be fetched`, options);
   }
 }
 
 export class BackendStatusNotJsonError extends BackendStatusError {
+  override name = 'BackendStatusNotJsonError';
   constructor(url: string, options?: ErrorOptions) {
     super(`The backend status file at ${url} is not JSON`, options);
   }

@@ -39,9 +39,9 @@ export const PUSH_TOKEN_FAILED_MESSAGE =
 export const PUSH_REGISTRATION_ERROR_MESSAGE = 'FCM registration error: ';
 
 export class MobileDeviceError extends Error {
+  override name = 'MobileDeviceError';
   constructor(message: string) {
     super(message);
-    this.name = new.target.name;
   }
 }
 

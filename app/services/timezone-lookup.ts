@@ -14,15 +14,19 @@ export interface TimezoneLookupAnswer {
   [member: string]: unknown;
 }
 
-export class TimezoneLookupError extends Error {}
+export class TimezoneLookupError extends Error {
+  override name = 'TimezoneLookupError';
+}
 
 export class TimezoneLookupUnreachableError extends TimezoneLookupError {
+  override name = 'TimezoneLookupUnreachableError';
   constructor(url: string, detail: string, options?: ErrorOptions) {
     super(`The time-zone lookup ${url} failed: ${detail}`, options);
   }
 }
 
 export class TimezoneLookupMalformedError extends TimezoneLookupError {
+  override name = 'TimezoneLookupMalformedError';
   constructor(url: string, detail: string, options?: ErrorOptions) {
     super(`The time-zone lookup ${url} gave no zone: ${detail}`, options);
   }

@@ -13,9 +13,9 @@ const FAILURE_MESSAGE_KEY =
 export type UploadId = string | number;
 
 export class UploadFileError extends Error {
+  override name = 'UploadFileError';
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
-    this.name = new.target.name;
   }
 }
 

@@ -8,9 +8,9 @@ import { decodeOrganizationId } from 'pelmora-frontend/utils/node-ids';
 // behind: the backend owns the panel ids and refuses fields its inputs lack.
 
 export class DashboardInputError extends Error {
+  override name = 'DashboardInputError';
   constructor(message: string) {
     super(message);
-    this.name = 'DashboardInputError';
   }
 }
 

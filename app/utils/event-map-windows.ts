@@ -12,22 +12,24 @@ export const EVENT_MAP_WINDOW_DAYS = 7;
 export const EVENT_MAP_PAGE_SIZE = 1000;
 export const EVENT_MAP_MAX_REQUESTS_IN_FLIGHT = 6;
 
-export class EventMapWindowsError extends Error {}
+export class EventMapWindowsError extends Error {
+  override name = 'EventMapWindowsError';
+}
 
 export class InvalidDateBoundError extends EventMapWindowsError {
+  override name = 'InvalidDateBoundError';
   constructor(readonly bound: string) {
     super(
       `The date bound ${JSON.stringify(bound)} is neither an ISO 8601 duration nor an instant`,
     );
-    this.name = 'InvalidDateBoundError';
   }
 }
 
 /** A failure that was no Error of its own, kept as the cause. */
 export class EventMapRequestError extends EventMapWindowsError {
+  override name = 'EventMapRequestError';
   constructor(readonly reason: unknown) {
     super('An event map request failed');
-    this.name = 'EventMapRequestError';
   }
 }
 

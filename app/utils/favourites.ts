@@ -61,12 +61,14 @@ export function favouriteDocument(name: string): DocumentNode {
   return found;
 }
 
-export class FavouritesError extends Error {}
+export class FavouritesError extends Error {
+  override name = 'FavouritesError';
+}
 
 export class UnknownFavouriteDocumentError extends FavouritesError {
+  override name = 'UnknownFavouriteDocumentError';
   constructor(readonly documentName: string) {
     super(`No favourite document is named ${documentName}`);
-    this.name = 'UnknownFavouriteDocumentError';
   }
 }
 

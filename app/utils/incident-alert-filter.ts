@@ -6,9 +6,9 @@ import moment from 'pelmora-frontend/utils/moment';
 // milliseconds.
 
 export class IncidentAlertFilterError extends Error {
+  override name = 'IncidentAlertFilterError';
   constructor(message: string) {
     super(message);
-    this.name = 'IncidentAlertFilterError';
   }
 }
 

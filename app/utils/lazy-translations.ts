@@ -21,12 +21,12 @@ export const TRANSLATION_LOADERS: TranslationLoaders = {
 };
 
 export class TranslationsUnavailableError extends Error {
+  override name = 'TranslationsUnavailableError';
   constructor(locale: string, options?: ErrorOptions) {
     super(
       `No translations could be loaded for the locale "${locale}"`,
       options,
     );
-    this.name = new.target.name;
   }
 }
 

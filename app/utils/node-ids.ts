@@ -6,9 +6,9 @@ const ORGANIZATION_PREFIX = 'Organization-';
 const LOCATION_PREFIX = 'location_';
 
 export class NodeIdError extends Error {
+  override name = 'NodeIdError';
   constructor(message: string) {
     super(message);
-    this.name = 'NodeIdError';
   }
 }
 

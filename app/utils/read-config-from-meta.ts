@@ -1,7 +1,7 @@
 export class ConfigReadError extends Error {
+  override name = 'ConfigReadError';
   constructor(metaName: string) {
     super(`Could not read config from meta tag with name "${metaName}".`);
-    this.name = 'ConfigReadError';
   }
 }
 

@@ -6,9 +6,9 @@ import moment from 'pelmora-frontend/utils/moment';
 // instead sends instants, read in the zone of the destination.
 
 export class TripInputError extends Error {
+  override name = 'TripInputError';
   constructor(message: string) {
     super(message);
-    this.name = 'TripInputError';
   }
 }
 
