@@ -5,6 +5,7 @@ import {
   CODE_GRANT_AUTHENTICATOR,
   Oauth2SessionStateMismatchError,
 } from 'pelmora-frontend/authenticators/oauth2-code-grant-pkce';
+import type CallbackController from 'pelmora-frontend/controllers/callback';
 import UnauthenticatedRoute from 'pelmora-frontend/routes/unauthenticated-route';
 import type MobileDeviceService from 'pelmora-frontend/services/mobile-device';
 import { readPendingLogin } from 'pelmora-frontend/utils/pkce-support';
@@ -31,6 +32,16 @@ export default class CallbackRoute extends UnauthenticatedRoute {
     error: { replace: true },
   };
 
+  // The controller outlives the visit: a code and state kept there would
+  // show up in the next callback's address and in anything that reads it.
+  resetController(controller: CallbackController, isExiting: boolean): void {
+    if (isExiting) {
+      controller.code = null;
+      controller.state = null;
+      controller.error = null;
+    }
+  }
+
   async model(params: CallbackParams): Promise<void> {
     const pending = await readPendingLogin();
     // The device registers anew for whoever signs in now.
@@ -46,8 +57,11 @@ export default class CallbackRoute extends UnauthenticatedRoute {
     } catch (error) {
       if (error instanceof Oauth2SessionStateMismatchError) {
         // The authenticator has already removed this login's preferences, so
-        // the new attempt that `login` stores is the one that stays.
-        this.router.transitionTo('login');
+        // the new attempt that `login` stores is the one that stays. The new
+        // login starts from clean parameters: the router would otherwise
+        // carry this callback's `code` over into `login`'s own `code`, and
+        // the authorization code would travel on as the login code.
+        this.router.transitionTo('login', { queryParams: { code: null } });
         return;
       }
       throw error;

@@ -180,6 +180,10 @@ module(
           [],
         );
         assert.dom('[data-test-system-emergency-title] em').hasText('Outage');
+        // The notice's title is the page's one heading, not a line in the card.
+        assert.dom('h1').exists({ count: 1 });
+        assert.dom('h1 [data-test-system-emergency-title]').exists();
+        assert.dom('[data-test-card-page-card] h1').doesNotExist();
         assert
           .dom('[data-test-system-emergency-message] strong')
           .hasText('down');
@@ -195,7 +199,7 @@ module(
           systemEmergency: { message: '<p>Maintenance</p>' },
         });
         await visit('/');
-        assert.dom('[data-test-system-emergency-title]').hasText('');
+        assert.dom('h1 [data-test-system-emergency-title]').hasText('');
         assert
           .dom('[data-test-system-emergency-message]')
           .hasText('Maintenance');

@@ -1,5 +1,6 @@
 import { module, test } from 'qunit';
-import { currentRouteName, visit } from '@ember/test-helpers';
+import { currentRouteName, currentURL, visit } from '@ember/test-helpers';
+import { waitForPromise } from '@ember/test-waiters';
 import sinon from 'sinon';
 import { CODE_GRANT_AUTHENTICATOR } from 'pelmora-frontend/authenticators/oauth2-code-grant-pkce';
 import type MobileDeviceService from 'pelmora-frontend/services/mobile-device';
@@ -12,6 +13,11 @@ import {
   receivedRequests,
   resetStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
+import {
+  clearBreadcrumbs,
+  onReport,
+  recordedBreadcrumbs,
+} from 'pelmora-frontend/utils/error-reporter';
 import {
   OAUTH_CODE_VERIFIER_KEY,
   OAUTH_STATE_KEY,
@@ -57,11 +63,40 @@ module('Acceptance | sign-in callback', function (hooks) {
       ],
       ['nothing stored', {}],
     ];
+    const reported: unknown[] = [];
+    const stopReports = onReport((error, context) =>
+      reported.push([String(error), context]),
+    );
     for (const [label, stored] of cases) {
       phoneStandIn().reset({ preferences: { ...STARTED_BEFORE, ...stored } });
+      clearBreadcrumbs();
       await visit('/no-such-screen');
       await visit('/callback?code=some-code&state=not-issued');
       assert.strictEqual(currentRouteName(), 'login', label);
+      // The callback's code is an authorization code, never a login code.
+      assert.strictEqual(currentURL(), '/login', `${label}: clean address`);
+      const opened = lastOpenedUrl();
+      assert.strictEqual(
+        opened?.searchParams.get('login_code'),
+        '',
+        `${label}: empty login code`,
+      );
+      await waitForPromise(fetch(opened?.href ?? '', { mode: 'no-cors' }));
+      const [authorization] = (
+        await receivedRequests({
+          backend: 'identity',
+          path: '/oauth/authorize',
+        })
+      ).slice(-1);
+      assert.strictEqual(
+        authorization?.query.login_code,
+        '',
+        `${label}: the identity backend receives an empty login code`,
+      );
+      assert.false(
+        JSON.stringify([recordedBreadcrumbs(), reported]).includes('some-code'),
+        `${label}: no breadcrumb or report holds the code`,
+      );
       assert.strictEqual(await tokenRequests(), 0, `${label}: no exchange`);
       // The new attempt's values survive the removal of the old ones.
       const newState = lastOpenedUrl()?.searchParams.get('state');
@@ -77,6 +112,7 @@ module('Acceptance | sign-in callback', function (hooks) {
         label,
       );
     }
+    stopReports();
   });
 
   test('the code of the login started last signs in, after the device id is reset', async function (assert) {
