@@ -3,7 +3,11 @@ import { service } from '@ember/service';
 import { waitForPromise } from '@ember/test-waiters';
 import config from 'pelmora-frontend/config/environment';
 import type AuthenticatedRequestsHandler from 'pelmora-frontend/services/authenticated-requests-handler';
-import type { AuthenticatedData } from 'pelmora-frontend/services/session';
+import type {
+  AuthenticatedData,
+  default as Session,
+} from 'pelmora-frontend/services/session';
+import { fetchWithDeadline } from 'pelmora-frontend/utils/fetch-with-deadline';
 import {
   addBreadcrumb,
   captureException,
@@ -34,33 +38,72 @@ export interface MakeRequestOptions {
 /** A token is refreshed from this long before it expires. */
 export const EXPIRY_MARGIN_MS = 120_000;
 
+// Every error class spells its name out: the production build shortens
+// class names, and reports must still say which error it was.
 export class Oauth2AuthenticatorError extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = new.target.name;
-  }
+  override name = 'Oauth2AuthenticatorError';
 }
 
 /** The request could not be made at all. */
-export class FetchingError extends Oauth2AuthenticatorError {}
+export class FetchingError extends Oauth2AuthenticatorError {
+  override name = 'FetchingError';
+}
 
-export class JsonBodyParsingError extends Oauth2AuthenticatorError {}
+export class JsonBodyParsingError extends Oauth2AuthenticatorError {
+  override name = 'JsonBodyParsingError';
+  /** The HTTP status of the answer whose body was no JSON. */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.status = status;
+  }
+}
 
 /** The identity backend refused: the message is its `error` code. */
 export class OauthResponseError extends Oauth2AuthenticatorError {
+  override name = 'OauthResponseError';
   readonly error: string;
+  /** The HTTP status the refusal came with. */
+  readonly status: number | undefined;
 
-  constructor(error: string) {
+  constructor(error: string, status?: number) {
     super(error);
     this.error = error;
+    this.status = status;
   }
 }
 
 /** A token answer that holds no access token can never become a session. */
 export class TokenResponseWithoutAccessTokenError extends Oauth2AuthenticatorError {
+  override name = 'TokenResponseWithoutAccessTokenError';
+
   constructor() {
     super('Token response without "access_token"');
   }
+}
+
+// Refusals that say the server could not answer now, not that the grant is
+// bad: the refresh token stays good and is tried again later.
+const TRANSIENT_OAUTH_ERRORS = new Set([
+  'server_error',
+  'temporarily_unavailable',
+]);
+
+/**
+ * Whether a failed refresh leaves the grant as it was: no answer at all, a
+ * body that is no JSON, a server failure (any 5xx) or one of the two OAuth
+ * codes for a passing trouble. Every other OAuth refusal means the refresh
+ * token can never be used again.
+ */
+export function isTransientRefreshFailure(error: unknown): boolean {
+  if (!(error instanceof OauthResponseError)) {
+    return true;
+  }
+  return (
+    TRANSIENT_OAUTH_ERRORS.has(error.error) ||
+    (error.status !== undefined && error.status >= 500)
+  );
 }
 
 const CATEGORY = 'auth';
@@ -106,6 +149,7 @@ export function joinUrl(base: string, path: string): string {
 export default class BaseOauth2Authenticator extends BaseAuthenticator {
   @service('authenticated-requests-handler')
   declare authenticatedRequestsHandler: AuthenticatedRequestsHandler;
+  @service declare session: Session;
 
   serverTokenEndpoint = joinUrl(
     config.APP.authentication.userBackend,
@@ -119,6 +163,18 @@ export default class BaseOauth2Authenticator extends BaseAuthenticator {
     return config.APP.authentication.clientId;
   }
 
+  /**
+   * How long before its expiry a token is refreshed: 120 seconds, but never
+   * more than half its lifetime, or a short-lived token would be due again
+   * as soon as it arrives.
+   */
+  static expiryMargin(data: AuthenticatedData | null | undefined): number {
+    const lifetime = Number(data?.expires_in) * 1000;
+    return Number.isFinite(lifetime) && lifetime > 0
+      ? Math.min(EXPIRY_MARGIN_MS, lifetime / 2)
+      : EXPIRY_MARGIN_MS;
+  }
+
   /** Whether the access token is due for refresh (or there is no expiry at all). */
   static tokenInvalidOrExpired(
     data: AuthenticatedData | null | undefined,
@@ -128,7 +184,7 @@ export default class BaseOauth2Authenticator extends BaseAuthenticator {
     if (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) {
       return true;
     }
-    return expiresAt - EXPIRY_MARGIN_MS < now;
+    return expiresAt - BaseOauth2Authenticator.expiryMargin(data) < now;
   }
 
   static accessTokenDataIsValid(
@@ -165,6 +221,7 @@ export default class BaseOauth2Authenticator extends BaseAuthenticator {
     } catch (error) {
       throw new JsonBodyParsingError(
         `JSON parse error:\n${errorMessage(error)}\nText body:\n${withoutSecrets(text)}`,
+        response.status,
       );
     }
   }
@@ -180,7 +237,7 @@ export default class BaseOauth2Authenticator extends BaseAuthenticator {
     let response: Response;
     try {
       response = await waitForPromise(
-        fetch(url, {
+        fetchWithDeadline(url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
           body,
@@ -191,7 +248,7 @@ export default class BaseOauth2Authenticator extends BaseAuthenticator {
     }
     const json = await waitForPromise(this.parseResponse(response, options));
     if (json !== null && typeof json === 'object' && 'error' in json) {
-      throw new OauthResponseError(String(json.error));
+      throw new OauthResponseError(String(json.error), response.status);
     }
     authBreadcrumb('[BaseOauth2Authenticator.makeRequest] fetched');
     return json;
@@ -239,8 +296,12 @@ export default class BaseOauth2Authenticator extends BaseAuthenticator {
       }
       authBreadcrumb('[BaseOauth2Authenticator._refreshToken] succeed');
     } catch (error) {
-      if (error instanceof OauthResponseError) {
+      if (!isTransientRefreshFailure(error)) {
+        // The grant is gone (revoked, or a rotated refresh token was used
+        // twice): no later refresh can succeed, so the session ends now and
+        // the sign-in screen says why.
         gate.resetFailedTokenRefreshAttempts();
+        this.#endSession(error as OauthResponseError);
         throw error;
       }
       captureException(error);
@@ -250,6 +311,11 @@ export default class BaseOauth2Authenticator extends BaseAuthenticator {
     this.trigger('sessionDataUpdated', refreshed);
     gate.resetFailedTokenRefreshAttempts();
     return refreshed;
+  }
+
+  #endSession(refusal: OauthResponseError): void {
+    this.session.keepSignOutReason(refusal.error);
+    this.trigger('sessionDataInvalidated', undefined);
   }
 
   /**

@@ -3,7 +3,9 @@ import { Observable, type Subscription } from 'rxjs';
 
 // The backend paces us with "retry-after"; these bounds keep a misbehaving
 // or hostile answer from holding a request (and the screen waiting on it)
-// forever.
+// forever. A wait beyond the longest one is not shortened: the request fails
+// as the 429 it is, since resending earlier than asked would only be refused
+// again.
 export const MAX_RATE_LIMIT_RETRIES = 5;
 export const DEFAULT_RETRY_DELAY_MS = 2000;
 export const MAX_RETRY_DELAY_MS = 60_000;
@@ -12,8 +14,8 @@ const DECIMAL_SECONDS = /^\d+(\.\d+)?$/;
 
 /**
  * Milliseconds to wait before resending after a 429: the header's decimal
- * seconds, or the time until its HTTP date, capped; the default when the
- * header is missing or unreadable.
+ * seconds, or the time until its HTTP date; the default when the header is
+ * missing or unreadable. Above `MAX_RETRY_DELAY_MS` the request is not resent.
  */
 export function retryAfterDelay(
   header: string | null | undefined,
@@ -29,7 +31,7 @@ export function retryAfterDelay(
     const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
     delay = Number.isNaN(at) ? DEFAULT_RETRY_DELAY_MS : Math.max(0, at - now);
   }
-  return Math.min(delay, MAX_RETRY_DELAY_MS);
+  return delay;
 }
 
 function isRateLimited(error: unknown): error is ServerError {
@@ -56,12 +58,12 @@ export function rateLimitRetryLink(
             next: (result) => observer.next(result),
             complete: () => observer.complete(),
             error: (error: unknown) => {
-              if (isRateLimited(error) && retries < maxRetries) {
+              const delay = isRateLimited(error)
+                ? retryAfterDelay(error.response.headers.get('retry-after'))
+                : Number.POSITIVE_INFINITY;
+              if (delay <= MAX_RETRY_DELAY_MS && retries < maxRetries) {
                 retries += 1;
-                timer = setTimeout(
-                  attempt,
-                  retryAfterDelay(error.response.headers.get('retry-after')),
-                );
+                timer = setTimeout(attempt, delay);
               } else {
                 observer.error(error);
               }

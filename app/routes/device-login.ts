@@ -4,6 +4,8 @@ import { tracked } from '@glimmer/tracking';
 import { rawTimeout, restartableTask, task } from 'ember-concurrency';
 import type IntlService from 'ember-intl/services/intl';
 import { DEVICE_GRANT_AUTHENTICATOR } from 'pelmora-frontend/authenticators/oauth2-device-authorization-grant';
+import type Transition from '@ember/routing/transition';
+import type DeviceLoginController from 'pelmora-frontend/controllers/device-login';
 import UnauthenticatedRoute from 'pelmora-frontend/routes/unauthenticated-route';
 import type MobileDeviceService from 'pelmora-frontend/services/mobile-device';
 import type UserbackendAjax from 'pelmora-frontend/services/userbackend-ajax';
@@ -48,6 +50,24 @@ export default class DeviceLoginRoute extends UnauthenticatedRoute<DeviceLoginMo
   // belongs to nobody and schedules nothing.
   #currentAttempt: DeviceLoginAttempt | null = null;
 
+  /** Translation key of why the previous session ended, while the screen shows. */
+  signOutReason: string | null = null;
+
+  activate(transition: Transition): void {
+    super.activate(transition);
+    // Taken once: the reason belongs to this arrival, not to later visits.
+    this.signOutReason = this.session.takeSignOutReason();
+  }
+
+  setupController(
+    controller: DeviceLoginController,
+    model: DeviceLoginModel,
+    transition: Transition,
+  ): void {
+    super.setupController(controller, model, transition);
+    controller.signOutReason = this.signOutReason;
+  }
+
   async model(): Promise<DeviceLoginModel> {
     try {
       return new DeviceLoginAttempt(
@@ -87,6 +107,7 @@ export default class DeviceLoginRoute extends UnauthenticatedRoute<DeviceLoginMo
 
   deactivate(): void {
     super.deactivate();
+    this.signOutReason = null;
     this.#currentAttempt = null;
     void this.pendingPollTask.cancelAll();
   }

@@ -178,9 +178,31 @@ export default class CurrentUserHandler extends Service {
 
   async loadTranslations(locale: string): Promise<void> {
     if (!this.features.isEnabled('LAZY_LOAD_TRANSLATIONS')) {
+      await this.#addEveryLocale();
       return;
     }
     await loadLocaleTranslations(this.intl, locale, this.translationLoaders);
+  }
+
+  #everyLocaleAdded: Promise<void> | null = null;
+
+  // Without lazy loading every locale ships with the build and is added at
+  // the first locale change of the run (start-up sets English first), so a
+  // later switch finds its texts in place and fetches nothing.
+  #addEveryLocale(): Promise<void> {
+    this.#everyLocaleAdded ??= Promise.all(
+      Object.keys(this.translationLoaders).map((locale) =>
+        loadLocaleTranslations(this.intl, locale, this.translationLoaders),
+      ),
+    ).then(
+      () => undefined,
+      (error: unknown) => {
+        // A chunk that failed to load may load on the next try.
+        this.#everyLocaleAdded = null;
+        throw error;
+      },
+    );
+    return this.#everyLocaleAdded;
   }
 
   setTimezone(): void {

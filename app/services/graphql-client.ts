@@ -11,7 +11,6 @@ import {
   ApolloClient,
   ApolloLink,
   CombinedGraphQLErrors,
-  HttpLink,
   ServerError,
   ServerParseError,
   type ApolloCache,
@@ -21,6 +20,7 @@ import {
   type OperationVariables,
 } from '@apollo/client';
 import { SetContextLink } from '@apollo/client/link/context';
+import { BaseHttpLink } from '@apollo/client/link/http';
 import { getMainDefinition } from '@apollo/client/utilities';
 import { Kind, OperationTypeNode } from 'graphql';
 import { Observable, throwError, type Subscription } from 'rxjs';
@@ -29,6 +29,10 @@ import config from 'pelmora-frontend/config/environment';
 import { buildClientCache } from 'pelmora-frontend/gql/client-cache';
 import { rateLimitRetryLink } from 'pelmora-frontend/gql/rate-limit-retry-link';
 import { captureException } from 'pelmora-frontend/utils/error-reporter';
+import {
+  fetchWithDeadline,
+  REQUEST_DEADLINE_MS,
+} from 'pelmora-frontend/utils/fetch-with-deadline';
 import { readResultKey } from 'pelmora-frontend/utils/result-key';
 import type Intl from 'pelmora-frontend/services/intl';
 import type NotificationsService from 'pelmora-frontend/services/notifications';
@@ -116,9 +120,9 @@ export interface NetworkFailure {
 }
 
 export class GraphqlClientError extends Error {
+  override name = 'GraphqlClientError';
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
-    this.name = new.target.name;
   }
 }
 
@@ -127,6 +131,7 @@ export class GraphqlClientError extends Error {
  * with `suppressErrorHandling`, the caller.
  */
 export class RequestFailure extends GraphqlClientError {
+  override name = 'RequestFailure';
   readonly graphQLErrors: GraphqlErrorRecord[];
   readonly networkError: NetworkFailure | undefined;
 
@@ -182,6 +187,7 @@ export class RequestFailure extends GraphqlClientError {
 }
 
 export class SubscriptionTransportUnavailableError extends GraphqlClientError {
+  override name = 'SubscriptionTransportUnavailableError';
   constructor() {
     super('No websocket transport is available for subscriptions');
   }
@@ -383,6 +389,8 @@ export default class GraphqlClient extends Service {
   @service('navigator') declare navigator: PageNavigator;
 
   readonly apollo: ApolloClient;
+  /** How long one HTTP exchange may take; it then fails as a network failure. */
+  requestDeadlineMs = REQUEST_DEADLINE_MS;
   #reloadRequested = false;
   // The client lives as long as the page, so a mark older than the client
   // was left by an earlier page load.
@@ -423,7 +431,6 @@ export default class GraphqlClient extends Service {
         ...(credentials ? { credentials } : {}),
       };
     });
-    const httpLink = new HttpLink({ uri: config.apollo.apiURL });
     return ApolloLink.split(
       (operation) => {
         const definition = getMainDefinition(operation.query);
@@ -433,8 +440,25 @@ export default class GraphqlClient extends Service {
         );
       },
       subscriptionLink,
-      ApolloLink.from([contextLink, rateLimitRetryLink(), httpLink]),
+      ApolloLink.from([
+        contextLink,
+        rateLimitRetryLink(),
+        this.transportLink(),
+      ]),
     );
+  }
+
+  /**
+   * The HTTP transport: the body holds `query`, `operationName` and
+   * `variables` and nothing else (no client-library extension), and every
+   * exchange has a deadline.
+   */
+  transportLink(): ApolloLink {
+    return new BaseHttpLink({
+      uri: config.apollo.apiURL,
+      fetch: (input, init) =>
+        fetchWithDeadline(input, init, this.requestDeadlineMs),
+    });
   }
 
   /**

@@ -43,6 +43,31 @@ function buildAuthenticators(owner: Owner): BaseAuthenticator[] {
   ];
 }
 
+/** The OAuth refusals the sign-in screen explains in words of their own. */
+const SIGN_OUT_REASONS: Record<string, string> = {
+  invalid_grant: 'device-login.session-ended.invalid-grant',
+};
+const SIGN_OUT_REASON_FALLBACK = 'device-login.session-ended.refused';
+// Ending a session reloads the page; the reason waits in the web view's
+// session storage for the sign-in screen of the next page.
+const SIGN_OUT_REASON_KEY = 'pelmora:session:sign-out-reason';
+
+function reasonStorage(): Pick<
+  Storage,
+  'getItem' | 'setItem' | 'removeItem'
+> | null {
+  // Under test a reload is only recorded and the application instance plays
+  // the page, so the reason lives with the instance alone.
+  if (config.environment === 'test') {
+    return null;
+  }
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
 // The session library asks for the authenticators from inside the base
 // constructor, before this class's own fields exist.
 const authenticatorsBySession = new WeakMap<Session, BaseAuthenticator[]>();
@@ -55,6 +80,7 @@ export default class Session extends SessionService<
   @service declare navigator: NavigatorService;
 
   #handlersAreSetUp = false;
+  #signOutReason: string | null = null;
 
   createConfiguration(): typeof Configuration {
     return Configuration.load({
@@ -83,6 +109,40 @@ export default class Session extends SessionService<
         id !== undefined && (name === id || name === `authenticator:${id}`)
       );
     });
+  }
+
+  /**
+   * Keeps why the identity backend ended the session (its OAuth error code)
+   * as the translation key the sign-in screen shows.
+   */
+  keepSignOutReason(oauthError: string): void {
+    const key = Object.hasOwn(SIGN_OUT_REASONS, oauthError)
+      ? SIGN_OUT_REASONS[oauthError]!
+      : SIGN_OUT_REASON_FALLBACK;
+    this.#signOutReason = key;
+    try {
+      reasonStorage()?.setItem(SIGN_OUT_REASON_KEY, key);
+    } catch {
+      // Without storage the reason is lost with the reload; signing out is
+      // still right.
+    }
+  }
+
+  /** The translation key of why the last session ended, once; then null. */
+  takeSignOutReason(): string | null {
+    const storage = reasonStorage();
+    let key = this.#signOutReason;
+    try {
+      key ??= storage?.getItem(SIGN_OUT_REASON_KEY) ?? null;
+      storage?.removeItem(SIGN_OUT_REASON_KEY);
+    } catch {
+      // Nothing kept.
+    }
+    this.#signOutReason = null;
+    return key === SIGN_OUT_REASON_FALLBACK ||
+      Object.values(SIGN_OUT_REASONS).includes(key ?? '')
+      ? key
+      : null;
   }
 
   // The root route sets the session up on every run (after a sign-in, after

@@ -5,6 +5,10 @@ import type AuthenticatedRequestsHandler from 'pelmora-frontend/services/authent
 import type IntlService from 'pelmora-frontend/services/intl';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
 import type Session from 'pelmora-frontend/services/session';
+import {
+  fetchWithDeadline,
+  REQUEST_DEADLINE_MS,
+} from 'pelmora-frontend/utils/fetch-with-deadline';
 
 /** Joins two address parts with exactly one "/" between them. */
 export function joinUrl(first: string, second: string): string {
@@ -12,12 +16,12 @@ export function joinUrl(first: string, second: string): string {
 }
 
 export class UserbackendRequestError extends Error {
+  override name = 'UserbackendRequestError';
   /** The HTTP status, when the failure is an HTTP answer. */
   readonly status: number | undefined;
 
   constructor(message: string, status?: number) {
     super(message);
-    this.name = new.target.name;
     this.status = status;
   }
 }
@@ -29,6 +33,7 @@ export class UserbackendRequestError extends Error {
  * error page shows `translationKey`.
  */
 export class UserbackendDataMissingError extends UserbackendRequestError {
+  override name = 'UserbackendDataMissingError';
   readonly errors: GraphqlError[] | undefined;
   readonly translationKey: string | undefined;
 
@@ -41,11 +46,21 @@ export class UserbackendDataMissingError extends UserbackendRequestError {
   }
 }
 
-export class DeviceAccessTokenResponseError extends UserbackendRequestError {}
-export class AuthorizationPendingError extends DeviceAccessTokenResponseError {}
-export class SlowDownError extends DeviceAccessTokenResponseError {}
-export class AccessDeniedError extends DeviceAccessTokenResponseError {}
-export class ExpiredTokenError extends DeviceAccessTokenResponseError {}
+export class DeviceAccessTokenResponseError extends UserbackendRequestError {
+  override name = 'DeviceAccessTokenResponseError';
+}
+export class AuthorizationPendingError extends DeviceAccessTokenResponseError {
+  override name = 'AuthorizationPendingError';
+}
+export class SlowDownError extends DeviceAccessTokenResponseError {
+  override name = 'SlowDownError';
+}
+export class AccessDeniedError extends DeviceAccessTokenResponseError {
+  override name = 'AccessDeniedError';
+}
+export class ExpiredTokenError extends DeviceAccessTokenResponseError {
+  override name = 'ExpiredTokenError';
+}
 
 const DEVICE_FLOW_ERRORS: Record<
   string,
@@ -223,6 +238,9 @@ export default class UserbackendAjax extends Service {
   @service('authenticated-requests-handler')
   declare authenticatedRequestsHandler: AuthenticatedRequestsHandler;
 
+  /** How long one exchange may take; it then fails as a network failure. */
+  requestDeadlineMs = REQUEST_DEADLINE_MS;
+
   get userBackend(): string {
     return config.APP.authentication.userBackend;
   }
@@ -381,12 +399,16 @@ export default class UserbackendAjax extends Service {
         if (typeof token === 'string' && token !== '') {
           headers.Authorization = `Bearer ${token}`;
         }
-        return fetch(this.graphqlUrl, {
-          method: 'POST',
-          headers,
-          credentials: 'include',
-          body: JSON.stringify({ query, variables }),
-        });
+        return fetchWithDeadline(
+          this.graphqlUrl,
+          {
+            method: 'POST',
+            headers,
+            credentials: 'include',
+            body: JSON.stringify({ query, variables }),
+          },
+          this.requestDeadlineMs,
+        );
       }),
     );
     return (await this.handleCommonJsonResponse(response)) as
@@ -400,11 +422,15 @@ export default class UserbackendAjax extends Service {
    */
   async requestDeviceAuthorization(): Promise<DeviceAuthorization> {
     const response = await waitForPromise(
-      fetch(this.deviceAuthorizationUrl, {
-        method: 'POST',
-        headers: this.#formHeaders(),
-        body: `client_id=${encodeURIComponent(config.APP.authentication.clientId)}`,
-      }),
+      fetchWithDeadline(
+        this.deviceAuthorizationUrl,
+        {
+          method: 'POST',
+          headers: this.#formHeaders(),
+          body: `client_id=${encodeURIComponent(config.APP.authentication.clientId)}`,
+        },
+        this.requestDeadlineMs,
+      ),
     );
     const answer = await this.handleCommonJsonResponse(response);
     const hasCodes =
@@ -431,11 +457,11 @@ export default class UserbackendAjax extends Service {
       `&device_code=${encodeURIComponent(deviceCode)}` +
       `&client_id=${encodeURIComponent(config.APP.authentication.clientId)}`;
     const response = await waitForPromise(
-      fetch(this.tokenUrl, {
-        method: 'POST',
-        headers: this.#formHeaders(),
-        body,
-      }),
+      fetchWithDeadline(
+        this.tokenUrl,
+        { method: 'POST', headers: this.#formHeaders(), body },
+        this.requestDeadlineMs,
+      ),
     );
     return (await waitForPromise(
       UserbackendAjax.handleDeviceAccessTokenResponse(response),

@@ -31,6 +31,13 @@ function storedSession(): { authenticated?: AuthenticatedData } {
     : {};
 }
 
+// A token of one second is due half a second after it came.
+function untilHalfItsLifetimeIsGone(): Promise<void> {
+  return waitForPromise(
+    new Promise<void>((resolve) => setTimeout(resolve, 600)),
+  );
+}
+
 function postForm(path: string, fields: Record<string, string>) {
   return waitForPromise(
     fetch(`${userBackend.replace(/\/$/, '')}${path}`, {
@@ -140,15 +147,16 @@ module('Acceptance | identity sign-in', function (hooks) {
   });
 
   test('due tokens are refreshed before requests with the rotated refresh token each time', async function (assert) {
-    // Every token is then due at once, so each request refreshes first.
-    await setIdentityTiming({ deviceInterval: 0, accessTokenLifetime: 60 });
+    await setIdentityTiming({ deviceInterval: 0, accessTokenLifetime: 1 });
     await signInByDevice(this.owner);
     const session = this.owner.lookup('service:session');
     const ajax = this.owner.lookup('service:userbackend-ajax');
     const first = session.data.authenticated;
 
+    await untilHalfItsLifetimeIsGone();
     assert.strictEqual((await ajax.getUserDetails()).id, MANAGER_ID);
     const second = session.data.authenticated;
+    await untilHalfItsLifetimeIsGone();
     assert.strictEqual((await ajax.getUserDetails()).id, MANAGER_ID);
     const third = session.data.authenticated;
 
@@ -168,12 +176,13 @@ module('Acceptance | identity sign-in', function (hooks) {
     assert.strictEqual(gate.failedTokenRefreshAttempts, 0);
   });
 
-  test('a revoked refresh token ends in the OAuth error path: requests fail, a restore signs out', async function (assert) {
-    await setIdentityTiming({ deviceInterval: 0, accessTokenLifetime: 60 });
+  test('a revoked grant ends the session at once, with its reason for the sign-in screen', async function (assert) {
+    await setIdentityTiming({ deviceInterval: 0, accessTokenLifetime: 1 });
     await signInByDevice(this.owner);
     const session = this.owner.lookup('service:session');
     const ajax = this.owner.lookup('service:userbackend-ajax');
     const gate = this.owner.lookup('service:authenticated-requests-handler');
+    gate.applicationModelResolved = true;
     const revoked = await postForm('/oauth/revoke', {
       client_id: clientId,
       token_type_hint: 'refresh_token',
@@ -181,18 +190,28 @@ module('Acceptance | identity sign-in', function (hooks) {
     });
     assert.strictEqual(revoked.status, 200);
 
-    await assert.rejects(ajax.getUserDetails(), (error: Error) => {
-      return (
-        error instanceof OauthResponseError && error.message === 'invalid_grant'
-      );
-    });
-    assert.strictEqual(gate.failedTokenRefreshAttempts, 0);
-    assert.true(
-      session.isAuthenticated,
-      'the request failed; the session stays',
+    await untilHalfItsLifetimeIsGone();
+    const outcomes = await Promise.allSettled([
+      ajax.getUserDetails(),
+      ajax.getUserDetails(),
+    ]);
+    assert.deepEqual(
+      outcomes.map(
+        (outcome) =>
+          outcome.status === 'rejected' &&
+          outcome.reason instanceof OauthResponseError &&
+          outcome.reason.message,
+      ),
+      ['invalid_grant', 'invalid_grant'],
+      'both requests fail with the one refusal',
     );
-
-    await session.setup();
-    assert.false(session.isAuthenticated, 'restore refused: signed out');
+    await settled();
+    assert.false(session.isAuthenticated, 'signed out');
+    assert.notOk(storedSession().authenticated?.refresh_token, 'forgotten');
+    assert.strictEqual(gate.failedTokenRefreshAttempts, 0, 'no overlay');
+    assert.strictEqual(
+      session.takeSignOutReason(),
+      'device-login.session-ended.invalid-grant',
+    );
   });
 });

@@ -9,6 +9,7 @@ import {
   waitUntil,
 } from '@ember/test-helpers';
 import config from 'pelmora-frontend/config/environment';
+import { SESSION_KEY } from 'pelmora-frontend/session-stores/platform-session-store';
 import { DEVICE_GRANT_AUTHENTICATOR } from 'pelmora-frontend/authenticators/oauth2-device-authorization-grant';
 import {
   phoneStandIn,
@@ -144,5 +145,36 @@ module('Acceptance | sign-in device login', function (hooks) {
     assert.dom('[data-test-application-error]').exists();
     assert.dom('[data-test-error-message]').hasText('Sign-in is paused');
     assert.dom('[data-test-user-code]').doesNotExist();
+  });
+
+  test('a start whose grant the identity backend refuses lands here signed out, saying why, once', async function (assert) {
+    const expired = {
+      authenticated: {
+        authenticator: DEVICE_GRANT_AUTHENTICATOR,
+        access_token: 'an-expired-access-token',
+        // Unknown to the identity backend: rotated away or revoked.
+        refresh_token: 'a-refresh-token-used-before',
+        expires_in: 7200,
+        expires_at: Date.now() - 60_000,
+      },
+    };
+    phoneStandIn().reset({
+      preferences: STARTED_BEFORE,
+      keychain: {
+        [config.FLAVOUR]: { [SESSION_KEY]: JSON.stringify(expired) },
+      },
+    });
+    await visit('/');
+    assert.strictEqual(currentRouteName(), 'device-login');
+    assert.false(this.owner.lookup('service:session').isAuthenticated);
+    assert
+      .dom('[data-test-sign-out-reason]')
+      .hasText(
+        'Your sign-in has ended: it has expired or was revoked. Please sign in again.',
+      );
+
+    await visit('/consent');
+    await visit('/device-login');
+    assert.dom('[data-test-sign-out-reason]').doesNotExist('shown once');
   });
 });

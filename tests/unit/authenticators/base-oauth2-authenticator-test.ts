@@ -48,13 +48,38 @@ module('Unit | Authenticator | base-oauth2-authenticator', function (hooks) {
     fetch.restore();
   });
 
-  test('a token is due from 120 seconds before it expires, and always without an expiry', function (assert) {
+  test('a token is due from 120 seconds before it expires, at most half its lifetime, and always without an expiry', function (assert) {
     const cases: [string, AuthenticatedData, boolean][] = [
       ['119 s ahead', { expires_at: NOW + 119 * SECOND }, true],
       ['121 s ahead', { expires_at: NOW + 121 * SECOND }, false],
       ['an hour ahead', { expires_at: NOW + 3600 * SECOND }, false],
       ['past', { expires_at: NOW - SECOND }, true],
       ['no expires_at', { access_token: 'a', refresh_token: 'r' }, true],
+      [
+        'an hour token 119 s ahead',
+        { expires_in: 3600, expires_at: NOW + 119 * SECOND },
+        true,
+      ],
+      [
+        'a 130 s token 66 s ahead',
+        { expires_in: 130, expires_at: NOW + 66 * SECOND },
+        false,
+      ],
+      [
+        'a 60 s token 31 s ahead',
+        { expires_in: 60, expires_at: NOW + 31 * SECOND },
+        false,
+      ],
+      [
+        'a 60 s token 29 s ahead',
+        { expires_in: 60, expires_at: NOW + 29 * SECOND },
+        true,
+      ],
+      [
+        'a 30 s token just received',
+        { expires_in: 30, expires_at: NOW + 30 * SECOND },
+        false,
+      ],
       [
         'expires_at as text',
         {
@@ -203,10 +228,14 @@ module(
     function subject(owner: Owner) {
       const authenticator = new Oauth2DeviceAuthorizationGrant(owner);
       const announced: unknown[] = [];
+      const invalidated: unknown[] = [];
       authenticator.on('sessionDataUpdated', (event) => {
         announced.push(event.detail);
       });
-      return { authenticator, announced };
+      authenticator.on('sessionDataInvalidated', (event) => {
+        invalidated.push(event);
+      });
+      return { authenticator, announced, invalidated };
     }
 
     const OLD: AuthenticatedData = {
@@ -275,25 +304,84 @@ module(
       );
     });
 
-    test('an OAuth refusal resets the counter and fails; other failures count and give back the caller’s data', async function (assert) {
+    test('a refusal of the grant ends the session with its reason; a passing failure counts and gives back the caller’s data', async function (assert) {
       const gate = this.owner.lookup('service:authenticated-requests-handler');
-      // Outcome, counter after starting at 1, reports.
-      const cases: [string, Response | Error, string, number, number][] = [
+      const session = this.owner.lookup('service:session');
+      const GONE = 'device-login.session-ended.invalid-grant';
+      const REFUSED = 'device-login.session-ended.refused';
+      // Outcome, counter after starting at 1, reports, why the session ended.
+      const cases: [
+        string,
+        Response | Error,
+        string,
+        number,
+        number,
+        string | null,
+      ][] = [
         [
-          'refused',
+          'invalid_grant',
           jsonResponse({ error: 'invalid_grant' }, 400),
           'refused',
           0,
           0,
+          GONE,
         ],
-        ['offline', new TypeError('Failed to fetch'), 'kept', 2, 1],
-        ['no JSON', textResponse('<html>', 502), 'kept', 2, 1],
+        [
+          'invalid_client',
+          jsonResponse({ error: 'invalid_client' }, 401),
+          'refused',
+          0,
+          0,
+          REFUSED,
+        ],
+        [
+          'server_error',
+          jsonResponse({ error: 'server_error' }, 500),
+          'kept',
+          2,
+          1,
+          null,
+        ],
+        [
+          'temporarily_unavailable',
+          jsonResponse({ error: 'temporarily_unavailable' }, 503),
+          'kept',
+          2,
+          1,
+          null,
+        ],
+        [
+          'server_error with a 400',
+          jsonResponse({ error: 'server_error' }, 400),
+          'kept',
+          2,
+          1,
+          null,
+        ],
+        [
+          'HTTP 502 with an error member',
+          jsonResponse({ error: 'bad_gateway' }, 502),
+          'kept',
+          2,
+          1,
+          null,
+        ],
+        ['HTTP 502 page', textResponse('<html>', 502), 'kept', 2, 1, null],
+        [
+          'network failure',
+          new TypeError('Failed to fetch'),
+          'kept',
+          2,
+          1,
+          null,
+        ],
         [
           'no access token',
           jsonResponse({ token_type: 'Bearer' }),
           'kept',
           2,
           1,
+          null,
         ],
         [
           'blank access token',
@@ -301,12 +389,20 @@ module(
           'kept',
           2,
           1,
+          null,
         ],
       ];
-      for (const [name, response, outcome, counter, reportCount] of cases) {
+      for (const [
+        name,
+        response,
+        outcome,
+        counter,
+        reportCount,
+        reason,
+      ] of cases) {
         gate.failedTokenRefreshAttempts = 1;
         reports = [];
-        const { authenticator, announced } = subject(this.owner);
+        const { authenticator, announced, invalidated } = subject(this.owner);
         fetch.answer(response);
         const result = await authenticator.refreshToken(OLD).then(
           (data) => (data === OLD ? 'kept' : 'replaced'),
@@ -320,6 +416,8 @@ module(
             reports: reports.length,
             announced: announced.length,
             inFlight: authenticator.refreshTokenPromise,
+            ended: invalidated.length,
+            reason: session.takeSignOutReason(),
           },
           {
             result: outcome,
@@ -327,6 +425,8 @@ module(
             reports: reportCount,
             announced: 0,
             inFlight: null,
+            ended: reason === null ? 0 : 1,
+            reason,
           },
           name,
         );

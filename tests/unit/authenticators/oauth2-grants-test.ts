@@ -103,8 +103,27 @@ module('Unit | Authenticator | oauth2 grants', function (hooks) {
         )) instanceof OauthResponseError,
         `${name}: a refused refresh fails the restore`,
       );
+
+      // A server that cannot answer now leaves the grant good: the session
+      // stays with its tokens and the gate retries later.
+      for (const [label, answer] of [
+        ['server_error', jsonResponse({ error: 'server_error' }, 500)],
+        [
+          'temporarily_unavailable',
+          jsonResponse({ error: 'temporarily_unavailable' }, 503),
+        ],
+        ['HTTP 502', textResponse('Bad gateway', 502)],
+      ] as const) {
+        fetch.answer(answer);
+        const data = { ...expired, refresh_token: 'r' };
+        assert.strictEqual(
+          await grant.restore(data),
+          data,
+          `${name}: ${label} keeps the session`,
+        );
+      }
     }
-    assert.strictEqual(fetch.calls.length, 4);
+    assert.strictEqual(fetch.calls.length, 10);
   });
 
   test('the device grant marks its restore steps with breadcrumbs', async function (assert) {

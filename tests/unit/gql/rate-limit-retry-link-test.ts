@@ -60,7 +60,7 @@ module('Unit | GQL | rate-limit-retry-link', function (hooks) {
     clock.restore();
   });
 
-  test('the wait comes from "retry-after", bounded and with a default', function (assert) {
+  test('the wait comes from "retry-after", with a default', function (assert) {
     const now = Date.UTC(2026, 0, 1, 12, 0, 0);
     const cases: [string | null, number][] = [
       ['1.5', 1500],
@@ -69,8 +69,8 @@ module('Unit | GQL | rate-limit-retry-link', function (hooks) {
       ['0.0004', 0],
       ['Thu, 01 Jan 2026 12:00:10 GMT', 10_000],
       ['Thu, 01 Jan 2026 11:59:00 GMT', 0],
-      ['86400', MAX_RETRY_DELAY_MS],
-      ['Fri, 02 Jan 2026 12:00:00 GMT', MAX_RETRY_DELAY_MS],
+      ['86400', 86_400_000],
+      ['Fri, 02 Jan 2026 12:00:00 GMT', 86_400_000],
       [null, DEFAULT_RETRY_DELAY_MS],
       ['', DEFAULT_RETRY_DELAY_MS],
       ['soon', DEFAULT_RETRY_DELAY_MS],
@@ -121,6 +121,27 @@ module('Unit | GQL | rate-limit-retry-link', function (hooks) {
     assert.strictEqual(sent.length, MAX_RATE_LIMIT_RETRIES + 1);
     assert.true(outcome.done);
     assert.strictEqual((outcome.error as ServerError).statusCode, 429);
+  });
+
+  test('a wait beyond the longest one is not shortened: the 429 fails at once', async function (assert) {
+    const cases: [string, number][] = [
+      ['60', 2],
+      ['60.001', 1],
+      ['86400', 1],
+      ['Thu, 01 Jan 2026 12:05:00 GMT', 1],
+    ];
+    for (const [header, sentCount] of cases) {
+      const { sent, forward } = downstream([answer(429, header)]);
+      const outcome = run(rateLimitRetryLink(), forward);
+      await clock.tickAsync(MAX_RETRY_DELAY_MS);
+      assert.strictEqual(sent.length, sentCount, header);
+      assert.true(outcome.done, header);
+      assert.strictEqual(
+        (outcome.error as ServerError | undefined)?.statusCode,
+        sentCount === 1 ? 429 : undefined,
+        header,
+      );
+    }
   });
 
   test('other failures pass through at once', async function (assert) {

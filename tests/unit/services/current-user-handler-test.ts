@@ -7,6 +7,15 @@ import { phone } from 'pelmora-frontend/phone';
 import { phoneStandIn, setupTest } from 'pelmora-frontend/tests/helpers';
 import moment from 'pelmora-frontend/utils/moment';
 import {
+  REQUEST_DEADLINE_MS,
+  RequestDeadlineError,
+} from 'pelmora-frontend/utils/fetch-with-deadline';
+import {
+  deferred,
+  jsonResponse,
+  ScriptedFetch,
+} from 'pelmora-frontend/tests/helpers/scripted-fetch';
+import {
   TRANSLATION_LOADERS,
   TranslationsUnavailableError,
   type TranslationLoaders,
@@ -329,12 +338,37 @@ module('Unit | Service | current-user-handler', function (hooks) {
         .map(([locale]) => locale);
       assert.deepEqual(
         fetched,
-        flags.LAZY_LOAD_TRANSLATIONS === false || locales[0] === 'en'
-          ? []
-          : [locales[0]],
-        `${label}: translations fetched`,
+        flags.LAZY_LOAD_TRANSLATIONS === false
+          ? Object.keys(TRANSLATION_LOADERS)
+          : locales[0] === 'en'
+            ? []
+            : [locales[0]],
+        `${label}: translations loaded`,
       );
     }
+  });
+
+  test('without lazy loading every locale is added at start, and a switch shows its texts', async function (assert) {
+    const { handler, answer } = setUp(this.owner, {
+      LAZY_LOAD_TRANSLATIONS: false,
+    });
+    const intl = this.owner.lookup('service:intl');
+    await handler.setDefaultLocale();
+    assert.deepEqual(
+      Object.keys(TRANSLATION_LOADERS).filter(
+        (locale) => !intl.exists('fatal-error', locale),
+      ),
+      [],
+      'every locale is there before any user is loaded',
+    );
+    answer.resolves(
+      withSettings({ general: { default_language: { _value: 'de' } } }),
+    );
+    await handler.loadUserDetails();
+    assert.strictEqual(
+      intl.t('fatal-error'),
+      'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.',
+    );
   });
 
   test('an English user after a German one leaves the locale as it is, and nothing is fetched', async function (assert) {
@@ -518,6 +552,33 @@ module('Unit | Service | current-user-handler', function (hooks) {
     assert.strictEqual(handler.user.id, 'newer');
     assert.deepEqual(chosenLocales(this.owner), ['fr', 'en']);
     assert.strictEqual(moment().tz(), 'America/Montreal');
+  });
+
+  test('a load that never answers fails by its deadline, so the load queued behind it still runs and wins', async function (assert) {
+    const { handler, answer } = setUp(this.owner);
+    answer.restore();
+    const fetch = new ScriptedFetch();
+    const clock = sinon.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout'],
+    });
+    try {
+      fetch.answer(deferred<Response>().promise);
+      fetch.answer(
+        jsonResponse({ data: { viewer: viewer({ id: 'after-sign-in' }) } }),
+      );
+      const hung = handler.loadUserDetails().catch((error: unknown) => error);
+      const next = handler.loadUserDetails();
+      await clock.tickAsync(REQUEST_DEADLINE_MS - 1);
+      assert.strictEqual(fetch.calls.length, 1, 'the next load waits');
+      await clock.tickAsync(1);
+      assert.true((await hung) instanceof RequestDeadlineError);
+      await next;
+      assert.strictEqual(fetch.calls.length, 2);
+      assert.strictEqual(handler.user.id, 'after-sign-in');
+    } finally {
+      clock.restore();
+      fetch.restore();
+    }
   });
 
   test('status bar style and bulk import replace mode follow the settings', async function (assert) {

@@ -137,10 +137,10 @@ module('Unit | Service | graphql-client', function (hooks) {
       );
       assert.strictEqual(sent[0]?.headers.accept, 'application/json');
       assert.strictEqual(sent[0]?.method, 'POST');
-      assert.propContains(sent[0]?.body, {
-        operationName: 'probe',
-        variables: {},
-      });
+      // Exactly these members: nothing of the client library rides along.
+      const { query, ...rest } = sent[0]?.body as Record<string, unknown>;
+      assert.deepEqual(rest, { operationName: 'probe', variables: {} });
+      assert.true(String(query).startsWith('query probe'), 'the document');
       assert.strictEqual(
         sent[1]?.cookies['graphql-client-probe'],
         'signed-in',
@@ -192,6 +192,45 @@ module('Unit | Service | graphql-client', function (hooks) {
   });
 
   module('failures', function () {
+    test('a 429 that asks for a wait beyond the longest one, and an answer that never comes, each fail once', async function (assert) {
+      const graphql = client(this.owner);
+      graphql.requestDeadlineMs = 300;
+      const cases: [string, QueuedResponse][] = [
+        [
+          'retry-after beyond the cap',
+          {
+            status: 429,
+            headers: { 'retry-after': '61' },
+            body: { errors: [{ message: 'Slow down' }] },
+          },
+        ],
+        ['no answer', { delayMs: 3000 }],
+      ];
+      for (const [label, response] of cases) {
+        await queueAnswer({ operationName: 'failing', times: 1, response });
+        reports = [];
+        const before = shownNotifications(this.owner).length;
+        const started = Date.now();
+        const result = await graphql.query({
+          query: failingQuery,
+          fetchPolicy: 'no-cache',
+        });
+        assert.strictEqual(result, undefined, label);
+        assert.true(Date.now() - started < 2500, `${label}: ends at once`);
+        assert.deepEqual(
+          shownNotifications(this.owner).slice(before),
+          [FATAL],
+          `${label}: shown once`,
+        );
+        assert.strictEqual(reports.length, 1, `${label}: reported once`);
+      }
+      assert.strictEqual(
+        (await receivedRequests({ operationName: 'failing' })).length,
+        2,
+        'nothing was sent again',
+      );
+    });
+
     test('each failure is shown and reported as its kind requires', async function (assert) {
       const graphql = client(this.owner);
       const cases: {
