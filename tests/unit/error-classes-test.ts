@@ -2,6 +2,7 @@ import { module, test } from 'qunit';
 import * as baseAuthenticator from 'pelmora-frontend/authenticators/base-oauth2-authenticator';
 import * as codeGrant from 'pelmora-frontend/authenticators/oauth2-code-grant-pkce';
 import * as deviceGrant from 'pelmora-frontend/authenticators/oauth2-device-authorization-grant';
+import * as dataComponent from 'pelmora-frontend/components/data-component';
 import * as gqlDocument from 'pelmora-frontend/gql/document';
 import * as permissionsHelper from 'pelmora-frontend/helpers/permissions';
 import * as applicationRoute from 'pelmora-frontend/routes/application';
@@ -27,6 +28,7 @@ const MODULES: Record<string, Record<string, unknown>> = {
   baseAuthenticator,
   codeGrant,
   deviceGrant,
+  dataComponent,
   gqlDocument,
   permissionsHelper,
   applicationRoute,
