@@ -1,4 +1,5 @@
 import Route from '@ember/routing/route';
+import type Controller from '@ember/controller';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
 import type Transition from '@ember/routing/transition';
@@ -28,6 +29,19 @@ export default class AuthenticatedRoute<Model = unknown> extends Route<Model> {
       !this.permissionCheck(this.permissions)
     ) {
       this.router.transitionTo('unauthorized');
+    }
+  }
+
+  // A screen under the navigation bar opens with its mobile menu closed,
+  // unless the link that leads there asks for it open.
+  resetController(
+    controller: Controller,
+    isExiting: boolean,
+    transition: Transition,
+  ): void {
+    super.resetController(controller, isExiting, transition);
+    if (isExiting && 'mobileMenuVisible' in controller) {
+      (controller as { mobileMenuVisible: boolean }).mobileMenuVisible = false;
     }
   }
 }

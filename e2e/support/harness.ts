@@ -5,6 +5,7 @@ import {
   chromium,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
 import { startStandIn } from '../../stand-in/server.ts';
@@ -50,8 +51,15 @@ export interface Harness {
   standIn: StandIn;
   app: AppServer;
   browser: Browser;
-  /** A fresh phone: its own storage, the phone stand-in in place before the app starts. */
-  newPhone(options?: PhoneOptions): Promise<Phone>;
+  /**
+   * A fresh phone: its own storage, the phone stand-in in place before the
+   * app starts; `browserOptions` set the web view's side, such as its
+   * language (`locale`) or its size (`viewport`).
+   */
+  newPhone(
+    options?: PhoneOptions,
+    browserOptions?: BrowserContextOptions,
+  ): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -241,8 +249,11 @@ export async function startHarness(): Promise<Harness> {
     standIn,
     app,
     browser,
-    async newPhone(options = {}) {
-      const context = await browser.newContext({ baseURL: app.url });
+    async newPhone(options = {}, browserOptions = {}) {
+      const context = await browser.newContext({
+        ...browserOptions,
+        baseURL: app.url,
+      });
       const cspViolations = await watchPolicyViolations(context, unclosed);
       await context.addInitScript(
         `globalThis.__pelmoraPhoneStandInOptions = ${JSON.stringify({ opensBrowserTabs: true, ...options })};`,

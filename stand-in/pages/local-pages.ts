@@ -49,6 +49,22 @@ export const LOCAL_PAGES: LocalPage[] = [
     ],
   },
   {
+    backend: 'identity',
+    path: '/{locale}/profile',
+    title: 'Your Pelmora account',
+    paragraphs: [
+      'The identity backend’s profile page would be here: name, e-mail address, password and sign-in methods.',
+    ],
+  },
+  {
+    backend: 'identity',
+    path: '/{locale}/logout',
+    title: 'Signed out',
+    paragraphs: [
+      'You are signed out of the app. On a phone the system browser shows this page while the identity backend ends its own session.',
+    ],
+  },
+  {
     backend: 'main',
     path: '/help/{locale}',
     title: 'Help',

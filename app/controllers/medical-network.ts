@@ -1,0 +1,3 @@
+import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+
+export default class MedicalNetworkController extends NavbarScreenController {}

@@ -1,0 +1,5 @@
+import AuthenticatedRoute from 'pelmora-frontend/routes/authenticated-route';
+
+// The frame of the list and its pages: it carries the bar and its menu
+// state; each page below checks its own permission.
+export default class ArticlesRoute extends AuthenticatedRoute {}

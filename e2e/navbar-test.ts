@@ -1,0 +1,138 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './support/harness.ts';
+
+const FIRST_SCREEN = /\/global-events(\?|$)/;
+const WIDE = { width: 1280, height: 800 };
+const NARROW = { width: 1279, height: 800 };
+
+async function control<T>(
+  harness: Harness,
+  method: 'GET' | 'POST',
+  command: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(
+    `${harness.standIn.mainUrl}/__control/${command}`,
+    {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    },
+  );
+  const answer = (await response.json()) as T;
+  assert.ok(response.ok, `${command}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+// A newcomer: consent, then the device code, confirmed as the person would.
+async function signIn(harness: Harness, page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForURL('**/consent');
+  await page.locator('[data-test-consent-checkbox]').click();
+  await page.locator('[data-test-consent-continue]').click();
+  await page.waitForURL('**/device-login');
+  const userCode = (
+    (await page.locator('[data-test-user-code]').textContent()) ?? ''
+  ).trim();
+  await control(harness, 'POST', 'identity/approve-device', { userCode });
+  await page.waitForURL(FIRST_SCREEN, { timeout: 15_000 });
+}
+
+describe('the navigation bar on the production build', () => {
+  let harness: Harness;
+
+  before(async () => {
+    harness = await startHarness();
+    await control(harness, 'POST', 'identity/settings', { deviceInterval: 1 });
+  });
+  after(async () => {
+    await harness.close();
+  });
+
+  test('a newcomer meets the bar, its menu, the check-in, and signs out', async () => {
+    const { page, context } = await harness.newPhone({}, { viewport: WIDE });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signIn(harness, page);
+
+    const bar = page.locator('[data-test-navbar]');
+    await bar.waitFor();
+    await bar
+      .locator(
+        '[data-test-navbar-group="user-menu"] [data-test-avatar-initials]',
+      )
+      .filter({ hasText: 'ML' })
+      .waitFor();
+    const events = bar.locator('[data-test-navbar-entry="global-events"]');
+    assert.equal(await events.getAttribute('data-test-active'), 'true');
+    assert.equal(await events.isVisible(), true);
+    assert.equal(
+      await bar.locator('[data-test-navbar-menu-button]').isVisible(),
+      false,
+    );
+
+    await page.setViewportSize(NARROW);
+    assert.equal(await events.isVisible(), false);
+    assert.equal(
+      (await bar.locator('[data-test-navbar-title]').textContent())?.trim(),
+      'Events',
+    );
+    await bar.locator('[data-test-navbar-menu-button]').click();
+    const menu = page.locator('[data-test-mobile-menu]');
+    await menu.waitFor();
+    assert.match(page.url(), /mobileMenuVisible=true/);
+    await page.setViewportSize(WIDE);
+    await menu.waitFor({ state: 'hidden' });
+    await page.setViewportSize(NARROW);
+    await menu.waitFor({ state: 'visible' });
+    await bar.locator('[data-test-navbar-menu-button]').click();
+    await menu.waitFor({ state: 'detached' });
+
+    await bar.locator('[data-test-emergency-call]').click();
+    await page.locator('[data-test-choose-check-in]').click();
+    const coordinates = page.locator('[data-test-location-coordinates]');
+    await coordinates.waitFor({ timeout: 15_000 });
+    const shown = (await coordinates.textContent()) ?? '';
+    assert.match(shown, /52\.52\b/);
+    assert.match(shown, /13\.405\b/);
+    const { records } = await control<{
+      records: { origin: string; latitude?: number }[];
+    }>(harness, 'GET', 'records?collection=userLocations');
+    assert.deepEqual(
+      records.map((record) => record.origin),
+      ['CHECK_IN'],
+    );
+    await page.locator('[data-test-modal-close]').click();
+
+    await bar.locator('[data-test-navbar-menu-button]').click();
+    await page.locator('#btn-logout').click();
+    await page.waitForURL('**/device-login', { timeout: 15_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a phone set to Swiss German is offered German', async () => {
+    const { page, context } = await harness.newPhone(
+      {},
+      { viewport: WIDE, locale: 'de-CH' },
+    );
+    await signIn(harness, page);
+    const banner = page.locator('[data-test-change-language]');
+    await banner.waitFor({ timeout: 15_000 });
+    assert.equal(
+      (
+        await banner.locator('[data-test-change-language-text]').textContent()
+      )?.trim(),
+      'Die App ist auch auf Deutsch verfügbar.',
+    );
+    assert.equal(
+      (
+        await banner.locator('[data-test-switch-language]').textContent()
+      )?.trim(),
+      'Auf Deutsch wechseln',
+    );
+    await context.close();
+  });
+});
