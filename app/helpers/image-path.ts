@@ -1,7 +1,7 @@
 import Helper from '@ember/component/helper';
 import { service } from '@ember/service';
 import type CustomLayoutThemeService from 'pelmora-frontend/services/custom-layout-theme';
-import assetPath from 'pelmora-frontend/utils/asset-path';
+import themeImage from 'pelmora-frontend/utils/theme-image';
 
 interface ImagePathSignature {
   Args: { Positional: [name: string] };
@@ -9,18 +9,13 @@ interface ImagePathSignature {
 }
 
 /**
- * The address of an image drawn once per theme variant: public/assets/images/
- * holds a "dark" and a "light" folder with the same names, and the theme's
- * variant chooses. The name comes without extension; these images are SVG.
+ * The address of an image drawn once per theme variant, chosen by the
+ * organisation theme's `themeVariant`; the name comes without extension.
  */
-export function imagePath(name: string, themeVariant: string): string {
-  return assetPath(`assets/images/${themeVariant}/${name}.svg`);
-}
-
 export default class ImagePathHelper extends Helper<ImagePathSignature> {
   @service declare customLayoutTheme: CustomLayoutThemeService;
 
   compute([name]: [string]): string {
-    return imagePath(name, this.customLayoutTheme.themeVariant);
+    return themeImage(name, this.customLayoutTheme.themeVariant);
   }
 }
