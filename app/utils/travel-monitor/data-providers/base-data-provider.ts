@@ -1,0 +1,202 @@
+import EmberObject from '@ember/object';
+import { tracked } from '@glimmer/tracking';
+import { isDestroying } from '@ember/destroyable';
+import { addListener, removeListener, sendEvent } from '@ember/object/events';
+import type { DocumentNode } from 'graphql';
+import type { Duration, Moment } from 'moment';
+import moment from 'pelmora-frontend/utils/moment';
+import {
+  queryManager,
+  type QueryManager,
+} from 'pelmora-frontend/utils/query-manager';
+import type { Connection } from 'pelmora-frontend/utils/paging';
+
+/** A date-time, or a duration counted from the present moment. */
+export type DateValue = Moment | Duration;
+
+export type DataProviderEventName = 'computed';
+type DataProviderListener<Target> = (this: Target) => void;
+
+/** Tells a load that its run is over (restarted, cancelled or done). */
+export interface LoadRun {
+  isOver: boolean;
+}
+
+export interface PagedLoad<TNode, TRecord> {
+  query: DocumentNode;
+  variables: Record<string, unknown>;
+  pageSize: number;
+  /** The result key of the connection ("sites", "incidentAlerts"). */
+  connectionKey: string;
+  /** The record of a node, or null for a node the list does not take. */
+  build: (node: TNode) => TRecord | null;
+  compare: (a: TRecord, b: TRecord) => number;
+}
+
+/**
+ * `list` and `page`, each already in the order of `compare`, as one new
+ * list in that order; on ties the entry of `list` comes first, as appending
+ * and sorting stably would give, but in linear time.
+ */
+export function mergeSorted<T>(
+  list: readonly T[],
+  page: readonly T[],
+  compare: (a: T, b: T) => number,
+): T[] {
+  const merged: T[] = new Array<T>(list.length + page.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < list.length && j < page.length) {
+    merged[k++] =
+      compare(list[i] as T, page[j] as T) <= 0
+        ? (list[i++] as T)
+        : (page[j++] as T);
+  }
+  while (i < list.length) merged[k++] = list[i++] as T;
+  while (j < page.length) merged[k++] = page[j++] as T;
+  return merged;
+}
+
+/**
+ * What the people, sites and alerts providers share: the organisations they
+ * load, the stages every provider has, the `computed` announcement at the end
+ * of each run of its chain, requests that end with the provider, and the
+ * paging loop of the full load.
+ */
+export default abstract class BaseDataProvider<
+  TRecord extends { id: string },
+> extends EmberObject {
+  /** The screen sets it right after creating the provider. */
+  organizationIds: string[] = [];
+
+  @tracked all: TRecord[] = [];
+  @tracked afterAdvancedFilters: TRecord[] = [];
+  @tracked afterSecondaryFilters: TRecord[] = [];
+  @tracked afterGeoHashRestriction: TRecord[] = [];
+
+  /** Every request of the provider; what it still holds open ends with it. */
+  protected readonly queries: QueryManager = queryManager(this);
+
+  // Stages are replaced, never changed in place, so a list's index stays true.
+  #indexes = new WeakMap<readonly TRecord[], Map<string, TRecord>>();
+
+  /** A duration counts from the present moment; a date-time stays as it is. */
+  static resolveDate(value: DateValue): DateValue;
+  static resolveDate(value: DateValue | null | undefined): DateValue | null;
+  static resolveDate(value: DateValue | null | undefined): DateValue | null {
+    if (moment.isDuration(value)) {
+      return moment.utc().add(value);
+    }
+    return value ?? null;
+  }
+
+  /** Registers `method` of `target` for an event of the provider. */
+  on<Target extends object>(
+    eventName: DataProviderEventName,
+    target: Target,
+    method: DataProviderListener<Target> | string,
+  ): this {
+    addListener(this, eventName, target, method);
+    return this;
+  }
+
+  off<Target extends object>(
+    eventName: DataProviderEventName,
+    target: Target,
+    method: DataProviderListener<Target> | string,
+  ): this {
+    removeListener(this, eventName, target, method);
+    return this;
+  }
+
+  /** The first record with `id` in `list`; each list is indexed once, when first asked. */
+  protected findIn(list: readonly TRecord[], id: string): TRecord | null {
+    let index = this.#indexes.get(list);
+    if (!index) {
+      index = new Map();
+      for (const record of list) {
+        if (!index.has(record.id)) index.set(record.id, record);
+      }
+      this.#indexes.set(list, index);
+    }
+    return index.get(id) ?? null;
+  }
+
+  protected announceComputed(): void {
+    if (!isDestroying(this)) {
+      sendEvent(this, 'computed');
+    }
+  }
+
+  /** Runs every stage of the chain, ending with `computed`. */
+  protected abstract computeWholeChain(): void;
+
+  /**
+   * Reads every page into `all`. While a page is on its way the chain runs
+   * on what has arrived, but only once the list has at least doubled since
+   * the last such run, so a long load costs a bounded number of full runs.
+   * A failed page (the client has told the user) ends the load with what was
+   * read; a page that arrives after its run is over is dropped.
+   */
+  protected async loadAllPages<TNode>(
+    load: PagedLoad<TNode, TRecord>,
+    run: LoadRun,
+  ): Promise<void> {
+    let after: string | null = null;
+    let sizeAtLastRun = 0;
+    for (;;) {
+      const request = this.queries.query<Connection<TNode>>(
+        {
+          query: load.query,
+          variables: { ...load.variables, first: load.pageSize, after },
+          fetchPolicy: 'no-cache',
+        },
+        load.connectionKey,
+      );
+      const size = this.all.length;
+      if (size > 0 && (sizeAtLastRun === 0 || size >= 2 * sizeAtLastRun)) {
+        sizeAtLastRun = size;
+        this.computeWholeChain();
+      }
+      const page = await request;
+      if (run.isOver || isDestroying(this)) {
+        return;
+      }
+      if (!page || !Array.isArray(page.nodes)) {
+        return;
+      }
+      const records: TRecord[] = [];
+      for (const node of page.nodes) {
+        const record = load.build(node);
+        if (record) records.push(record);
+      }
+      records.sort(load.compare);
+      this.all = mergeSorted(this.all, records, load.compare);
+      const cursor: string | null = page.pageInfo?.endCursor ?? null;
+      // A next page without a cursor to start from would be the first page again.
+      if (!page.pageInfo?.hasNextPage || cursor === null || cursor === after) {
+        return;
+      }
+      after = cursor;
+    }
+  }
+
+  /**
+   * One full load as `fetchAllTask` runs it: an empty `all`, every page when
+   * there are organisations, then the whole chain once more. The task marks
+   * `run` over when it ends, cancelled or not, which stops the loop.
+   */
+  protected async fetchAllPages<TNode>(
+    load: () => PagedLoad<TNode, TRecord>,
+    run: LoadRun,
+  ): Promise<void> {
+    this.all = [];
+    if (this.organizationIds.length > 0) {
+      await this.loadAllPages(load(), run);
+    }
+    if (!run.isOver && !isDestroying(this)) {
+      this.computeWholeChain();
+    }
+  }
+}
