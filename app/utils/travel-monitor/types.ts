@@ -174,7 +174,7 @@ export interface AlertNode {
   [field: string]: unknown;
 }
 
-export interface AlertRecord extends Omit<AlertNode, 'event'> {
+export interface AlertRecord extends AlertNode {
   event: AlertEventRecord | null;
   createdAtValue: Moment;
 }

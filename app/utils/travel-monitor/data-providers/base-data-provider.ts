@@ -3,16 +3,14 @@ import { tracked } from '@glimmer/tracking';
 import { isDestroying } from '@ember/destroyable';
 import { addListener, removeListener, sendEvent } from '@ember/object/events';
 import type { DocumentNode } from 'graphql';
-import type { Duration, Moment } from 'moment';
+import type { Moment } from 'moment';
 import moment from 'pelmora-frontend/utils/moment';
+import type { DateValue } from 'pelmora-frontend/utils/datetimes';
 import {
   queryManager,
   type QueryManager,
 } from 'pelmora-frontend/utils/query-manager';
 import type { Connection } from 'pelmora-frontend/utils/paging';
-
-/** A date-time, or a duration counted from the present moment. */
-export type DateValue = Moment | Duration;
 
 export type DataProviderEventName = 'computed';
 type DataProviderListener<Target> = (this: Target) => void;
@@ -82,9 +80,9 @@ export default abstract class BaseDataProvider<
   #indexes = new WeakMap<readonly TRecord[], Map<string, TRecord>>();
 
   /** A duration counts from the present moment; a date-time stays as it is. */
-  static resolveDate(value: DateValue): DateValue;
-  static resolveDate(value: DateValue | null | undefined): DateValue | null;
-  static resolveDate(value: DateValue | null | undefined): DateValue | null {
+  static resolveDate(value: DateValue): Moment;
+  static resolveDate(value: DateValue | null | undefined): Moment | null;
+  static resolveDate(value: DateValue | null | undefined): Moment | null {
     if (moment.isDuration(value)) {
       return moment.utc().add(value);
     }
@@ -146,20 +144,21 @@ export default abstract class BaseDataProvider<
     let after: string | null = null;
     let sizeAtLastRun = 0;
     for (;;) {
-      const request = this.queries.query<Connection<TNode>>(
-        {
-          query: load.query,
-          variables: { ...load.variables, first: load.pageSize, after },
-          fetchPolicy: 'no-cache',
-        },
-        load.connectionKey,
-      );
+      const request: Promise<Connection<TNode> | undefined> =
+        this.queries.query<Connection<TNode>>(
+          {
+            query: load.query,
+            variables: { ...load.variables, first: load.pageSize, after },
+            fetchPolicy: 'no-cache',
+          },
+          load.connectionKey,
+        );
       const size = this.all.length;
       if (size > 0 && (sizeAtLastRun === 0 || size >= 2 * sizeAtLastRun)) {
         sizeAtLastRun = size;
         this.computeWholeChain();
       }
-      const page = await request;
+      const page: Connection<TNode> | undefined = await request;
       if (run.isOver || isDestroying(this)) {
         return;
       }

@@ -68,7 +68,11 @@ export default class SitesDataProvider extends BaseDataProvider<SiteRecord> {
   fetchMoreSiteDetails = restartableTask(async (id: string) => {
     this.siteDetails = null;
     const details = await this.queries.query<Record<string, unknown>>(
-      { query: siteEmergencyContacts, variables: { id }, fetchPolicy: 'no-cache' },
+      {
+        query: siteEmergencyContacts,
+        variables: { id },
+        fetchPolicy: 'no-cache',
+      },
       'node',
     );
     this.siteDetails = details ?? null;

@@ -6,7 +6,7 @@ import type {
 } from 'pelmora-frontend/utils/travel-monitor/types';
 
 /** "expats", "people", or anything else (null, "expats_people") for everyone. */
-export type ExpatsPeopleChoice = 'expats' | 'people' | string | null;
+export type ExpatsPeopleChoice = string | null;
 
 export default class PersonFilters extends PhysicalEntityBaseFilters {
   /** Date texts (a duration from now or a date-time); null stands for now. */
