@@ -130,6 +130,7 @@ function makeWorld(lifetimeSeconds: number) {
 
   return {
     session,
+    gate,
     gated: client(gate),
     ungated: client(noGate),
     sentTokens,
@@ -203,6 +204,66 @@ export async function runSize(
   return result;
 }
 
+export interface GateOnlyResult {
+  concurrent: number;
+  /** Milliseconds per round: requests that answer at once, through the gate and called directly. */
+  gatedMs: number[];
+  directMs: number[];
+  refreshes: number[];
+}
+
+/**
+ * The gate's own cost: the same bursts with a request function that answers
+ * at once, through the gate (token due, one refresh) and called directly.
+ */
+export async function runGateOnly(
+  concurrent: number,
+  rounds: number,
+): Promise<GateOnlyResult> {
+  const world = makeWorld(3600);
+  const request = () =>
+    Promise.resolve(world.session.data.authenticated.access_token);
+  const many = (start: () => Promise<unknown>) => {
+    const all = new Array<Promise<unknown>>(concurrent);
+    for (let i = 0; i < concurrent; i += 1) all[i] = start();
+    return Promise.all(all);
+  };
+  const result: GateOnlyResult = {
+    concurrent,
+    gatedMs: [],
+    directMs: [],
+    refreshes: [],
+  };
+  // A burst of 100 is below the browser's timer resolution, so each sample
+  // times enough bursts for 20,000 requests; each gated burst starts with a
+  // due token and makes its one refresh.
+  const bursts = Math.max(1, Math.ceil(20_000 / concurrent));
+  for (let round = 0; round < rounds; round += 1) {
+    let start = performance.now();
+    for (let burst = 0; burst < bursts; burst += 1) {
+      await many(request);
+    }
+    result.directMs.push((performance.now() - start) / bursts);
+
+    let refreshes = 0;
+    start = performance.now();
+    for (let burst = 0; burst < bursts; burst += 1) {
+      world.makeDue();
+      const before = world.refreshes();
+      const tokens = await many(() =>
+        world.gate.ensureFreshTokenForRequest(request),
+      );
+      refreshes = Math.max(refreshes, world.refreshes() - before);
+      if (tokens.includes('old')) {
+        throw new Error('A gated request read the token of before the refresh');
+      }
+    }
+    result.gatedMs.push((performance.now() - start) / bursts);
+    result.refreshes.push(refreshes);
+  }
+  return result;
+}
+
 /** One burst with a due token of the given lifetime: how many refreshes it makes. */
 export async function runLifetime(
   lifetimeSeconds: number,
@@ -229,6 +290,7 @@ export async function runLifetime(
     __tokenGateBench?: {
       runSize: typeof runSize;
       runLifetime: typeof runLifetime;
+      runGateOnly: typeof runGateOnly;
     };
   }
-).__tokenGateBench = { runSize, runLifetime };
+).__tokenGateBench = { runSize, runLifetime, runGateOnly };

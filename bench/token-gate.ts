@@ -16,7 +16,11 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import type { LifetimeResult, SizeResult } from './token-gate-page';
+import type {
+  GateOnlyResult,
+  LifetimeResult,
+  SizeResult,
+} from './token-gate-page';
 
 // Run as a CommonJS script by tsx, so the path comes from the command line.
 const ROOT = resolve(process.argv[1] ?? 'bench/token-gate.ts', '../..');
@@ -104,6 +108,7 @@ async function startBenchServer() {
 interface Bench {
   runSize(concurrent: number, rounds: number): Promise<SizeResult>;
   runLifetime(lifetime: number, concurrent: number): Promise<LifetimeResult>;
+  runGateOnly(concurrent: number, rounds: number): Promise<GateOnlyResult>;
 }
 
 async function main(): Promise<void> {
@@ -181,16 +186,38 @@ async function main(): Promise<void> {
       }
     }
 
-    const growth = perRequest.get(10_000)! / perRequest.get(100)!;
-    const growthWithout =
+    // The gate's own cost per request, apart from the client's: bursts of
+    // requests that answer at once, through the gate and called directly.
+    const gateCost = new Map<number, number>();
+    for (const size of SIZES) {
+      const rounds = Math.max(MIN_ROUNDS, Math.ceil(REQUESTS_PER_SIZE / size));
+      const result = await call<GateOnlyResult>('runGateOnly', size, rounds);
+      const from = Math.floor(rounds * WARM_UP_SHARE);
+      const cost =
+        (median(result.gatedMs.slice(from)) -
+          median(result.directMs.slice(from))) /
+        size;
+      gateCost.set(size, cost);
+      const refreshCounts = [...new Set(result.refreshes)];
+      console.log(
+        `the gate alone, ${size} concurrent requests that answer at once, ${rounds} rounds: ` +
+          `${us(cost)} per request; refreshes per round ${refreshCounts.join(', ')}`,
+      );
+      if (refreshCounts.length !== 1 || refreshCounts[0] !== 1) {
+        failures.push(`the gate alone, ${size}: not exactly one refresh`);
+      }
+    }
+    const clientGrowth = perRequest.get(10_000)! / perRequest.get(100)!;
+    const clientGrowthWithout =
       perRequestWithout.get(10_000)! / perRequestWithout.get(100)!;
     console.log(
-      `without the gate the cost per request grows ${growthWithout.toFixed(3)}x from 100 to 10,000 (the client itself)`,
+      `client requests per request, 10,000 ÷ 100: ${clientGrowth.toFixed(3)} with the gate, ${clientGrowthWithout.toFixed(3)} without (the client itself)`,
+    );
+    const growth = gateCost.get(10_000)! / gateCost.get(100)!;
+    console.log(
+      `ratio gate-cost-growth ${growth.toFixed(3)} target ${GROWTH_TARGET} (the gate's cost per request, 10,000 ÷ 100)`,
     );
     const overhead = Math.max(...overheads);
-    console.log(
-      `ratio gate-cost-growth ${growth.toFixed(3)} target ${GROWTH_TARGET} (per request with the gate, 10,000 ÷ 100)`,
-    );
     console.log(
       `ratio gate-overhead ${overhead.toFixed(3)} target ${OVERHEAD_TARGET} (with ÷ without, the largest of the three sizes)`,
     );
