@@ -88,7 +88,8 @@ export class AnswerQueue {
         answer.backend === call.backend &&
         (answer.path === undefined || answer.path === call.path) &&
         (answer.operationName === undefined ||
-          answer.operationName === call.graphql?.operationName),
+          answer.operationName ===
+            (call.graphql?.operationName ?? call.graphql?.rootField)),
     );
     if (index < 0) return undefined;
     const answer = this.#answers[index]!;

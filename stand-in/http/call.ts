@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Kind, parse } from 'graphql';
 import { parseCookies } from './cookies.ts';
 
 export type { BackendName } from '../control-wire.ts';
@@ -17,6 +18,11 @@ export interface GraphqlBody {
   query: string | null;
   operationName: string | null;
   variables: Record<string, unknown> | null;
+  /**
+   * The first root field of the document: the name by which queued answers
+   * find an operation that was sent without a name.
+   */
+  rootField: string | null;
 }
 
 /** One HTTP request as the backends' handlers see it: read, parsed, not yet answered. */
@@ -63,6 +69,18 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function firstRootField(query: string): string | null {
+  try {
+    const operation = parse(query).definitions.find(
+      (definition) => definition.kind === Kind.OPERATION_DEFINITION,
+    );
+    const selection = operation?.selectionSet.selections[0];
+    return selection?.kind === Kind.FIELD ? selection.name.value : null;
+  } catch {
+    return null;
+  }
+}
+
 function graphqlBodyOf(json: unknown): GraphqlBody | undefined {
   if (!isRecord(json) || !('query' in json || 'operationName' in json))
     return undefined;
@@ -71,6 +89,8 @@ function graphqlBodyOf(json: unknown): GraphqlBody | undefined {
     operationName:
       typeof json.operationName === 'string' ? json.operationName : null,
     variables: isRecord(json.variables) ? json.variables : null,
+    rootField:
+      typeof json.query === 'string' ? firstRootField(json.query) : null,
   };
 }
 

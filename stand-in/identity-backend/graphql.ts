@@ -232,7 +232,12 @@ const updateViewer: Resolver = (_parent, args, { state, principal }) => {
     const problems = properties.phoneNumbers.flatMap((phone, index) =>
       PHONE_NUMBER_FORMAT.test(phone.number)
         ? []
-        : [{ path: ['phoneNumbers', index, 'number'], message: 'is invalid' }],
+        : [
+            {
+              path: ['properties', 'phoneNumbers', index, 'number'],
+              message: 'is invalid',
+            },
+          ],
     );
     if (problems.length > 0) throw problemsError('Invalid input', problems);
     attributes.phoneNumbers = properties.phoneNumbers.map((phone) => ({

@@ -191,7 +191,10 @@ describe('identity backend: GraphQL', () => {
       phoneNumbers: [{ number: '+41 44 5556677' }, { number: 'call me' }],
     });
     assert.deepEqual(badPhone.errors[0]?.extensions.problems, [
-      { path: ['phoneNumbers', 1, 'number'], message: 'is invalid' },
+      {
+        path: ['properties', 'phoneNumbers', 1, 'number'],
+        message: 'is invalid',
+      },
     ]);
 
     const cases: [number, Json, string[]][] = [

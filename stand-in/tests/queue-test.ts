@@ -247,6 +247,29 @@ describe('queued answers', () => {
     assert.equal(identity.status, 403);
   });
 
+  it('finds an operation sent without a name by its first root field', async () => {
+    await control(standIn(), 'POST', 'queue', {
+      backend: 'identity',
+      operationName: 'updateSetting',
+      response: { status: 500, body: 'down' },
+    });
+    const post = (query: string) =>
+      postGraphql(standIn().identityUrl, { query, variables: {} });
+    assert.equal(
+      (
+        await post(
+          'mutation($i: UpdateViewerInput!) { updateViewer(input: $i) { errors { message } } }',
+        )
+      ).status === 500,
+      false,
+      'another root field is untouched',
+    );
+    const refused = await post(
+      'mutation($input: UpdateSettingInput!) { updateSetting(input: $input) { errors { message } } }',
+    );
+    assert.equal(refused.status, 500);
+  });
+
   it('rejects malformed queue commands with 400', async () => {
     const cases = [
       { response: { status: 500 } },
