@@ -104,11 +104,12 @@ module('Acceptance | navbar', function (hooks) {
       .hasClass('active', 'My profile is current');
     assert.dom('[data-test-navbar-title]').hasText('My profile');
 
-    await visit('/global-events');
-    assert.false(
-      currentURL().includes('mobileMenuVisible'),
-      'leaving reset the screen’s menu state',
-    );
+    // Back by a link, which would bring a kept value back: the events
+    // screen was left with its menu open.
+    await click('[data-test-mobile-menu-entry="global-events"]');
+    assert.strictEqual(currentRouteName(), 'global-events');
+    assert.dom('[data-test-mobile-menu]').doesNotExist('reset on leaving');
+    assert.false(currentURL().includes('mobileMenuVisible'));
   });
 
   test('logging out: a device grant ends the session, a code grant also opens the logout page, a failed revocation changes nothing', async function (assert) {
