@@ -42,6 +42,7 @@ const standIn = await startStandIn({
   ),
   seed: values.demo ? 'demo' : 'empty',
   confirmDevicesAutomatically: values.demo,
+  analyticsSigningKey: process.env.STAND_IN_ANALYTICS_SIGNING_KEY || undefined,
 });
 console.log(
   `stand-in ready main=${standIn.mainUrl} identity=${standIn.identityUrl}`,

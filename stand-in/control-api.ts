@@ -16,6 +16,10 @@ import {
 } from './identity-backend/control.ts';
 import { loadSchema } from './main-backend/graphql/schema-loader.ts';
 import { DemoControlError, demoControlCommands } from './demo-control.ts';
+import {
+  AnalyticsControlError,
+  analyticsControlCommands,
+} from './main-backend/analytics/control.ts';
 import { printSchema } from 'graphql';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -258,6 +262,7 @@ const commands: Record<string, Command> = {
 
   ...identityControlCommands,
   ...demoControlCommands,
+  ...analyticsControlCommands,
 };
 
 export async function handleControl(
@@ -279,7 +284,8 @@ export async function handleControl(
       error instanceof ControlError ||
       error instanceof DemoControlError ||
       error instanceof AnswerQueueError ||
-      error instanceof IdentityControlError
+      error instanceof IdentityControlError ||
+      error instanceof AnalyticsControlError
     )
       sendError(call.res, 400, error.message);
     else throw error;

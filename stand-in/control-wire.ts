@@ -73,3 +73,15 @@ export type PhoneChannelMessage =
   | { kind: 'network'; connected: boolean }
   | { kind: 'restart' }
   | { kind: 'reset' };
+
+/** What `POST /__control/analytics` changes; every field is optional. */
+export interface AnalyticsControl {
+  /** How long the tokens issued from now on last. */
+  tokenLifetimeSeconds?: number;
+  /** Refuse every token issued so far (a device clock behind the server's). */
+  refuseIssuedTokens?: boolean;
+  /** Hold every load this long before answering. */
+  loadDelayMs?: number;
+  /** Answer the next `rounds` loads with "Continue wait", each after `afterMs`. */
+  continueWait?: { rounds: number; afterMs: number };
+}

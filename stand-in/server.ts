@@ -24,6 +24,8 @@ export interface StandInOptions {
   appOrigins?: string[];
   /** Only tests shorten the websocket's ping beat. */
   cablePingIntervalMs?: number;
+  /** The key the analytics tokens are signed with; a development key without it. */
+  analyticsSigningKey?: string;
   /** A schema loaded from elsewhere than main-backend/ (tests of the area loader). */
   schema?: LoadedSchema;
 }
@@ -61,7 +63,9 @@ export async function startStandIn(
   options: StandInOptions = {},
 ): Promise<RunningStandIn> {
   const host = options.host ?? '127.0.0.1';
-  const state = new StandInState(options.seed ?? 'empty');
+  const state = new StandInState(options.seed ?? 'empty', {
+    analyticsSigningKey: options.analyticsSigningKey,
+  });
   state.confirmsDevicesAutomatically =
     options.confirmDevicesAutomatically ?? false;
   state.appOrigins = options.appOrigins ?? [];

@@ -3,6 +3,7 @@ import { buildSeed, DEFAULT_STATUS_FILE, type SeedName } from './demo-data.ts';
 import { AnswerQueue } from './http/answer-queue.ts';
 import { RequestLog } from './http/request-log.ts';
 import { CableHub } from './main-backend/cable/hub.ts';
+import { AnalyticsState } from './main-backend/analytics/settings.ts';
 import { PhoneChannel } from './phone-channel.ts';
 import { Store } from './store.ts';
 
@@ -18,6 +19,7 @@ export class StandInState {
   readonly cable = new CableHub();
   readonly answers = new AnswerQueue();
   readonly requests = new RequestLog();
+  readonly analytics: AnalyticsState;
   statusFile: StatusFile = structuredClone(DEFAULT_STATUS_FILE);
   /** The seed of the running data; a reset without a name returns to the start seed. */
   seedName: SeedName;
@@ -37,7 +39,11 @@ export class StandInState {
   /** Outlives resets: the demo's open tabs stay connected. */
   readonly phoneChannel = new PhoneChannel();
 
-  constructor(startSeedName: SeedName = 'empty') {
+  constructor(
+    startSeedName: SeedName = 'empty',
+    options: { analyticsSigningKey?: string } = {},
+  ) {
+    this.analytics = new AnalyticsState(options.analyticsSigningKey);
     this.startSeedName = startSeedName;
     this.seedName = startSeedName;
     this.reset(startSeedName);
@@ -57,6 +63,7 @@ export class StandInState {
     this.answers.clear();
     this.requests.clear();
     this.cable.reset();
+    this.analytics.reset();
     this.statusFile = structuredClone(DEFAULT_STATUS_FILE);
   }
 }

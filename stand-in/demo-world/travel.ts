@@ -845,10 +845,10 @@ function dashboards(now: number): RecordInput[] {
           name: 'Alerts per week',
           description: null,
           cubejsQuery: {
-            measures: ['IncidentAlerts.count'],
+            measures: ['Alerts.count'],
             dimensions: [],
             timeDimensions: [
-              { dimension: 'IncidentAlerts.createdAt', granularity: 'week' },
+              { dimension: 'Alerts.createdAt', granularity: 'week' },
             ],
             filters: [],
           },

@@ -1,4 +1,5 @@
 import { handleControl, CONTROL_PREFIX } from '../control-api.ts';
+import { analyticsRoutes } from './analytics/routes.ts';
 import type { BackendDefinition } from '../http/backend-server.ts';
 import { graphqlRoute } from './graphql/http-endpoint.ts';
 import type { LoadedSchema } from './graphql/schema-loader.ts';
@@ -16,6 +17,7 @@ export function mainBackend(loaded: LoadedSchema): BackendDefinition {
     routes: [
       graphqlRoute(loaded),
       uploadRoute,
+      ...analyticsRoutes,
       statusFileRoute,
       timeZoneRoute,
       ...tallyjetRoutes,

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { nodeId, type StoredRecord } from '../../store.ts';
 import { paginate } from '../graphql/connections.ts';
 import type { RequestContext, ResolverMap } from '../graphql/types.ts';
@@ -11,9 +10,6 @@ import {
 } from '../travel/records.ts';
 
 export const nodeCollections = { dashboards: 'Dashboard' };
-
-/** How long an analytics token lasts. */
-export const CUBEJS_TOKEN_LIFETIME_MS = 15 * 60_000;
 
 interface AclEntry {
   read: boolean;
@@ -278,10 +274,9 @@ export const resolvers: ResolverMap = {
       return { errors: [] };
     },
 
-    createCubejsToken: (_source, _args, context) => ({
-      token: `cubejs.${context.principal?.userId ?? ''}.${randomBytes(12).toString('base64url')}`,
-      expiresAt: new Date(Date.now() + CUBEJS_TOKEN_LIFETIME_MS).toISOString(),
-    }),
+    // Signed for the analytics API (main-backend/analytics), which checks it.
+    createCubejsToken: (_source, _args, context) =>
+      context.state.analytics.issue(context.principal?.userId ?? ''),
 
     createCubejsExport: (
       _source,
