@@ -2,6 +2,9 @@ import AuthenticatedRoute, {
   requireFlag,
 } from 'pelmora-frontend/routes/authenticated-route';
 
+/** The guard of every analytics route. */
+export const canSeeAnalytics = requireFlag('canSeeAnalytics');
+
 export default class AnalyticsRoute extends AuthenticatedRoute {
-  permissionCheck = requireFlag('canSeeAnalytics');
+  permissionCheck = canSeeAnalytics;
 }

@@ -5,6 +5,7 @@
 import { waitForPromise } from '@ember/test-waiters';
 import config from 'pelmora-frontend/config/environment';
 import type {
+  AnalyticsControl,
   BackendName,
   QueuedResponse,
   RecordedRequest,
@@ -271,4 +272,11 @@ export async function clearReceivedRequests(): Promise<void> {
 /** Changes the backend status file; `systemEmergency: null` removes the notice. */
 export async function setStatusFile(change: StatusFileChange): Promise<void> {
   await control('POST', 'status', change);
+}
+
+/** Changes how the analytics API behaves (see `AnalyticsControl`). */
+export async function controlAnalytics(
+  change: AnalyticsControl,
+): Promise<void> {
+  await control('POST', 'analytics', change);
 }

@@ -1,0 +1,5 @@
+import { NewDashboardPanelController } from 'pelmora-frontend/utils/analytics-controllers';
+
+export default class AnalyticsDashboardNewAddPanelController extends NewDashboardPanelController {
+  readonly isAdding = true;
+}

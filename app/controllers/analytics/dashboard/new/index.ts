@@ -1,0 +1,3 @@
+import { DashboardScreenController } from 'pelmora-frontend/utils/analytics-controllers';
+
+export default class AnalyticsDashboardNewIndexController extends DashboardScreenController {}

@@ -1,0 +1,6 @@
+import AuthenticatedRoute from 'pelmora-frontend/routes/authenticated-route';
+import { canSeeAnalytics } from 'pelmora-frontend/routes/analytics';
+
+export default class AnalyticsDashboardShowPanelRoute extends AuthenticatedRoute {
+  permissionCheck = canSeeAnalytics;
+}
