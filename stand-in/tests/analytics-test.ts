@@ -399,12 +399,10 @@ describe('the analytics API', () => {
       'People',
       'StatusRequests',
     ]);
-    const bookings = body.cubes.find(
-      (cube: { name: string }) => cube.name === 'Bookings',
-    );
+    const bookings = body.cubes.find((cube) => cube.name === 'Bookings');
     assert.deepEqual(
-      bookings.dimensions.find(
-        (member: { name: string }) => member.name === 'Bookings.startDate',
+      bookings?.dimensions.find(
+        (member) => member.name === 'Bookings.startDate',
       ),
       {
         name: 'Bookings.startDate',
