@@ -1,0 +1,123 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './support/harness.ts';
+
+// Mara Lindqvist's "Travel overview" of the demo world.
+const TRAVEL_OVERVIEW = Buffer.from('Dashboard-1').toString('base64');
+const MANAGER = '7001';
+const TRAVELLER = '7002';
+
+async function control(harness: Harness, command: string, body: unknown) {
+  const response = await fetch(
+    `${harness.standIn.mainUrl}/__control/${command}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+  );
+  assert.ok(response.ok, `${command}: ${await response.text()}`);
+}
+
+/** A phone that has signed in through the device login as that user. */
+async function signedInPhone(harness: Harness, userId: string) {
+  const phone = await harness.newPhone({
+    preferences: { consentGiven: 'true', firstRun: 'true' },
+  });
+  const { page } = phone;
+  await page.goto('/');
+  await page.waitForURL('**/device-login');
+  const userCode = (
+    (await page.locator('[data-test-user-code]').textContent()) ?? ''
+  ).trim();
+  await control(harness, 'identity/approve-device', { userCode, userId });
+  await page.waitForURL((url) => !url.pathname.endsWith('/device-login'), {
+    timeout: 15_000,
+  });
+  return phone;
+}
+
+function scriptsLoaded(page: Page): string[] {
+  const loaded: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script')
+      loaded.push(new URL(request.url()).pathname);
+  });
+  return loaded;
+}
+
+describe('analytics on the production build', () => {
+  let harness: Harness;
+
+  before(async () => {
+    harness = await startHarness();
+    await control(harness, 'identity/settings', { deviceInterval: 1 });
+  });
+  after(async () => {
+    await harness.close();
+  });
+
+  test('the manager opens a dashboard by its address: the loading screen, then its frame, with the analytics chunk only then', async () => {
+    const { page, context } = await signedInPhone(harness, MANAGER);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const scripts = scriptsLoaded(page);
+    const isAnalyticsChunk = (path: string) => /route_analytics/.test(path);
+
+    await page.reload();
+    await page.waitForURL((url) => !url.pathname.endsWith('/device-login'), {
+      timeout: 15_000,
+    });
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(
+      scripts.filter(isAnalyticsChunk),
+      [],
+      'not on the first screen',
+    );
+
+    await control(harness, 'queue', {
+      operationName: 'dashboard',
+      response: { delayMs: 1500 },
+    });
+    // Within the running app, as a link inside it would go there.
+    const address = JSON.stringify(`/analytics/dashboard/${TRAVEL_OVERVIEW}`);
+    await page.evaluate(
+      `history.pushState({}, '', ${address}); dispatchEvent(new PopStateEvent('popstate'))`,
+    );
+    await page
+      .locator('[data-test-analytics-loading]')
+      .waitFor({ timeout: 10_000 });
+    await page
+      .locator('[data-test-dashboard-frame] [data-test-page-mode="VIEW"]')
+      .waitFor({ timeout: 10_000 });
+    assert.equal(
+      await page
+        .locator('[data-test-dashboard-title]')
+        .textContent()
+        .then((text) => text?.trim()),
+      'Travel overview',
+    );
+    assert.ok(
+      scripts.some(isAnalyticsChunk),
+      'the analytics chunk came with the screen',
+    );
+
+    await page.goto(
+      `/analytics/dashboard/${encodeURIComponent('not-a-dashboard')}`,
+    );
+    await page
+      .locator('[data-test-application-error]')
+      .waitFor({ timeout: 15_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a traveller who opens an analytics address lands on unauthorized', async () => {
+    const { page, context } = await signedInPhone(harness, TRAVELLER);
+    await page.goto(`/analytics/dashboard/${TRAVEL_OVERVIEW}`);
+    await page.waitForURL('**/unauthorized', { timeout: 15_000 });
+    await page.locator('[data-test-unauthorized]').waitFor();
+    await context.close();
+  });
+});
