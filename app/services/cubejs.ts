@@ -35,17 +35,18 @@ const RENEWAL_MARGIN_MS = CUBEJS_TOKEN_RENEWAL_MARGIN_SECONDS * 1000;
 const TOKEN_REFUSED_STATUS = 403;
 
 export class CubejsServiceError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = new.target.name;
-  }
+  override name = 'CubejsServiceError';
 }
 
 /** The main backend gave no analytics token; the GraphQL client has told the user. */
-export class CubejsTokenError extends CubejsServiceError {}
+export class CubejsTokenError extends CubejsServiceError {
+  override name = 'CubejsTokenError';
+}
 
 /** A query that may not be saved; its message is shown as it is. */
-export class CubejsQueryError extends CubejsServiceError {}
+export class CubejsQueryError extends CubejsServiceError {
+  override name = 'CubejsQueryError';
+}
 
 /** A result set of `load`, which also keeps the answer as it came. */
 export type TranslatedResultSet = ResultSet & { untranslated: ResultSet };

@@ -12,10 +12,7 @@ import type Intl from 'pelmora-frontend/services/intl';
 
 /** The dashboard could not be read; the GraphQL client has reported why. */
 export class DashboardLoadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DashboardLoadError';
-  }
+  override name = 'DashboardLoadError';
 }
 
 export default class AnalyticsDashboardShowRoute extends AuthenticatedRoute<DashboardModel> {
