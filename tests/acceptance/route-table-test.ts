@@ -5,6 +5,7 @@ import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import {
   issueAccessToken,
   resetStandIn,
+  seedStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import {
   EVERYTHING,
@@ -121,6 +122,9 @@ module('Acceptance | route table', function (hooks) {
   });
 });
 
+// A dashboard of the signed-in user with a panel 3, for the analytics screens.
+const DASHBOARD = btoa('Dashboard-7');
+
 module('Acceptance | route table | every screen', function (hooks) {
   setupApplicationTest(hooks, {
     phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
@@ -129,6 +133,28 @@ module('Acceptance | route table | every screen', function (hooks) {
   hooks.beforeEach(async function () {
     await resetStandIn('demo');
     await seedGrant(EVERYTHING);
+    await seedStandIn('dashboards', [
+      {
+        id: DASHBOARD,
+        ownerUserId: GRANTED_USER_ID,
+        name: 'Routes',
+        panels: [
+          {
+            id: '3',
+            name: 'Panel',
+            description: null,
+            cubejsQuery: { measures: ['People.count'] },
+            x: 0,
+            y: 0,
+            width: 4,
+            height: 2,
+            visualizationType: 'BAR_CHART',
+          },
+        ],
+        queryProperties: { dateRange: 'last 90 days', filters: [] },
+        aclEntries: [],
+      },
+    ]);
     await visit('/login');
     const token = await issueAccessToken(GRANTED_USER_ID);
     await authenticateSession({
@@ -166,12 +192,16 @@ module('Acceptance | route table | every screen', function (hooks) {
     ['/analytics', 'analytics.index'],
     ['/analytics/dashboard/new', 'analytics.dashboard.new.index'],
     ['/analytics/dashboard/new/add-panel', 'analytics.dashboard.new.add-panel'],
-    ['/analytics/dashboard/new/3/edit', 'analytics.dashboard.new.edit-panel'],
-    ['/analytics/dashboard/7', 'analytics.dashboard.show.index'],
-    ['/analytics/dashboard/7/edit', 'analytics.dashboard.show.edit'],
-    ['/analytics/dashboard/7/panel/new', 'analytics.dashboard.show.panel.new'],
+    // A new dashboard has no panel 3 to edit: its address leads back to the dashboard.
+    ['/analytics/dashboard/new/3/edit', 'analytics.dashboard.new.index'],
+    [`/analytics/dashboard/${DASHBOARD}`, 'analytics.dashboard.show.index'],
+    [`/analytics/dashboard/${DASHBOARD}/edit`, 'analytics.dashboard.show.edit'],
     [
-      '/analytics/dashboard/7/panel/3/edit',
+      `/analytics/dashboard/${DASHBOARD}/panel/new`,
+      'analytics.dashboard.show.panel.new',
+    ],
+    [
+      `/analytics/dashboard/${DASHBOARD}/panel/3/edit`,
       'analytics.dashboard.show.panel.edit',
     ],
     ['/profile-settings', 'profile-settings'],
