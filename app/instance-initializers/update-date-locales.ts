@@ -18,10 +18,21 @@ function updateKeepingGlobal(name: string, changes: LocaleSpecification): void {
   moment.locale(current);
 }
 
+const FALLBACK_LOCALE = 'en';
+
 /** Gives one locale the long date formats its translations provide. */
 export function updateDateLocale(intl: Intl, locale: string): void {
   const ll = intl.getTranslation(LL_KEY, locale);
   if (!ll) {
+    return;
+  }
+  // The build fills every locale's missing texts from English, so a locale
+  // whose format is English's has none of its own: French would otherwise be
+  // written "mars 5, 2026".
+  if (
+    locale !== FALLBACK_LOCALE &&
+    ll === intl.getTranslation(LL_KEY, FALLBACK_LOCALE)
+  ) {
     return;
   }
   const lll = intl.getTranslation(LLL_KEY, locale) ?? ll;

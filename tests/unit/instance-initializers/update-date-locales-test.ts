@@ -13,7 +13,16 @@ module('Unit | Instance Initializer | update-date-locales', function (hooks) {
       'dateLocale.longDateFormat.LL': '[am] D. MMMM YYYY',
       'dateLocale.longDateFormat.LLL': 'D.M.YYYY, HH:mm [Uhr]',
     });
-    intl.addTranslations('fr', { greeting: 'bonjour' });
+    intl.addTranslations('en', {
+      'dateLocale.longDateFormat.LL': 'MMMM D, YYYY',
+      'dateLocale.longDateFormat.LLL': 'MMMM D, YYYY h:mm A',
+    });
+    // As the build ships it: the missing texts filled from English.
+    intl.addTranslations('fr', {
+      greeting: 'bonjour',
+      'dateLocale.longDateFormat.LL': 'MMMM D, YYYY',
+      'dateLocale.longDateFormat.LLL': 'MMMM D, YYYY h:mm A',
+    });
     intl.setLocale(['de', 'en']);
     initialize(this.owner as unknown as ApplicationInstance);
 
@@ -29,7 +38,7 @@ module('Unit | Instance Initializer | update-date-locales', function (hooks) {
     assert.strictEqual(
       date.clone().locale('fr').format('LL'),
       '5 mars 2026',
-      'a locale without the translation keeps the library formats',
+      'a locale whose formats are only the English fallback keeps the library formats',
     );
     assert.strictEqual(
       moment.locale(),
