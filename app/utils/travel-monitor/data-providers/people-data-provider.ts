@@ -1,10 +1,37 @@
+import { tracked } from '@glimmer/tracking';
+import { isDestroying } from '@ember/destroyable';
+import {
+  didCancel,
+  keepLatestTask,
+  race,
+  restartableTask,
+  task,
+  timeout,
+  waitForProperty,
+} from 'ember-concurrency';
+import config from 'pelmora-frontend/config/environment';
+import peopleQuery from 'pelmora-frontend/gql/queries/people';
+import peopleNodesQuery from 'pelmora-frontend/gql/queries/people-nodes';
+import statusRequestUpdatedSubscription from 'pelmora-frontend/gql/subscriptions/status-request-updated';
+import itineraryStopsUpdatedSubscription from 'pelmora-frontend/gql/subscriptions/itinerary-stops-updated';
+import livePositionUpdatedSubscription from 'pelmora-frontend/gql/subscriptions/live-position-updated';
+import personStatusUpdatedSubscription from 'pelmora-frontend/gql/subscriptions/person-status-updated';
+import type { SubscriptionHandle } from 'pelmora-frontend/services/graphql-client';
+import { createValidDateValue } from 'pelmora-frontend/utils/datetimes';
+import genericFulltextSearch from 'pelmora-frontend/utils/generic-fulltext-search';
+import { travelMonitorPeopleFilter } from 'pelmora-frontend/utils/people-filters';
+import PersonFilters from 'pelmora-frontend/utils/travel-monitor/filters/person-filters';
 import moment from 'pelmora-frontend/utils/moment';
 import genericIntlCollator from 'pelmora-frontend/utils/generic-intl-collator';
 import assetStateToSeverity from 'pelmora-frontend/utils/travel-monitor/asset-state-to-severity';
-import BaseDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/base-data-provider';
+import BaseDataProvider, {
+  mergeSorted,
+  type LoadRun,
+} from 'pelmora-frontend/utils/travel-monitor/data-providers/base-data-provider';
 import {
   comparableDate,
   geoHashOf,
+  nowText,
 } from 'pelmora-frontend/utils/travel-monitor/record-fields';
 import type {
   ItineraryStopNode,
@@ -19,6 +46,96 @@ import type {
 export const LIVE_POSITION_STOP_ID = 'live-position';
 
 const CURRENT_STATUS_HOURS = 72;
+export const PEOPLE_PAGE_SIZE = 250;
+/** After a run, further messages wait this long: bursts become one run. */
+export const UPDATE_PAUSE_MS = 2000;
+/** How long the live updates wait for the server to acknowledge all four subscriptions. */
+export const SUBSCRIPTION_ACKNOWLEDGEMENT_TIMEOUT_MS = 30_000;
+/** An alert this young lets the list's own status and requests show for its people. */
+const RECENT_ALERT_DAYS = 3;
+
+const SUBSCRIPTION_KINDS = [
+  'statusRequestUpdated',
+  'itineraryStopsUpdated',
+  'livePositionUpdated',
+  'personStatusUpdated',
+] as const;
+type SubscriptionKind = (typeof SUBSCRIPTION_KINDS)[number];
+
+const SUBSCRIPTION_DOCUMENTS = {
+  statusRequestUpdated: statusRequestUpdatedSubscription,
+  itineraryStopsUpdated: itineraryStopsUpdatedSubscription,
+  livePositionUpdated: livePositionUpdatedSubscription,
+  personStatusUpdated: personStatusUpdatedSubscription,
+};
+
+export interface SubscriptionMessage {
+  person?: PersonNode | null;
+  statusRequest?: StatusRequestRecord | null;
+  errors?: { message?: string; path?: unknown }[] | null;
+}
+
+type Handle = SubscriptionHandle<SubscriptionMessage>;
+
+/** The server never acknowledged some of the live-update subscriptions. */
+export class SubscriptionAcknowledgementTimeoutError extends Error {
+  readonly unacknowledged: readonly string[];
+
+  constructor(unacknowledged: readonly string[]) {
+    super(
+      `No acknowledgement within ${SUBSCRIPTION_ACKNOWLEDGEMENT_TIMEOUT_MS / 1000} s for ${unacknowledged.join(', ')}`,
+    );
+    this.name = 'SubscriptionAcknowledgementTimeoutError';
+    this.unacknowledged = unacknowledged;
+  }
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+function refreshPeriodMs(): number {
+  return config.APP.travelMonitorLiveUpdateFrequency * 1000;
+}
+
+function triggeredForId(request: StatusRequestRecord): string | undefined {
+  const id = request.triggeredFor?.id;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** Whether the person can be placed: a stop or a live position. */
+function hasPlace(node: PersonNode): boolean {
+  return (
+    (node.itineraryStops?.length ?? 0) > 0 ||
+    Boolean(node.mostRecentLivePosition)
+  );
+}
+
+/**
+ * Instants, not texts: "…T10:00:00Z" is earlier than "…T10:00:00.500Z" and
+ * the same as "…T12:00:00+02:00". A missing or unreadable instant is never
+ * the later one.
+ */
+function isLaterInstant(
+  instant: string | null | undefined,
+  than: string | null | undefined,
+): boolean {
+  if (!instant || !than) {
+    return false;
+  }
+  const first = moment.utc(instant, moment.ISO_8601, true);
+  const second = moment.utc(than, moment.ISO_8601, true);
+  return first.isValid() && second.isValid() && first.isAfter(second);
+}
+
+/** A date filter as a now-style text; none, or one that cannot be read, is the present moment. */
+function rangeBound(text: string | null | undefined): string {
+  const value = createValidDateValue(text);
+  const date = value ? PeopleDataProvider.resolveDate(value) : moment.utc();
+  return date.clone().utc().format('YYYY-MM-DDTHH:mm:ss');
+}
 
 function personStatusOf(person: PersonNode): StopRecord['personStatus'] {
   return PeopleDataProvider.hasCurrentStatus(person.statusUpdatedAt)
@@ -42,6 +159,129 @@ function comparePeople(a: PersonRecord, b: PersonRecord): number {
  * panels build and sort persons without a provider.
  */
 export default class PeopleDataProvider extends BaseDataProvider<PersonRecord> {
+  filters: PersonFilters = new PersonFilters();
+
+  @tracked afterTravelAlertCrossReference: PersonRecord[] = [];
+  @tracked afterTravelAlertCrossReferenceAndAdvancedFilters: PersonRecord[] =
+    [];
+
+  statusRequestUpdatedSubscription: Handle | null = null;
+  itineraryStopsUpdatedSubscription: Handle | null = null;
+  livePositionUpdatedSubscription: Handle | null = null;
+  personStatusUpdatedSubscription: Handle | null = null;
+
+  @tracked statusRequestUpdatedListenerIsSet = false;
+  @tracked itineraryStopsUpdatedListenerIsSet = false;
+  @tracked livePositionUpdatedListenerIsSet = false;
+  @tracked personStatusUpdatedListenerIsSet = false;
+
+  @tracked statusRequestUpdatedSubscriptionStarted = false;
+  @tracked itineraryStopsUpdatedSubscriptionStarted = false;
+  @tracked livePositionUpdatedSubscriptionStarted = false;
+  @tracked personStatusUpdatedSubscriptionStarted = false;
+
+  @tracked statusRequestsQueue: StatusRequestRecord[] = [];
+  @tracked peopleQueue: PersonNode[] = [];
+
+  timer: ReturnType<typeof setTimeout> | null = null;
+
+  // Settles once every subscription has acknowledged, or once the wait for
+  // them has given up: the load must not stay empty for a silent server.
+  #liveUpdatesSettled = deferred();
+  #acknowledged = deferred();
+  #detachers: (() => void)[] = [];
+
+  get allSubscriptionsStarted(): boolean {
+    return (
+      this.statusRequestUpdatedSubscriptionStarted &&
+      this.itineraryStopsUpdatedSubscriptionStarted &&
+      this.livePositionUpdatedSubscriptionStarted &&
+      this.personStatusUpdatedSubscriptionStarted
+    );
+  }
+
+  /** Swallows a task's cancellation; any other failure goes on, unhandled, to the error reporter. */
+  static ignoreTaskCancelationError(this: void, error: unknown): void {
+    if (!didCancel(error)) {
+      throw error;
+    }
+  }
+
+  /** The screen's entry point: the load waits for the live updates, which start meanwhile. */
+  async startLiveUpdatesAndFetchAll(): Promise<void> {
+    const fetch = this.fetchAll();
+    try {
+      await this.startLiveUpdates();
+    } finally {
+      await fetch;
+    }
+  }
+
+  startLiveUpdates(): Promise<void> {
+    return this.startLiveUpdatesTask.perform();
+  }
+
+  /** Resolves when the load ends; a cancelled load ends quietly. */
+  fetchAll(): Promise<void> {
+    return this.fetchAllTask
+      .perform()
+      .catch(PeopleDataProvider.ignoreTaskCancelationError);
+  }
+
+  find(id: string | null | undefined): PersonRecord | null {
+    if (!id) {
+      return null;
+    }
+    return this.findIn(
+      this.filters.hasIncidentAlert
+        ? this.afterTravelAlertCrossReference
+        : this.all,
+      id,
+    );
+  }
+
+  startLiveUpdatesTask = task(async () => {
+    const variables = { organizationIds: this.organizationIds };
+    for (const kind of SUBSCRIPTION_KINDS) {
+      const handle = await this.queries.subscribe<SubscriptionMessage>(
+        {
+          query: SUBSCRIPTION_DOCUMENTS[kind],
+          variables,
+          fetchPolicy: 'no-cache',
+        },
+        kind,
+      );
+      if (isDestroying(this)) {
+        handle?.unsubscribe();
+        return;
+      }
+      if (!handle) {
+        continue;
+      }
+      const listener = (message: SubscriptionMessage) => this[kind](message);
+      handle.on('event', listener);
+      this.#detachers.push(() => handle.off('event', listener));
+      this[`${kind}Subscription`] = handle;
+      this[`${kind}ListenerIsSet`] = true;
+    }
+    try {
+      const acknowledged = await race([
+        this.#acknowledged.promise.then(() => true),
+        timeout(SUBSCRIPTION_ACKNOWLEDGEMENT_TIMEOUT_MS),
+      ]);
+      if (acknowledged !== true) {
+        throw new SubscriptionAcknowledgementTimeoutError(
+          SUBSCRIPTION_KINDS.filter(
+            (kind) => !this[`${kind}SubscriptionStarted`],
+          ),
+        );
+      }
+    } finally {
+      this.#liveUpdatesSettled.resolve();
+      if (!isDestroying(this)) this.debounceTimer();
+    }
+  });
+
   static extractEmailLocalPart(email: string | null | undefined): string {
     if (!email) {
       return '';
@@ -243,7 +483,402 @@ export default class PeopleDataProvider extends BaseDataProvider<PersonRecord> {
     people.sort(comparePeople);
   }
 
+  fetchAllTask = restartableTask(async () => {
+    await this.#liveUpdatesSettled.promise;
+    const run: LoadRun = { isOver: false };
+    try {
+      const now = nowText();
+      await this.fetchAllPages<PersonNode>(
+        () => ({
+          query: peopleQuery,
+          variables: {
+            filters: travelMonitorPeopleFilter(this.organizationIds),
+          },
+          pageSize: PEOPLE_PAGE_SIZE,
+          connectionKey: 'people',
+          build: (node) => PeopleDataProvider.buildPerson(node, now),
+          compare: comparePeople,
+        }),
+        run,
+      );
+    } finally {
+      run.isOver = true;
+    }
+  });
+
+  /** One run at a time and at most one waiting: bursts of messages coalesce. */
+  updateAllPeopleTask = keepLatestTask(async () => {
+    await waitForProperty(this.fetchAllTask, 'isIdle', true);
+    const changed = new Set<string>();
+    const unmatched = this.#applyKnownStatusRequests(changed);
+    if (unmatched.length > 0) {
+      const ids = [
+        ...new Set(
+          unmatched.map((request) => triggeredForId(request) as string),
+        ),
+      ];
+      const nodes = await this.queries.query<(PersonNode | null)[]>(
+        {
+          query: peopleNodesQuery,
+          variables: { ids, skipStatusRequest: true },
+          fetchPolicy: 'no-cache',
+        },
+        'nodes',
+      );
+      this.#applyNewStatusRequests(unmatched, nodes ?? [], changed);
+    }
+    this.#applyPersonNodes(changed);
+    this.updateAllPeopleTimeRelatedData(changed);
+    this.computeTravelAlertCrossReference();
+    this.debounceTimer();
+    await timeout(UPDATE_PAUSE_MS);
+  });
+
+  debounceTimer(): void {
+    this.cancelTimer();
+    if (isDestroying(this)) {
+      return;
+    }
+    this.timer = setTimeout(() => void this.#timerFired(), refreshPeriodMs());
+  }
+
+  cancelTimer(): void {
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+
+  async #timerFired(): Promise<void> {
+    this.timer = null;
+    if (isDestroying(this)) {
+      return;
+    }
+    if (this.updateAllPeopleTask.isIdle) {
+      await this.updateAllPeopleTask
+        .perform()
+        .catch(PeopleDataProvider.ignoreTaskCancelationError);
+    }
+    if (!isDestroying(this)) {
+      this.debounceTimer();
+    }
+  }
+
+  statusRequestUpdated(message: SubscriptionMessage | null | undefined): void {
+    const request = this.#messageObject(
+      'statusRequestUpdated',
+      message,
+      'statusRequest',
+    );
+    // A request that names nobody cannot be matched or asked about.
+    if (request && triggeredForId(request as StatusRequestRecord)) {
+      this.statusRequestsQueue = [
+        ...this.statusRequestsQueue,
+        request as StatusRequestRecord,
+      ];
+      this.#performUpdate();
+    }
+  }
+
+  itineraryStopsUpdated(message: SubscriptionMessage | null | undefined): void {
+    this.#queuePerson('itineraryStopsUpdated', message);
+  }
+
+  livePositionUpdated(message: SubscriptionMessage | null | undefined): void {
+    this.#queuePerson('livePositionUpdated', message);
+  }
+
+  personStatusUpdated(message: SubscriptionMessage | null | undefined): void {
+    this.#queuePerson('personStatusUpdated', message);
+  }
+
+  #queuePerson(
+    kind: SubscriptionKind,
+    message: SubscriptionMessage | null | undefined,
+  ): void {
+    const person = this.#messageObject(kind, message, 'person');
+    if (person && typeof (person as PersonNode).id === 'string') {
+      this.peopleQueue = [...this.peopleQueue, person as PersonNode];
+      this.#performUpdate();
+    }
+  }
+
+  /** The message's object; an acknowledgement marks the subscription started, errors drop it. */
+  #messageObject(
+    kind: SubscriptionKind,
+    message: SubscriptionMessage | null | undefined,
+    key: 'person' | 'statusRequest',
+  ): unknown {
+    if (isDestroying(this)) {
+      return null;
+    }
+    const object = message?.[key];
+    const errors = message?.errors;
+    const hasErrors = Array.isArray(errors) && errors.length > 0;
+    if (!hasErrors && !object) {
+      this[`${kind}SubscriptionStarted`] = true;
+      if (this.allSubscriptionsStarted) this.#acknowledged.resolve();
+      return null;
+    }
+    return hasErrors ? null : object;
+  }
+
+  #performUpdate(): void {
+    this.updateAllPeopleTask
+      .perform()
+      .catch(PeopleDataProvider.ignoreTaskCancelationError);
+  }
+
+  /**
+   * Applies the queued requests of persons already in `all`; gives back, in
+   * order, those whose person is not known yet.
+   */
+  #applyKnownStatusRequests(changed: Set<string>): StatusRequestRecord[] {
+    const requests = this.statusRequestsQueue;
+    this.statusRequestsQueue = [];
+    const unmatched: StatusRequestRecord[] = [];
+    for (const request of requests) {
+      const person = this.findIn(this.all, triggeredForId(request) as string);
+      if (!person) {
+        unmatched.push(request);
+      } else if (!isLaterInstant(person.statusUpdatedAt, request.updatedAt)) {
+        PeopleDataProvider.setMostRecentStatusRequest(person, request);
+        changed.add(person.id);
+      }
+    }
+    return unmatched;
+  }
+
+  #applyNewStatusRequests(
+    requests: StatusRequestRecord[],
+    nodes: readonly (PersonNode | null)[],
+    changed: Set<string>,
+  ): void {
+    const now = nowText();
+    const built = new Map<string, PersonRecord>();
+    for (const node of nodes) {
+      if (node && hasPlace(node) && !built.has(node.id)) {
+        built.set(node.id, PeopleDataProvider.buildPerson(node, now));
+      }
+    }
+    for (const request of requests) {
+      const person = built.get(triggeredForId(request) as string);
+      if (
+        person &&
+        !isLaterInstant(
+          person.mostRecentStatusRequest?.updatedAt,
+          request.updatedAt,
+        )
+      ) {
+        PeopleDataProvider.setMostRecentStatusRequest(person, request);
+      }
+    }
+    if (built.size > 0) {
+      const known = new Set(this.all.map((person) => person.id));
+      const added = [...built.values()].filter(
+        (person) => !known.has(person.id),
+      );
+      added.forEach((person) => changed.add(person.id));
+      this.all = [...this.all, ...added];
+    }
+  }
+
+  #applyPersonNodes(changed: Set<string>): void {
+    const nodes = this.peopleQueue;
+    this.peopleQueue = [];
+    if (nodes.length === 0) {
+      return;
+    }
+    const now = nowText();
+    const byId = new Map(this.all.map((person) => [person.id, person]));
+    let removed = false;
+    for (const node of nodes) {
+      const known = byId.get(node.id);
+      if (known && !hasPlace(node)) {
+        byId.delete(node.id);
+        removed = true;
+      } else if (known) {
+        const held = known.mostRecentStatusRequest;
+        const rebuilt = PeopleDataProvider.buildPerson(node, now);
+        Object.assign(known, rebuilt);
+        if (
+          held &&
+          (!rebuilt.mostRecentStatusRequest ||
+            isLaterInstant(
+              held.updatedAt,
+              rebuilt.mostRecentStatusRequest.updatedAt,
+            ))
+        ) {
+          PeopleDataProvider.setMostRecentStatusRequest(known, held);
+        }
+        changed.add(node.id);
+      } else if (hasPlace(node)) {
+        byId.set(node.id, PeopleDataProvider.buildPerson(node, now));
+        changed.add(node.id);
+      }
+    }
+    this.all =
+      removed || byId.size !== this.all.length ? [...byId.values()] : this.all;
+  }
+
+  /**
+   * The time step: every stop's period from the present moment, then the
+   * people order. Only the persons in `changed` can have moved, so only
+   * they are sorted and merged back; without it the whole list is sorted.
+   */
+  updateAllPeopleTimeRelatedData(changed?: ReadonlySet<string>): void {
+    const now = nowText();
+    const stay: PersonRecord[] = [];
+    const moved: PersonRecord[] = [];
+    for (const person of this.all) {
+      const next = PeopleDataProvider.recomputePersonTimeRelatedData(
+        person,
+        now,
+      );
+      (changed && !changed.has(person.id) ? stay : moved).push(next);
+    }
+    moved.sort(comparePeople);
+    this.all = changed ? mergeSorted(stay, moved, comparePeople) : moved;
+  }
+
   protected computeWholeChain(): void {
+    this.computeTravelAlertCrossReference();
+  }
+
+  computeTravelAlertCrossReference(): void {
+    const alert = this.filters.incidentAlert;
+    const affected: PersonRecord[] = [];
+    if (alert) {
+      const now = nowText();
+      const isRecent = Boolean(
+        alert.createdAtValue?.isAfter(
+          moment.utc().subtract(RECENT_ALERT_DAYS, 'days'),
+        ),
+      );
+      for (const edge of alert.affectedPeople?.edges ?? []) {
+        if (!edge.node) continue;
+        const person = PeopleDataProvider.buildPersonFromTravelAlert(
+          edge.node,
+          now,
+        );
+        person._alertType = edge.alertType ?? null;
+        person._statusRequestsAreDisabled = true;
+        const known = this.findIn(this.all, edge.node.id);
+        if (known) {
+          person.stops = known.stops;
+          if (isRecent) {
+            person._statusRequestsAreDisabled = false;
+            person.mostRecentStatusRequest = known.mostRecentStatusRequest;
+            person.status = known.status;
+            person['statusOrigin'] = known['statusOrigin'];
+            person.statusUpdatedAt = known.statusUpdatedAt;
+          }
+        }
+        affected.push(person);
+      }
+      PeopleDataProvider.sortPeople(affected);
+    }
+    this.afterTravelAlertCrossReference = affected;
+    this.computeTravelAlertCrossReferenceAndAdvancedFilters();
+  }
+
+  computeTravelAlertCrossReferenceAndAdvancedFilters(): void {
+    const { alertType } = this.filters;
+    this.afterTravelAlertCrossReferenceAndAdvancedFilters = alertType
+      ? this.afterTravelAlertCrossReference.filter(
+          (person) => person._alertType === alertType,
+        )
+      : this.afterTravelAlertCrossReference;
+    this.computeAdvancedFilters();
+  }
+
+  computeAdvancedFilters(): void {
+    const { countryRiskLevel, personStatus, expatsPeople } = this.filters;
+    const start = rangeBound(this.filters.dateFrom);
+    const end = rangeBound(this.filters.dateTo);
+    const overlaps = (from: string | undefined, to: string | undefined) =>
+      !(from !== undefined && from > end) && !(to !== undefined && to < start);
+    const stopMatches = (stop: StopRecord) =>
+      (stop.comparableStartDate !== undefined ||
+        stop.comparableEndDate !== undefined) &&
+      (!countryRiskLevel ||
+        stop.country?.riskAssessment?.overallCountryRisk ===
+          countryRiskLevel) &&
+      overlaps(stop.comparableStartDate, stop.comparableEndDate);
+    const expatMatches = (person: PersonRecord) => {
+      if (expatsPeople !== 'expats' && expatsPeople !== 'people') return true;
+      const interval = person.expatInterval;
+      const isExpatInRange =
+        !!interval &&
+        overlaps(
+          comparableDate(interval.lower),
+          comparableDate(interval.upper),
+        );
+      return expatsPeople === 'expats' ? isExpatInRange : !isExpatInRange;
+    };
+    const passing: PersonRecord[] = [];
+    for (const person of this.all) {
+      if (personStatus && person.status !== personStatus) continue;
+      if (!expatMatches(person)) continue;
+      const stops = person.stops.filter(stopMatches);
+      const live = person.mostRecentLivePositionStop;
+      if (stops.length > 0 || (live && stopMatches(live))) {
+        passing.push({ ...person, stops });
+      }
+    }
+    this.afterAdvancedFilters = passing;
+    this.computeSecondaryFilters();
+  }
+
+  computeSecondaryFilters(): void {
+    let people = this.filters.incidentAlert
+      ? this.afterTravelAlertCrossReferenceAndAdvancedFilters
+      : this.afterAdvancedFilters;
+    const codes = new Set(this.filters.countryCodes);
+    if (codes.size > 0) {
+      const inCountries = (stop: StopRecord | null) =>
+        !!stop?.country?.code && codes.has(stop.country.code);
+      const kept: PersonRecord[] = [];
+      for (const person of people) {
+        const stops = person.stops.filter(inCountries);
+        if (
+          stops.length > 0 ||
+          inCountries(person.mostRecentLivePositionStop)
+        ) {
+          kept.push({ ...person, stops });
+        }
+      }
+      people = kept;
+    }
+    if (this.filters.hasSearchTerm) {
+      people = genericFulltextSearch(
+        people,
+        'nameForFullTextSearchAndSorting',
+        this.filters.searchTerm,
+      );
+    }
+    this.afterSecondaryFilters = people;
+    this.computeGeoHashRestriction();
+  }
+
+  computeGeoHashRestriction(): void {
+    const { geoHash } = this.filters;
+    this.afterGeoHashRestriction = geoHash
+      ? this.afterSecondaryFilters.filter(
+          (person) =>
+            person.mostRecentLivePositionStop?.geoHash === geoHash ||
+            person.stops.some((stop) => stop.geoHash === geoHash),
+        )
+      : this.afterSecondaryFilters;
     this.announceComputed();
+  }
+
+  willDestroy(): void {
+    this.#detachers.forEach((detach) => detach());
+    this.#detachers = [];
+    this.cancelTimer();
+    this.statusRequestsQueue = [];
+    this.peopleQueue = [];
+    super.willDestroy();
   }
 }
