@@ -93,6 +93,8 @@ module.exports = function (environment) {
       },
       zammadchatUri:
         env.PELMORA_ZAMMADCHAT_URI || `${backendUrl}/zammad/chat.min.js`,
+      // The chat script's subresource digest ("sha384-…"); empty loads it unchecked.
+      zammadchatIntegrity: env.PELMORA_ZAMMADCHAT_INTEGRITY || '',
       visaRequirementsUrl:
         env.PELMORA_VISA_REQUIREMENTS_URL ||
         `${backendUrl}/visa/integration?ref=00000000000000000000000000000000&rule=default`,

@@ -15,6 +15,7 @@ export interface AppConfig {
   timezone: { url: string };
   googleMaps: { url: string; apiKey: string };
   zammadchatUri: string;
+  zammadchatIntegrity: string;
   visaRequirementsUrl: string;
   tripRegistrationEmail: string;
   supportEmail: string;

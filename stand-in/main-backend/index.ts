@@ -8,6 +8,7 @@ import { statusFileRoute } from './status-file.ts';
 import { tallyjetRoutes } from './tallyjet.ts';
 import { timeZoneRoute } from './timezone.ts';
 import { uploadRoute } from './upload.ts';
+import { zammadChatRoute } from './zammad/route.ts';
 import { localPageRoutes } from '../pages/local-pages.ts';
 
 /** The main backend's HTTP side; its websocket is attached by the server (cable/cable-server.ts). */
@@ -22,6 +23,7 @@ export function mainBackend(loaded: LoadedSchema): BackendDefinition {
       timeZoneRoute,
       ...tallyjetRoutes,
       mapsScriptRoute,
+      zammadChatRoute,
       ...localPageRoutes('main'),
     ],
     control: { prefix: CONTROL_PREFIX, handle: handleControl },
