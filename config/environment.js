@@ -61,6 +61,14 @@ module.exports = function (environment) {
       styleUrl:
         env.PELMORA_MAP_STYLE_URL ||
         `${backendUrl}/map-styles/{style}/style.json`,
+      // Options every map view is created with, beside its own centre, zoom
+      // and interactivity.
+      mapOptions: {
+        dragRotate: false,
+        pitchWithRotate: false,
+        touchPitch: false,
+        maxZoom: 18,
+      },
     },
     apollo: {
       apiURL: `${backendUrl}/graphql`,

@@ -55,7 +55,7 @@ export interface EnvironmentConfig {
   featureFlags: Record<string, boolean>;
   errorReporter: Record<string, unknown>;
   tallyjet: TallyjetConfig;
-  mapStyle: { styleUrl: string };
+  mapStyle: { styleUrl: string; mapOptions?: Record<string, unknown> };
   apollo: { apiURL: string };
   'ember-simple-auth': Record<string, unknown>;
   APP: AppConfig;

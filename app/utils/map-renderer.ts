@@ -3,6 +3,7 @@ import { waitForPromise } from '@ember/test-waiters';
 type MapLibre = typeof import('maplibre-gl');
 
 let loading: Promise<MapLibre> | undefined;
+let loaded: MapLibre | undefined;
 
 /**
  * The vector map renderer, loaded on first use: it is large, and only the
@@ -15,6 +16,7 @@ export function loadMapRenderer(): Promise<MapLibre> {
       import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
     ]).then(([maplibre, worker]) => {
       maplibre.setWorkerUrl(worker.default);
+      loaded = maplibre;
       return maplibre;
     }),
   ).catch((error: unknown) => {
@@ -29,4 +31,13 @@ export function loadMapRenderer(): Promise<MapLibre> {
 export async function prewarmMapRenderer(): Promise<void> {
   const maplibre = await loadMapRenderer();
   maplibre.prewarm();
+}
+
+/**
+ * The renderer once it has loaded: what sits inside a map (markers, popups,
+ * controls) is only created after its map, and so after the renderer.
+ */
+export function loadedMapRenderer(): MapLibre {
+  if (!loaded) throw new Error('The map renderer has not been loaded yet.');
+  return loaded;
 }

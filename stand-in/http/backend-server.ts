@@ -8,6 +8,8 @@ import { sendError } from './respond.ts';
 export interface Route {
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   path: string;
+  /** Answers every path that begins with `path`. */
+  isPrefix?: boolean;
   handle(call: Call, state: StandInState): Promise<void> | void;
 }
 
@@ -75,7 +77,9 @@ async function handle(
 
   const route = definition.routes.find(
     (candidate) =>
-      candidate.path === call.path && candidate.method === call.method,
+      (candidate.isPrefix
+        ? call.path.startsWith(candidate.path)
+        : candidate.path === call.path) && candidate.method === call.method,
   );
   if (!route) {
     sendError(res, 404, `No route for ${call.method} ${call.path}`);

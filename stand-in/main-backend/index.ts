@@ -4,6 +4,8 @@ import type { BackendDefinition } from '../http/backend-server.ts';
 import { graphqlRoute } from './graphql/http-endpoint.ts';
 import type { LoadedSchema } from './graphql/schema-loader.ts';
 import { mapsScriptRoute } from './maps/route.ts';
+import { mapStylesRoute } from '../map-styles/index.ts';
+import { prepareTiles } from '../map-styles/tiles.ts';
 import { statusFileRoute } from './status-file.ts';
 import { tallyjetRoutes } from './tallyjet.ts';
 import { timeZoneRoute } from './timezone.ts';
@@ -13,6 +15,8 @@ import { localPageRoutes } from '../pages/local-pages.ts';
 
 /** The main backend's HTTP side; its websocket is attached by the server (cable/cable-server.ts). */
 export function mainBackend(loaded: LoadedSchema): BackendDefinition {
+  // The country tiles are cut once, before the first map asks for one.
+  prepareTiles();
   return {
     backend: 'main',
     routes: [
@@ -25,6 +29,7 @@ export function mainBackend(loaded: LoadedSchema): BackendDefinition {
       mapsScriptRoute,
       zammadChatRoute,
       ...localPageRoutes('main'),
+      mapStylesRoute,
     ],
     control: { prefix: CONTROL_PREFIX, handle: handleControl },
   };

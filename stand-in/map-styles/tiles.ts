@@ -1,0 +1,176 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Feature, FeatureCollection, Geometry, Position } from 'geojson';
+import GeoJSONVT, { type LegacyTile } from 'geojson-vt';
+import countries from 'i18n-iso-countries';
+import { feature } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+import vtpbf from 'vt-pbf';
+import { COUNTRY_PROFILES, countryLocationId } from '../demo-world/places.ts';
+
+/** The locales the client runs in; each country carries its name in all of them. */
+export const LABEL_LANGUAGES = ['en', 'de', 'fr', 'it', 'es', 'ja', 'pt', 'zh'];
+
+/** The deepest zoom the tiles are cut for; the renderer scales them beyond. */
+export const TILE_MAX_ZOOM = 6;
+
+const require = createRequire(import.meta.url);
+
+for (const language of LABEL_LANGUAGES) {
+  countries.registerLocale(
+    require(
+      `i18n-iso-countries/langs/${language}.json`,
+    ) as countries.LocaleData,
+  );
+}
+
+/** The number the client sets feature states by: 26 × first letter + second. */
+export function countryFeatureId(code: string): number {
+  const A = 'A'.charCodeAt(0);
+  return 26 * (code.charCodeAt(0) - A) + (code.charCodeAt(1) - A);
+}
+
+type Properties = Record<string, string | number>;
+
+function countryProperties(code: string, fallbackName: string): Properties {
+  const properties: Properties = {
+    countrycode: code,
+    name: countries.getName(code, 'en') ?? fallbackName,
+  };
+  for (const language of LABEL_LANGUAGES) {
+    const name = countries.getName(code, language);
+    if (name) properties[`name:${language}`] = name;
+  }
+  if (COUNTRY_PROFILES.some((profile) => profile.code === code)) {
+    properties.location_id = countryLocationId(code);
+  }
+  return properties;
+}
+
+function ringArea(ring: Position[]): number {
+  let area = 0;
+  for (let index = 0; index < ring.length - 1; index++) {
+    const [x0, y0] = ring[index]!;
+    const [x1, y1] = ring[index + 1]!;
+    area += x0! * y1! - x1! * y0!;
+  }
+  return area / 2;
+}
+
+/** The centroid of a country's largest outer ring: where its label goes. */
+function labelPoint(geometry: Geometry): Position {
+  const polygons =
+    geometry.type === 'Polygon'
+      ? [geometry.coordinates]
+      : geometry.type === 'MultiPolygon'
+        ? geometry.coordinates
+        : [];
+  let best: Position[] = [];
+  for (const polygon of polygons) {
+    const outer = polygon[0] ?? [];
+    if (Math.abs(ringArea(outer)) > Math.abs(ringArea(best))) best = outer;
+  }
+  const area = ringArea(best);
+  let x = 0;
+  let y = 0;
+  for (let index = 0; index < best.length - 1; index++) {
+    const [x0, y0] = best[index]!;
+    const [x1, y1] = best[index + 1]!;
+    const cross = x0! * y1! - x1! * y0!;
+    x += (x0! + x1!) * cross;
+    y += (y0! + y1!) * cross;
+  }
+  return area === 0 ? (best[0] ?? [0, 0]) : [x / (6 * area), y / (6 * area)];
+}
+
+export interface CountryLayers {
+  border: FeatureCollection;
+  countryadmin0points: FeatureCollection;
+}
+
+/** Natural Earth's countries as the style's two country source layers. */
+export function countryLayers(): CountryLayers {
+  const topology = JSON.parse(
+    readFileSync(require.resolve('world-atlas/countries-50m.json'), 'utf8'),
+  ) as Topology<{ countries: GeometryCollection<{ name: string }> }>;
+  const world = feature(topology, topology.objects.countries);
+  const border: Feature[] = [];
+  const points: Feature[] = [];
+  for (const country of world.features) {
+    const code =
+      country.id === undefined
+        ? undefined
+        : countries.numericToAlpha2(String(country.id));
+    // Disputed areas without an ISO code have no id the client could use.
+    if (!code || !country.geometry) continue;
+    const properties = countryProperties(
+      code,
+      country.properties?.name ?? code,
+    );
+    const id = countryFeatureId(code);
+    border.push({
+      type: 'Feature',
+      id,
+      properties,
+      geometry: country.geometry,
+    });
+    points.push({
+      type: 'Feature',
+      id,
+      properties,
+      geometry: { type: 'Point', coordinates: labelPoint(country.geometry) },
+    });
+  }
+  return {
+    border: { type: 'FeatureCollection', features: border },
+    countryadmin0points: { type: 'FeatureCollection', features: points },
+  };
+}
+
+let indexes: Record<string, GeoJSONVT> | undefined;
+
+function tileIndexes(): Record<string, GeoJSONVT> {
+  if (!indexes) {
+    const layers = countryLayers();
+    const options = { maxZoom: TILE_MAX_ZOOM, indexMaxZoom: 4, buffer: 64 };
+    indexes = {
+      border: new GeoJSONVT(layers.border, options),
+      countryadmin0points: new GeoJSONVT(layers.countryadmin0points, options),
+    };
+  }
+  return indexes;
+}
+
+/** Cuts the tiles ahead, so the first map does not wait for it. */
+export function prepareTiles(): void {
+  tileIndexes();
+}
+
+/**
+ * The vector tile at z/x/y with the source layers `border` and
+ * `countryadmin0points`; undefined for coordinates outside the pyramid.
+ */
+export function vectorTile(
+  z: number,
+  x: number,
+  y: number,
+): Uint8Array | undefined {
+  const side = 2 ** z;
+  if (
+    ![z, x, y].every(Number.isInteger) ||
+    z < 0 ||
+    z > TILE_MAX_ZOOM ||
+    x < 0 ||
+    y < 0 ||
+    x >= side ||
+    y >= side
+  ) {
+    return undefined;
+  }
+  const layers: Record<string, LegacyTile> = {};
+  for (const [name, index] of Object.entries(tileIndexes())) {
+    const tile = index.getTile(z, x, y);
+    if (tile && tile.features.length > 0) layers[name] = tile;
+  }
+  return vtpbf.fromGeojsonVt(layers, { version: 2 });
+}

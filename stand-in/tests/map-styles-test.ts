@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { VectorTile } from '@mapbox/vector-tile';
+import {
+  validateStyleMin,
+  type StyleSpecification,
+} from '@maplibre/maplibre-gl-style-spec';
+import { PbfReader } from 'pbf';
+import { countryLocationId } from '../demo-world/places.ts';
+import { useStandIn } from './support.ts';
+
+const STYLES = ['liberty'];
+const LANGUAGES = ['en', 'de', 'fr', 'it', 'es', 'ja', 'pt', 'zh'];
+
+function tileOf(longitude: number, latitude: number, z: number) {
+  const side = 2 ** z;
+  const rad = (latitude * Math.PI) / 180;
+  return {
+    x: Math.floor(((longitude + 180) / 360) * side),
+    y: Math.floor(
+      ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * side,
+    ),
+  };
+}
+
+function readGlyphs(bytes: Uint8Array) {
+  const glyphs: { id: number; width: number; bitmap: number }[] = [];
+  let name = '';
+  const pbf = new PbfReader(bytes);
+  pbf.readFields((tag, _, stack) => {
+    if (tag !== 1) return;
+    stack.readMessage((field, __, inner) => {
+      if (field === 1) name = inner.readString();
+      else if (field === 3) {
+        const glyph = { id: 0, width: 0, bitmap: 0 };
+        inner.readMessage((key, ___, g) => {
+          if (key === 1) glyph.id = g.readVarint();
+          else if (key === 2) glyph.bitmap = g.readBytes().length;
+          else if (key === 3) glyph.width = g.readVarint();
+        }, null);
+        glyphs.push(glyph);
+      }
+    }, null);
+  }, null);
+  return { name, glyphs };
+}
+
+describe('map style service', () => {
+  const standIn = useStandIn();
+  const get = (path: string) =>
+    fetch(`${standIn().mainUrl}/map-styles/${path}`);
+
+  it('serves every style valid for the renderer, with absolute addresses on the host it was asked on', async () => {
+    const names = new Set<string>();
+    for (const style of STYLES) {
+      const response = await get(`${style}/style.json`);
+      assert.equal(response.status, 200, style);
+      const document = (await response.json()) as StyleSpecification;
+      assert.deepEqual(validateStyleMin(document), [], style);
+      names.add(document.name ?? '');
+      const base = `${standIn().mainUrl.replace('127.0.0.1', 'localhost')}/map-styles`;
+      const onLocalhost = (await (
+        await fetch(`${base}/${style}/style.json`)
+      ).json()) as StyleSpecification;
+      assert.ok(onLocalhost.glyphs?.startsWith(`${base}/fonts/`), style);
+      assert.equal(onLocalhost.sprite, `${base}/${style}/sprite`);
+      assert.ok(
+        document.layers.some(
+          (layer) =>
+            layer.type === 'symbol' &&
+            layer.layout?.['text-font']?.toString() === 'Roboto Regular',
+        ),
+        `${style} labels in Roboto Regular`,
+      );
+      for (const file of ['sprite.json', 'sprite@2x.json']) {
+        const sheet = (await (await get(`${style}/${file}`)).json()) as Record<
+          string,
+          unknown
+        >;
+        assert.ok(Object.keys(sheet).length > 0, file);
+        assert.ok(
+          !Object.keys(sheet).some((image) => image.startsWith('pm-')),
+          file,
+        );
+      }
+      const png = await get(`${style}/sprite@2x.png`);
+      assert.equal(png.headers.get('content-type'), 'image/png');
+    }
+    assert.equal(names.size, STYLES.length, 'one name per style');
+  });
+
+  it('cuts country tiles: Germany with its id, code, names and location id, a point per country', async () => {
+    const { x, y } = tileOf(13.405, 52.52, 4);
+    const response = await get(`tiles/4/${x}/${y}.pbf`);
+    assert.equal(response.status, 200);
+    const tile = new VectorTile(
+      new PbfReader(new Uint8Array(await response.arrayBuffer())),
+    );
+    const layer = tile.layers.border!;
+    const features = Array.from({ length: layer.length }, (_, index) =>
+      layer.feature(index),
+    );
+    const germany = features.find(
+      (feature) => feature.properties.countrycode === 'DE',
+    );
+    assert.ok(germany, 'Germany in the tile');
+    assert.equal(germany.id, 82);
+    assert.equal(germany.properties.location_id, countryLocationId('DE'));
+    assert.equal(germany.properties['name:de'], 'Deutschland');
+    for (const language of LANGUAGES) {
+      assert.equal(
+        typeof germany.properties[`name:${language}`],
+        'string',
+        language,
+      );
+    }
+    const poland = features.find(
+      (feature) => feature.properties.countrycode === 'PL',
+    );
+    assert.equal(poland?.id, 26 * 15 + 11);
+    assert.equal(poland?.properties.location_id, undefined, 'no demo country');
+    const points = tile.layers.countryadmin0points!;
+    const codes = Array.from(
+      { length: points.length },
+      (_, index) => points.feature(index).properties.countrycode,
+    );
+    assert.ok(codes.includes('DE'));
+    assert.equal(points.feature(0).type, 1, 'points');
+  });
+
+  it('draws the glyph range 0-255 of Roboto Regular with every printable ASCII character', async () => {
+    const response = await get('fonts/Roboto%20Regular/0-255.pbf');
+    assert.equal(response.status, 200);
+    const { name, glyphs } = readGlyphs(
+      new Uint8Array(await response.arrayBuffer()),
+    );
+    assert.equal(name, 'Roboto Regular');
+    const ids = new Set(glyphs.map((glyph) => glyph.id));
+    for (let code = 0x20; code < 0x7f; code++) {
+      assert.ok(ids.has(code), `U+${code.toString(16)}`);
+    }
+    const letter = glyphs.find((glyph) => glyph.id === 'W'.charCodeAt(0))!;
+    assert.ok(letter.width > 10);
+    assert.ok(letter.bitmap > 0);
+  });
+
+  it('answers 404 to unknown styles, fonts, ranges, files and tile coordinates', async () => {
+    for (const path of [
+      'dark/style.json',
+      'liberty/other.json',
+      'fonts/Open%20Sans%20Regular/0-255.pbf',
+      'fonts/Roboto%20Regular/1-256.pbf',
+      'fonts/Roboto%20Regular/65536-65791.pbf',
+      'tiles/4/16/0.pbf',
+      'tiles/7/0/0.pbf',
+      'tiles/-1/0/0.pbf',
+      'tiles/2/1.5/0.pbf',
+      'tiles/2/1/1.png',
+    ]) {
+      assert.equal((await get(path)).status, 404, path);
+    }
+  });
+});
