@@ -14,6 +14,8 @@ export function loadMapRenderer(): Promise<MapLibre> {
     Promise.all([
       import('maplibre-gl'),
       import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+      // The renderer's own styles: its canvas, controls, markers and popups.
+      import('maplibre-gl/dist/maplibre-gl.css'),
     ]).then(([maplibre, worker]) => {
       maplibre.setWorkerUrl(worker.default);
       loaded = maplibre;

@@ -1,15 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { VectorTile } from '@mapbox/vector-tile';
-import {
-  validateStyleMin,
-  type StyleSpecification,
-} from '@maplibre/maplibre-gl-style-spec';
+import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { PbfReader } from 'pbf';
 import { countryLocationId } from '../demo-world/places.ts';
 import { useStandIn } from './support.ts';
 
 const STYLES = ['liberty'];
+
+// Read loosely: the style specification's own types are too large to check
+// a test against.
+interface StyleDocument {
+  name?: string;
+  glyphs?: string;
+  sprite?: string;
+  layers: { type: string; layout?: Record<string, unknown> }[];
+}
+
+const validate = (document: StyleDocument) =>
+  (validateStyleMin as (style: unknown) => unknown[])(document);
 const LANGUAGES = ['en', 'de', 'fr', 'it', 'es', 'ja', 'pt', 'zh'];
 
 function tileOf(longitude: number, latitude: number, z: number) {
@@ -55,20 +64,20 @@ describe('map style service', () => {
     for (const style of STYLES) {
       const response = await get(`${style}/style.json`);
       assert.equal(response.status, 200, style);
-      const document = (await response.json()) as StyleSpecification;
-      assert.deepEqual(validateStyleMin(document), [], style);
+      const document = (await response.json()) as StyleDocument;
+      assert.deepEqual(validate(document), [], style);
       names.add(document.name ?? '');
       const base = `${standIn().mainUrl.replace('127.0.0.1', 'localhost')}/map-styles`;
       const onLocalhost = (await (
         await fetch(`${base}/${style}/style.json`)
-      ).json()) as StyleSpecification;
+      ).json()) as StyleDocument;
       assert.ok(onLocalhost.glyphs?.startsWith(`${base}/fonts/`), style);
       assert.equal(onLocalhost.sprite, `${base}/${style}/sprite`);
       assert.ok(
         document.layers.some(
           (layer) =>
             layer.type === 'symbol' &&
-            layer.layout?.['text-font']?.toString() === 'Roboto Regular',
+            String(layer.layout?.['text-font']) === 'Roboto Regular',
         ),
         `${style} labels in Roboto Regular`,
       );

@@ -46,3 +46,46 @@ export async function styleDocument(
     name: string;
   } & Record<string, unknown>;
 }
+
+/** Mouse events at a map position, as the pointer would send them. */
+export function pointerAt(map: RendererMap, lngLat: [number, number]) {
+  const container = map.getContainer();
+  const rect = container.getBoundingClientRect();
+  // The test page shows the application scaled down.
+  const scale = rect.width / container.offsetWidth;
+  const point = map.project(lngLat);
+  return pointerAtPixel(
+    map.getCanvas(),
+    rect.left + point.x * scale,
+    rect.top + point.y * scale,
+  );
+}
+
+export function pointerAtPixel(
+  target: Element,
+  clientX: number,
+  clientY: number,
+) {
+  const send = (type: string, on: EventTarget = target) =>
+    on.dispatchEvent(
+      new MouseEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        clientX,
+        clientY,
+        button: 0,
+        buttons: type === 'mousedown' ? 1 : 0,
+        view: window,
+      }),
+    );
+  return {
+    move: () => send('mousemove'),
+    click: () => {
+      send('mousedown');
+      send('mouseup');
+      send('click');
+    },
+    down: () => send('mousedown'),
+    up: () => send('mouseup'),
+  };
+}

@@ -1,7 +1,7 @@
 // Draws the client's seventy map icons, each at its logical size and at twice
 // it, into public/assets/images/icons/map/. The pictograms are glyphs of the
 // shipped Font Awesome Free font; run after changing a design here, commit
-// the files: `npx tsx scripts/draw-map-icons.ts`.
+// the files: `npx tsx scripts/draw-map-icons.mjs`.
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -13,9 +13,6 @@ import {
   hexColour,
   outlineOfPath,
   PixelCanvas,
-  type Outline,
-  type PathCommand,
-  type Rgba,
 } from '../stand-in/map-styles/raster.ts';
 
 const require = createRequire(import.meta.url);
@@ -50,7 +47,8 @@ const DARK = '#373e40';
 // Status severity 0 (no status) to 4, as the travel monitor ranks them.
 const STATUS = ['#718096', '#78c834', '#fed332', '#fa8c00', '#d50032'];
 const ALERT = ['', '#fa8c00', '#d50032'];
-const CATEGORY: Record<string, [string, keyof typeof GLYPHS]> = {
+/** Colour and pictogram of each top-level event category. */
+const CATEGORY = {
   '01000000': ['#d50032', 'conflict'],
   '02000000': ['#7b4ea3', 'crime'],
   '03000000': ['#fa8c00', 'unrest'],
@@ -59,12 +57,11 @@ const CATEGORY: Record<string, [string, keyof typeof GLYPHS]> = {
   '06000000': ['#d53f8c', 'medical'],
 };
 
-type Layer = { outline: Outline; colour: Rgba };
-/** A drawing in logical pixels: it is scaled to each file's resolution. */
-type Design = (scale: number) => Layer[];
+// A design draws in logical pixels, times the scale of the file it fills:
+// (scale) => [{ outline, colour }, …], painted in order.
 
 /** A glyph fitted into a square of `size` centred on (cx, cy). */
-function glyph(code: number, cx: number, cy: number, size: number): Outline {
+function glyph(code, cx, cy, size) {
   const found = font.charToGlyph(String.fromCodePoint(code));
   if (!found) throw new Error(`no glyph ${code.toString(16)}`);
   const probe = found.getPath(0, 0, 100).getBoundingBox();
@@ -73,26 +70,19 @@ function glyph(code: number, cx: number, cy: number, size: number): Outline {
   const box = path.getBoundingBox();
   const dx = cx - (box.x1 + box.x2) / 2;
   const dy = cy - (box.y1 + box.y2) / 2;
-  const moved = (path.commands as PathCommand[]).map((command) => {
+  const moved = path.commands.map((command) => {
     if (command.type === 'Z') return command;
-    const shifted: Record<string, number | string> = { ...command };
-    for (const key of ['x', 'x1', 'x2'] as const)
-      if (key in command)
-        shifted[key] = (command as Record<string, number>)[key]! + dx;
-    for (const key of ['y', 'y1', 'y2'] as const)
-      if (key in command)
-        shifted[key] = (command as Record<string, number>)[key]! + dy;
-    return shifted as unknown as PathCommand;
+    const shifted = { ...command };
+    for (const key of ['x', 'x1', 'x2'])
+      if (key in command) shifted[key] = command[key] + dx;
+    for (const key of ['y', 'y1', 'y2'])
+      if (key in command) shifted[key] = command[key] + dy;
+    return shifted;
   });
   return outlineOfPath(moved);
 }
 
-function disc(
-  size: number,
-  colour: string,
-  pictogram: number,
-  ring = WHITE,
-): Design {
+function disc(size, colour, pictogram, ring = WHITE) {
   return (s) => {
     const c = (size * s) / 2;
     return [
@@ -106,7 +96,7 @@ function disc(
   };
 }
 
-function withBadges(base: Design, size: number, badges: string[]): Design {
+function withBadges(base, size, badges) {
   return (s) => {
     const layers = base(s);
     badges.forEach((colour, index) => {
@@ -126,7 +116,7 @@ function withBadges(base: Design, size: number, badges: string[]): Design {
   };
 }
 
-function shield(width: number, height: number): Design {
+function shield(width, height) {
   return (s) => [
     {
       outline: boxOutline(0, 0, width * s, height * s),
@@ -139,7 +129,7 @@ function shield(width: number, height: number): Design {
   ];
 }
 
-const ICONS: Record<string, Design> = {};
+const ICONS = {};
 
 for (const [code, [colour, pictogram]] of Object.entries(CATEGORY)) {
   ICONS[`${code}_48x48`] = disc(48, colour, GLYPHS[pictogram]);
@@ -157,10 +147,10 @@ ICONS['cluster-marker_72x72'] = (s) => [
 ];
 ICONS['exclamation_24x24'] = disc(24, '#d50032', GLYPHS.exclamation);
 for (let level = 1; level <= 4; level++) {
-  ICONS[`V${level}_48x48`] = disc(48, STATUS[level]!, GLYPHS.medical);
+  ICONS[`V${level}_48x48`] = disc(48, STATUS[level], GLYPHS.medical);
 }
 for (let status = 0; status <= 4; status++) {
-  const colour = STATUS[status]!;
+  const colour = STATUS[status];
   ICONS[`T${status}_48x48`] = disc(48, colour, GLYPHS.user);
   ICONS[`TP${status}_48x48`] = disc(48, colour, GLYPHS.user, '#a0aec0');
   ICONS[`TF${status}_48x48`] = disc(48, colour, GLYPHS.user, DARK);
@@ -172,19 +162,19 @@ for (let status = 0; status <= 4; status++) {
     ICONS[`A${alert}-T${status}_48x48`] = withBadges(
       disc(48, colour, GLYPHS.users),
       48,
-      [ALERT[alert]!],
+      [ALERT[alert]],
     );
     ICONS[`A${alert}-S-T${status}_48x48`] = withBadges(
       disc(48, colour, GLYPHS.users),
       48,
-      [ALERT[alert]!, DARK],
+      [ALERT[alert], DARK],
     );
   }
 }
 for (const alert of [1, 2]) {
-  ICONS[`A${alert}_48x48`] = disc(48, ALERT[alert]!, GLYPHS.bell);
+  ICONS[`A${alert}_48x48`] = disc(48, ALERT[alert], GLYPHS.bell);
   ICONS[`S-A${alert}_48x48`] = withBadges(
-    disc(48, ALERT[alert]!, GLYPHS.building),
+    disc(48, ALERT[alert], GLYPHS.building),
     48,
     [DARK],
   );
@@ -198,7 +188,7 @@ for (const [stem, design] of Object.entries(ICONS)) {
   const [width, height] = stem
     .slice(stem.lastIndexOf('_') + 1)
     .split('x')
-    .map(Number) as [number, number];
+    .map(Number);
   for (const scale of [1, 2]) {
     const canvas = new PixelCanvas(width * scale, height * scale);
     for (const { outline, colour } of design(scale))
