@@ -113,6 +113,22 @@ describe('analytics on the production build', () => {
     await context.close();
   });
 
+  test('the manager opens the list and sees the two demo dashboards', async () => {
+    const { page, context } = await signedInPhone(harness, MANAGER);
+    await page.goto('/analytics');
+    await page
+      .locator('[data-test-dashboard-list]')
+      .waitFor({ timeout: 15_000 });
+    const names = await page
+      .locator('[data-test-dashboard-name]')
+      .allTextContents();
+    assert.deepEqual(
+      names.map((name) => name.trim()),
+      ['Security incidents East Africa', 'Travel overview'],
+    );
+    await context.close();
+  });
+
   test('a traveller who opens an analytics address lands on unauthorized', async () => {
     const { page, context } = await signedInPhone(harness, TRAVELLER);
     await page.goto(`/analytics/dashboard/${TRAVEL_OVERVIEW}`);

@@ -1,0 +1,231 @@
+import { module, test } from 'qunit';
+import { click, currentRouteName, findAll, visit } from '@ember/test-helpers';
+import { authenticateSession } from 'ember-simple-auth/test-support';
+import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
+import {
+  issueAccessToken,
+  queueAnswer,
+  receivedRequests,
+  resetStandIn,
+  seedStandIn,
+  storedRecords,
+} from 'pelmora-frontend/tests/helpers/stand-in';
+import {
+  EVERYTHING,
+  GRANTED_USER_ID,
+  seedGrant,
+} from 'pelmora-frontend/tests/helpers/permission-grants';
+
+// Jonas manages the dashboards seeded here; Mara's "Travel overview" is
+// shared with him for reading.
+const OWN = btoa('Dashboard-70');
+const SHARED = btoa('Dashboard-1');
+
+function ownDashboard(id: string, name: string) {
+  return {
+    id,
+    ownerUserId: GRANTED_USER_ID,
+    name,
+    panels: [
+      {
+        id: btoa(`DashboardPanel-${id}`),
+        name: 'People',
+        description: null,
+        cubejsQuery: { measures: ['People.count'] },
+        x: 0,
+        y: 0,
+        width: 4,
+        height: 2,
+        visualizationType: 'BAR_CHART',
+      },
+    ],
+    queryProperties: {
+      dateRange: '2024-01-01,2024-03-31',
+      filters: [
+        {
+          member: 'Organizations.organizationId',
+          operator: 'equals',
+          values: ['42'],
+        },
+      ],
+    },
+    aclEntries: [],
+  };
+}
+
+const rowNames = () =>
+  findAll('[data-test-dashboard-name]').map((name) => name.textContent?.trim());
+const row = (id: string) => `[data-test-dashboard-row="${id}"]`;
+
+module('Acceptance | analytics dashboard list', function (hooks) {
+  setupApplicationTest(hooks, {
+    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
+  });
+
+  hooks.beforeEach(async function () {
+    await resetStandIn('demo');
+    await seedGrant(EVERYTHING);
+    await seedStandIn('dashboards', [
+      ownDashboard(OWN, 'Port <b>incidents</b>'),
+    ]);
+    await visit('/login');
+    await authenticateSession({
+      access_token: await issueAccessToken(GRANTED_USER_ID),
+      refresh_token: 'refresh-token',
+      expires_at: Date.now() + 3_600_000,
+    });
+  });
+
+  test('reads every page of 100, in the order the server gives', async function (assert) {
+    await seedStandIn(
+      'dashboards',
+      Array.from({ length: 249 }, (_, index) =>
+        ownDashboard(
+          btoa(`Dashboard-${1000 + index}`),
+          `Board ${String(index).padStart(3, '0')}`,
+        ),
+      ),
+    );
+    await visit('/analytics');
+    const pages = await receivedRequests({ operationName: 'dashboards' });
+    assert.deepEqual(
+      pages.map((request) => request.variables?.first),
+      [100, 100, 100],
+    );
+    assert.strictEqual(pages[0]?.variables?.after, null);
+    const names = rowNames();
+    assert.strictEqual(names.length, 251);
+    assert.deepEqual(names.slice(0, 2), ['Board 000', 'Board 001']);
+    assert.deepEqual(
+      names.slice(-2),
+      ['Port <b>incidents</b>', 'Travel overview'],
+      'markup shows as text',
+    );
+  });
+
+  test('share and edit only for dashboards the user manages; copy and delete on every row', async function (assert) {
+    await visit('/analytics');
+    const buttons = (id: string) =>
+      ['share', 'copy', 'edit', 'delete'].filter(
+        (kind) =>
+          findAll(`${row(id)} [data-test-${kind}-dashboard]`).length > 0,
+      );
+    assert.deepEqual(buttons(OWN), ['share', 'copy', 'edit', 'delete']);
+    assert.deepEqual(buttons(SHARED), ['copy', 'delete']);
+    await click(`${row(OWN)} [data-test-edit-dashboard]`);
+    assert.strictEqual(currentRouteName(), 'analytics.dashboard.show.edit');
+  });
+
+  test('a copy is appended with its new name and panels without ids', async function (assert) {
+    await visit('/analytics');
+    await click(`${row(OWN)} [data-test-copy-dashboard]`);
+    assert.strictEqual(
+      currentRouteName(),
+      'analytics.index',
+      'the row link is not followed',
+    );
+    assert.deepEqual(rowNames().at(-1), 'Copy of Port <b>incidents</b>');
+    const [create] = await receivedRequests({
+      operationName: 'CreateDashboard',
+    });
+    const sent = (
+      create?.variables?.input as { dashboard: Record<string, unknown> }
+    ).dashboard;
+    assert.deepEqual(sent.queryProperties, {
+      dateRange: '2024-01-01,2024-03-31',
+      filters: [
+        {
+          member: 'Organizations.organizationId',
+          operator: 'equals',
+          values: ['42'],
+        },
+      ],
+    });
+    assert.notOk(JSON.stringify(sent.panels).includes('"id"'), 'no panel ids');
+    assert.notOk(JSON.stringify(sent).includes('__typename'), 'no type names');
+    assert.deepEqual(shownNotifications(this.owner), [
+      'success: The dashboard was copied.',
+    ]);
+  });
+
+  test('a managed dashboard is deleted, a shared one removed; payload errors change nothing', async function (assert) {
+    const cases: [
+      id: string,
+      operation: string,
+      input: Record<string, unknown>,
+      notice: string,
+    ][] = [
+      [
+        OWN,
+        'DeleteDashboard',
+        { id: OWN, version: 1 },
+        'success: The dashboard was deleted.',
+      ],
+      [
+        SHARED,
+        'RemoveDashboard',
+        { id: SHARED },
+        'success: The dashboard was removed from your dashboards.',
+      ],
+    ];
+    await visit('/analytics');
+    for (const [id, operation, input, notice] of cases) {
+      await click(`${row(id)} [data-test-delete-dashboard]`);
+      await click('[data-test-deletion-confirm]');
+      const [request] = await receivedRequests({ operationName: operation });
+      assert.deepEqual(request?.variables?.input, input, operation);
+      assert.dom(row(id)).doesNotExist();
+      assert.strictEqual(shownNotifications(this.owner).at(-1), notice);
+    }
+
+    await seedStandIn('dashboards', [ownDashboard(OWN, 'Again')]);
+    await visit('/analytics/dashboard/new');
+    await visit('/analytics');
+    await queueAnswer({
+      operationName: 'DeleteDashboard',
+      response: {
+        data: {
+          deleteDashboard: {
+            deletedDashboardId: null,
+            errors: [{ message: 'stale', path: ['input', 'version'] }],
+          },
+        },
+      },
+    });
+    await click(`${row(OWN)} [data-test-delete-dashboard]`);
+    await click('[data-test-deletion-confirm]');
+    assert.dom(row(OWN)).exists('still listed');
+    assert.strictEqual(
+      shownNotifications(this.owner).at(-1),
+      'error: The dashboard could not be deleted.',
+    );
+    assert.deepEqual(
+      (await storedRecords('dashboards')).filter((record) => record.id === OWN)
+        .length,
+      1,
+    );
+  });
+
+  test('without dashboards: the placeholder, the text and the add button only', async function (assert) {
+    await queueAnswer({
+      operationName: 'dashboards',
+      response: {
+        data: {
+          dashboards: {
+            nodes: [],
+            pageInfo: { endCursor: null, hasNextPage: false },
+          },
+        },
+      },
+    });
+    await visit('/analytics');
+    assert.dom('[data-test-no-dashboards]').exists();
+    assert
+      .dom('[data-test-no-dashboards-text] strong')
+      .exists('the text is markup');
+    assert.dom('[data-test-dashboard-row]').doesNotExist();
+    await click('[data-test-add-dashboard]');
+    assert.strictEqual(currentRouteName(), 'analytics.dashboard.new.index');
+  });
+});
