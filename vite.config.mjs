@@ -25,9 +25,47 @@ function phoneStandIn() {
   };
 }
 
+// Which package each chunk's code comes from, by rendered length, for
+// scripts/size-report.mjs: .vite/chunk-packages.json next to the manifest.
+function chunkPackages() {
+  const owner = (id) => {
+    const path = id.replace(/^\0/, '').split('?')[0];
+    const match = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
+    if (match) {
+      return match[1];
+    }
+    const app = /\/app\/([^/]+)\//.exec(path);
+    return app ? `app/${app[1]}` : 'app';
+  };
+  return {
+    name: 'pelmora-chunk-packages',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = {};
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') {
+          continue;
+        }
+        const packages = {};
+        for (const [id, module] of Object.entries(chunk.modules)) {
+          const name = owner(id);
+          packages[name] = (packages[name] ?? 0) + module.renderedLength;
+        }
+        chunks[chunk.fileName] = packages;
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: '.vite/chunk-packages.json',
+        source: JSON.stringify(chunks),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     phoneStandIn(),
+    chunkPackages(),
     classicEmberSupport(),
     ember(),
     tailwindcss(),

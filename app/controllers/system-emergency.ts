@@ -3,20 +3,20 @@ import { service } from '@ember/service';
 import type { SafeString } from '@ember/template';
 import type BackendStatusService from 'pelmora-frontend/services/backend-status';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
-import sanitizeHtml from 'pelmora-frontend/helpers/sanitize-html';
+import type { SystemEmergencyModel } from 'pelmora-frontend/routes/system-emergency';
 
-export default class SystemEmergencyController extends Controller {
+export default class SystemEmergencyController extends Controller<SystemEmergencyModel> {
   @service declare backendStatus: BackendStatusService;
   @service declare navigator: NavigatorService;
 
   // The notice is HTML from the status file: only inert formatting markup of
   // it reaches the page.
   get systemEmergencyTitle(): SafeString {
-    return sanitizeHtml(this.backendStatus.systemEmergency?.title);
+    return this.model.sanitizeHtml(this.backendStatus.systemEmergency?.title);
   }
 
   get systemEmergencyMessage(): SafeString {
-    return sanitizeHtml(this.backendStatus.systemEmergency?.message);
+    return this.model.sanitizeHtml(this.backendStatus.systemEmergency?.message);
   }
 
   /** Starts the whole application again, which reads the status file anew. */

@@ -32,17 +32,46 @@ function fragmentDefinitions(
   );
 }
 
+// Parsing every document when its module loads cost a noticeable part of
+// start-up, while the first screens send few or no requests: a document is
+// parsed when something first reads it (Apollo does on the first request).
+// The spread check runs at that moment; the document tests read every module
+// under gql/, so a wrong spread still fails before shipping.
+function lazyDocument(resolve: () => DocumentNode): DocumentNode {
+  let parsed: DocumentNode | undefined;
+  const parsedOnce = (): DocumentNode => (parsed ??= resolve());
+  // Own enumerable getters: graphql's visitor and object spreads copy them
+  // like plain fields.
+  return {
+    kind: Kind.DOCUMENT,
+    get definitions() {
+      return parsedOnce().definitions;
+    },
+    get loc() {
+      return parsedOnce().loc;
+    },
+  };
+}
+
 /**
- * Parses one operation and appends, from the shared fragment documents it
- * imports, exactly the fragment definitions it spreads, each once. Shared
- * fragments spread no other fragment, so one pass is enough.
+ * One operation together with, from the shared fragment documents it imports,
+ * exactly the fragment definitions it spreads, each once. Shared fragments
+ * spread no other fragment, so one pass is enough.
  *
- * A spread that neither the text nor the imports define fails here, when the
- * module loads, instead of as a refused request on some later screen.
+ * A spread that neither the text nor the imports define fails with a
+ * DocumentModuleError when the document is first read, instead of as a
+ * refused request on the server.
  */
 export function document(
   text: string,
   sharedFragments: readonly DocumentNode[] = [],
+): DocumentNode {
+  return lazyDocument(() => withSpreadFragments(text, sharedFragments));
+}
+
+function withSpreadFragments(
+  text: string,
+  sharedFragments: readonly DocumentNode[],
 ): DocumentNode {
   const parsed = parse(text);
   const spread = spreadNames(parsed.definitions);
@@ -72,16 +101,18 @@ export function document(
   };
 }
 
-/** A shared fragment module: one fragment definition, parsed. */
+/** A shared fragment module: one fragment definition, parsed when first read. */
 export function fragment(text: string): DocumentNode {
-  const parsed = parse(text);
-  if (
-    parsed.definitions.length !== 1 ||
-    parsed.definitions[0]?.kind !== Kind.FRAGMENT_DEFINITION
-  ) {
-    throw new DocumentModuleError(
-      'A shared fragment module holds exactly one fragment definition',
-    );
-  }
-  return parsed;
+  return lazyDocument(() => {
+    const parsed = parse(text);
+    if (
+      parsed.definitions.length !== 1 ||
+      parsed.definitions[0]?.kind !== Kind.FRAGMENT_DEFINITION
+    ) {
+      throw new DocumentModuleError(
+        'A shared fragment module holds exactly one fragment definition',
+      );
+    }
+    return parsed;
+  });
 }

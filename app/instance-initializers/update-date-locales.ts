@@ -1,7 +1,11 @@
 import type ApplicationInstance from '@ember/application/instance';
-import moment from 'pelmora-frontend/utils/moment';
 import type { LocaleSpecification } from 'moment';
 import type Intl from 'pelmora-frontend/services/intl';
+import {
+  loadedMoment,
+  loadMoment,
+  type Moment,
+} from 'pelmora-frontend/utils/lazy-moment';
 
 const LL_KEY = 'dateLocale.longDateFormat.LL';
 const LLL_KEY = 'dateLocale.longDateFormat.LLL';
@@ -12,7 +16,11 @@ function momentLocaleName(locale: string): string {
 
 // moment's updateLocale also switches the global locale; keep the one the
 // user has.
-function updateKeepingGlobal(name: string, changes: LocaleSpecification): void {
+function updateKeepingGlobal(
+  moment: Moment,
+  name: string,
+  changes: LocaleSpecification,
+): void {
   const current = moment.locale();
   moment.updateLocale(name, changes);
   moment.locale(current);
@@ -21,7 +29,17 @@ function updateKeepingGlobal(name: string, changes: LocaleSpecification): void {
 const FALLBACK_LOCALE = 'en';
 
 /** Gives one locale the long date formats its translations provide. */
-export function updateDateLocale(intl: Intl, locale: string): void {
+export function updateDateLocale(
+  moment: Moment,
+  intl: Intl,
+  locale: string,
+): void {
+  const name = momentLocaleName(locale);
+  // Updating a locale moment has not defined yet would define it from
+  // English, and its own file would later put its formats back.
+  if (!moment.locales().includes(name)) {
+    return;
+  }
   const ll = intl.getTranslation(LL_KEY, locale);
   if (!ll) {
     return;
@@ -36,11 +54,10 @@ export function updateDateLocale(intl: Intl, locale: string): void {
     return;
   }
   const lll = intl.getTranslation(LLL_KEY, locale) ?? ll;
-  const name = momentLocaleName(locale);
   const base = moment
     .localeData(name)
     .longDateFormat.bind(moment.localeData(name));
-  updateKeepingGlobal(name, {
+  updateKeepingGlobal(moment, name, {
     longDateFormat: {
       LT: base('LT'),
       LTS: base('LTS'),
@@ -54,16 +71,49 @@ export function updateDateLocale(intl: Intl, locale: string): void {
 
 // Japanese readers expect the numeric month forms, which moment keeps only
 // as the short names.
-export function useShortMonthsForJapanese(): void {
-  updateKeepingGlobal('ja', { months: moment.localeData('ja').monthsShort() });
+export function useShortMonthsForJapanese(moment: Moment): void {
+  updateKeepingGlobal(moment, 'ja', {
+    months: moment.localeData('ja').monthsShort(),
+  });
+}
+
+/**
+ * Loads moment and the date locale of one of the app's locales, and gives it
+ * what that locale's translations say (they must be loaded first). The date
+ * locales load when they are chosen, so this is where most of them get their
+ * formats; the initializer below covers those defined before it runs.
+ */
+export async function prepareDateLocale(
+  intl: Intl,
+  locale: string,
+): Promise<Moment> {
+  const { default: moment, loadDateLocale } = await loadMoment();
+  const name = momentLocaleName(locale);
+  await loadDateLocale(name);
+  updateDateLocale(moment, intl, locale);
+  if (name === 'ja') {
+    useShortMonthsForJapanese(moment);
+  }
+  return moment;
 }
 
 export function initialize(appInstance: ApplicationInstance): void {
-  const intl = appInstance.lookup('service:intl');
-  for (const locale of intl.locales) {
-    updateDateLocale(intl, locale);
+  // Before moment has loaded no date locale exists to update.
+  const dates = loadedMoment();
+  if (!dates) {
+    return;
   }
-  useShortMonthsForJapanese();
+  const moment = dates.default;
+  const intl = appInstance.lookup('service:intl');
+  const defined = new Set(moment.locales());
+  for (const locale of intl.locales) {
+    if (defined.has(momentLocaleName(locale))) {
+      updateDateLocale(moment, intl, locale);
+    }
+  }
+  if (defined.has('ja')) {
+    useShortMonthsForJapanese(moment);
+  }
 }
 
 export default { initialize };

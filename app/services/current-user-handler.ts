@@ -14,7 +14,8 @@ import deepMerge from 'pelmora-frontend/utils/deep-merge';
 import getSettingValue from 'pelmora-frontend/utils/get-setting-value';
 import { encodeOrganizationId } from 'pelmora-frontend/utils/node-ids';
 import { setUserContext } from 'pelmora-frontend/utils/error-reporter';
-import moment from 'pelmora-frontend/utils/moment';
+import { loadMoment, type Moment } from 'pelmora-frontend/utils/lazy-moment';
+import { prepareDateLocale } from 'pelmora-frontend/instance-initializers/update-date-locales';
 import * as tallyjet from 'pelmora-frontend/utils/tallyjet';
 import {
   loadLocaleTranslations,
@@ -75,18 +76,29 @@ export default class CurrentUserHandler extends Service {
 
   translationLoaders = TRANSLATION_LOADERS;
 
+  // moment and the zones' data stay off the start page and come with the
+  // first user.
+  timeZoneDataLoader = async (): Promise<Moment> => {
+    const { default: moment, loadTimeZoneData } = await loadMoment();
+    await loadTimeZoneData();
+    return moment;
+  };
+
   tracker: UsageTracker = tallyjet;
 
   // One load at a time, in the order they were asked for: a load that
   // started earlier can never finish after a later one and put its older
   // user (and its locale and zone) back in place.
   loadUserDetailsTask = enqueueTask(async () => {
+    const zoneData = this.timeZoneDataLoader();
+    // Awaited below; a failed user load must not leave it unhandled.
+    zoneData.catch(() => undefined);
     const viewer = await this.userbackendAjax.getUserDetails();
     this.setCurrentUser(viewer);
     this.setCustomLayoutTheme();
     await this.setStatusBarTheme();
     await this.setLocale();
-    this.setTimezone();
+    this.setTimezone(await zoneData);
   });
 
   /** Loads the viewer and applies it; fails with the first step that fails, keeping the steps done before it. */
@@ -172,6 +184,7 @@ export default class CurrentUserHandler extends Service {
 
   async setPlatformLocale(locale: string): Promise<void> {
     await this.loadTranslations(locale);
+    const moment = await prepareDateLocale(this.intl, locale);
     this.intl.setLocale([locale, DEFAULT_LOCALE]);
     moment.locale([dateLocaleName(locale), DEFAULT_LOCALE]);
   }
@@ -205,7 +218,7 @@ export default class CurrentUserHandler extends Service {
     return this.#everyLocaleAdded;
   }
 
-  setTimezone(): void {
+  setTimezone(moment: Moment): void {
     let zone = nonEmptyText(
       getSettingValue(this.#setting('general', 'default_timezone')),
     );

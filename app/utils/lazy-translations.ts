@@ -1,6 +1,7 @@
 import { waitForPromise } from '@ember/test-waiters';
 import type IntlService from 'ember-intl/services/intl';
 import { updateDateLocale } from 'pelmora-frontend/instance-initializers/update-date-locales';
+import { loadedMoment } from 'pelmora-frontend/utils/lazy-moment';
 
 export type TranslationModule = { default: Record<string, string> };
 export type TranslationLoaders = Record<
@@ -54,5 +55,9 @@ export async function loadLocaleTranslations(
     throw new TranslationsUnavailableError(locale, { cause: error });
   }
   intl.addTranslations(locale, translations.default);
-  updateDateLocale(intl, locale);
+  // A date locale not yet loaded gets the formats when it loads.
+  const dates = loadedMoment();
+  if (dates) {
+    updateDateLocale(dates.default, intl, locale);
+  }
 }

@@ -47,13 +47,42 @@ module('Unit | GQL | document', function () {
     assert.false(print(parsed).includes('name'), 'the local definition wins');
   });
 
-  test('a spread that nothing defines fails when the module loads', function (assert) {
-    assert.throws(
-      () => document(`query sites { sites { nodes { ...SiteFragment } } }`),
-      (error: Error) =>
-        error instanceof DocumentModuleError &&
-        error.message.includes('SiteFragment'),
+  test('a spread that nothing defines fails the check when the document is first read, not before', function (assert) {
+    const parsed = document(
+      `query sites { sites { nodes { ...SiteFragment } } }`,
     );
+    assert.strictEqual(parsed.kind, Kind.DOCUMENT, 'defined without parsing');
+    for (let read = 1; read <= 2; read++) {
+      assert.throws(
+        () => parsed.definitions,
+        (error: Error) =>
+          error instanceof DocumentModuleError &&
+          error.message.includes('SiteFragment'),
+        `read ${read}`,
+      );
+    }
+  });
+
+  test('every document module of the client spreads only fragments it defines or imports', function (assert) {
+    const modules = import.meta.glob<{ default?: unknown }>(
+      '../../../app/gql/{queries,mutations,subscriptions,fragments}/**/*.ts',
+      { eager: true },
+    );
+    const paths = Object.keys(modules);
+    assert.true(paths.length > 100, `${paths.length} modules`);
+    for (const [path, exports] of Object.entries(modules)) {
+      const parsed = exports.default as DocumentNode;
+      try {
+        assert.true(parsed.definitions.length > 0, path);
+      } catch (error) {
+        assert.pushResult({
+          result: false,
+          actual: String(error),
+          expected: 'a complete document',
+          message: path,
+        });
+      }
+    }
   });
 
   test('a fragment module holds one fragment definition', function (assert) {
@@ -61,7 +90,11 @@ module('Unit | GQL | document', function () {
       `query q { a }`,
       `fragment A on T { a } fragment B on T { b }`,
     ]) {
-      assert.throws(() => fragment(text), DocumentModuleError, text);
+      assert.throws(
+        () => fragment(text).definitions,
+        DocumentModuleError,
+        text,
+      );
     }
   });
 });

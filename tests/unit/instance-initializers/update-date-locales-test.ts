@@ -1,13 +1,12 @@
 import { module, test } from 'qunit';
 import moment from 'pelmora-frontend/utils/moment';
 import { setupTest } from 'pelmora-frontend/tests/helpers';
-import { initialize } from 'pelmora-frontend/instance-initializers/update-date-locales';
-import type ApplicationInstance from '@ember/application/instance';
+import { prepareDateLocale } from 'pelmora-frontend/instance-initializers/update-date-locales';
 
 module('Unit | Instance Initializer | update-date-locales', function (hooks) {
   setupTest(hooks);
 
-  test('locales with long date formats in their translations use them', function (assert) {
+  test('a locale loaded with long date formats in its translations uses them', async function (assert) {
     const intl = this.owner.lookup('service:intl');
     intl.addTranslations('de', {
       'dateLocale.longDateFormat.LL': '[am] D. MMMM YYYY',
@@ -23,8 +22,8 @@ module('Unit | Instance Initializer | update-date-locales', function (hooks) {
       'dateLocale.longDateFormat.LL': 'MMMM D, YYYY',
       'dateLocale.longDateFormat.LLL': 'MMMM D, YYYY h:mm A',
     });
-    intl.setLocale(['de', 'en']);
-    initialize(this.owner as unknown as ApplicationInstance);
+    await prepareDateLocale(intl, 'de');
+    await prepareDateLocale(intl, 'fr');
 
     const date = moment.utc('2026-03-05T14:30:00Z');
     assert.strictEqual(
@@ -47,8 +46,8 @@ module('Unit | Instance Initializer | update-date-locales', function (hooks) {
     );
   });
 
-  test('Japanese shows its short month names where full ones are formatted', function (assert) {
-    initialize(this.owner as unknown as ApplicationInstance);
+  test('Japanese shows its short month names where full ones are formatted', async function (assert) {
+    await prepareDateLocale(this.owner.lookup('service:intl'), 'ja');
     const date = moment.utc('2026-11-05T00:00:00Z').locale('ja');
     assert.strictEqual(date.format('MMMM'), date.format('MMM'));
     assert.strictEqual(date.format('MMMM'), '11月');

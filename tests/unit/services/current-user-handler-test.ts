@@ -5,7 +5,7 @@ import type Owner from '@ember/owner';
 import config from 'pelmora-frontend/config/environment';
 import { phone } from 'pelmora-frontend/phone';
 import { phoneStandIn, setupTest } from 'pelmora-frontend/tests/helpers';
-import moment from 'pelmora-frontend/utils/moment';
+import moment, { loadTimeZoneData } from 'pelmora-frontend/utils/moment';
 import {
   REQUEST_DEADLINE_MS,
   RequestDeadlineError,
@@ -247,6 +247,20 @@ module('Unit | Service | current-user-handler', function (hooks) {
           zone: undefined,
         },
       },
+      {
+        name: "the time zones' data cannot be loaded",
+        breakIt: ({ handler }) => {
+          handler.timeZoneDataLoader = () =>
+            Promise.reject(new TypeError('Failed to fetch'));
+        },
+        error: (error) => error instanceof TypeError,
+        expected: {
+          userId: '7002',
+          statusBar: ['DARK'],
+          locales: ['de', 'en'],
+          zone: undefined,
+        },
+      },
     ];
     for (const { name, breakIt, error, expected } of cases) {
       phoneStandIn().reset();
@@ -277,6 +291,34 @@ module('Unit | Service | current-user-handler', function (hooks) {
         `${name}: the theme applied before the failure stays`,
       );
     }
+  });
+
+  test("the zones' data comes with the user and is in before the user's zone is set", async function (assert) {
+    const { handler } = setUp(this.owner);
+    let isDataIn = false;
+    const loader = sinon.spy(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await loadTimeZoneData();
+      isDataIn = true;
+      return moment;
+    });
+    handler.timeZoneDataLoader = loader;
+    const setDefault = moment.tz.setDefault.bind(moment.tz);
+    const dataInAtSet: boolean[] = [];
+    sinon.stub(moment.tz, 'setDefault').callsFake((zone?: string) => {
+      dataInAtSet.push(isDataIn);
+      return setDefault(zone);
+    });
+
+    await handler.loadUserDetails();
+
+    assert.true(loader.calledOnce);
+    assert.deepEqual(dataInAtSet, [true]);
+    assert.strictEqual(
+      moment('2024-07-01T12:00:00Z').format('YYYY-MM-DD HH:mm z'),
+      '2024-07-01 21:00 JST',
+      "a date shows in the user's zone",
+    );
   });
 
   test('a failed viewer request keeps the previous user', async function (assert) {

@@ -1,10 +1,14 @@
 import { module, test } from 'qunit';
+import { loadTimeZoneData } from 'pelmora-frontend/utils/moment';
 import {
   expatBookingInput,
   expatStayPeriod,
 } from 'pelmora-frontend/utils/expat-stay';
 
-module('Unit | Utility | expat-stay', function () {
+module('Unit | Utility | expat-stay', function (hooks) {
+  // The places' zones come with the signed-in user's data.
+  hooks.before(() => loadTimeZoneData());
+
   test('a stay runs from 00:00:00 of the first day to 23:59:59 of the last, in the place', function (assert) {
     const cases: [string, string, string, string, object | undefined][] = [
       [

@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import moment from 'pelmora-frontend/utils/moment';
+import moment, { loadTimeZoneData } from 'pelmora-frontend/utils/moment';
 import {
   alertBoundInstant,
   incidentAlertFilter,
@@ -10,6 +10,9 @@ import {
 const NOW = '2024-03-31T10:15:30.250Z';
 
 module('Unit | Utility | incident-alert-filter', function (hooks) {
+  // The places' zones come with the signed-in user's data.
+  hooks.before(() => loadTimeZoneData());
+
   hooks.afterEach(function () {
     moment.tz.setDefault();
   });

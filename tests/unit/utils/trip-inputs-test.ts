@@ -1,4 +1,5 @@
 import { module, test } from 'qunit';
+import { loadTimeZoneData } from 'pelmora-frontend/utils/moment';
 import {
   confirmTripInput,
   isArrivalAfterDeparture,
@@ -28,7 +29,10 @@ const stay = (checkIn: string): AccommodationInput => ({
   checkOut: '',
 });
 
-module('Unit | Utility | trip-inputs', function () {
+module('Unit | Utility | trip-inputs', function (hooks) {
+  // The places' zones come with the signed-in user's data.
+  hooks.before(() => loadTimeZoneData());
+
   test('wall-clock texts carry no zone and always zero seconds', function (assert) {
     assert.strictEqual(
       wallClockText('2024-05-06', 7, 5),
