@@ -1,31 +1,176 @@
 // Reports the gzip size of the JavaScript the start page loads before the
-// first screen (its scripts and module preloads) against a budget.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// first screen (its scripts and module preloads) against a budget, the ten
+// packages that weigh most in it, and the same figure of the blank app under
+// bench/blank-app built with this project's configuration. It also reads the
+// build manifest to show that every feature screen is a chunk of its own that
+// the start page does not load (see config/route-splitting.mjs).
+//
+//   node scripts/size-report.mjs [dist] [--blank-dist DIR]
+//
+// Without --blank-dist it builds the blank app first. Fails over the budget,
+// and when a screen's chunk is missing or loaded by the start page.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { isSplitRoute } from '../config/route-splitting.mjs';
 
-const BUDGET_KB = 350;
-const distDir = process.argv[2] ?? 'dist';
-const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-const paths = new Set();
-for (const match of html.matchAll(
-  /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g,
-)) {
-  paths.add(match[1]);
-}
+// The aim is 240 KB; the error reporter's SDK, loaded at start, still stands
+// between the start page and it.
+const BUDGET_KB = 250;
+const RATIO_TARGET = 1.3;
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-let total = 0;
-for (const path of paths) {
-  const size = gzipSync(readFileSync(join(distDir, path))).length;
-  total += size;
-  console.log(`${(size / 1024).toFixed(1).padStart(8)} KB  ${path}`);
-}
-const totalKb = total / 1024;
-console.log(
-  `${totalKb.toFixed(1).padStart(8)} KB  total gzip before the first screen (budget ${BUDGET_KB} KB)`,
+const args = process.argv.slice(2);
+const blankFlag = args.indexOf('--blank-dist');
+let blankDist = blankFlag >= 0 ? resolve(args[blankFlag + 1]) : undefined;
+const distDir = resolve(
+  args.find((arg, index) => !arg.startsWith('--') && index !== blankFlag + 1) ??
+    'dist',
 );
-if (totalKb > BUDGET_KB) {
-  console.error(`over budget by ${(totalKb - BUDGET_KB).toFixed(1)} KB`);
+
+const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(8);
+let failed = false;
+const fail = (message) => {
+  console.error(message);
+  failed = true;
+};
+
+/** The start page's JavaScript: each file's gzip size and the packages in it. */
+function firstScreen(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = new Set();
+  for (const match of html.matchAll(
+    /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g,
+  )) {
+    files.add(match[1].replace(/^\//, ''));
+  }
+  const packagesFile = join(dist, '.vite/chunk-packages.json');
+  const chunkPackages = existsSync(packagesFile)
+    ? JSON.parse(readFileSync(packagesFile, 'utf8'))
+    : {};
+  const sizes = new Map();
+  const packages = new Map();
+  for (const file of files) {
+    const size = gzipSync(readFileSync(join(dist, file))).length;
+    sizes.set(file, size);
+    // A package's share of a file's gzip size is its share of the code.
+    const lengths = Object.entries(chunkPackages[file] ?? {});
+    const rendered = lengths.reduce((sum, [, length]) => sum + length, 0);
+    for (const [name, length] of lengths) {
+      packages.set(
+        name,
+        (packages.get(name) ?? 0) + (size * length) / (rendered || 1),
+      );
+    }
+  }
+  const total = [...sizes.values()].reduce((sum, size) => sum + size, 0);
+  return { files, sizes, packages, total };
+}
+
+const app = firstScreen(distDir);
+for (const [file, size] of app.sizes) {
+  console.log(`${kb(size)} KB  /${file}`);
+}
+console.log(
+  `${kb(app.total)} KB  total gzip before the first screen (budget ${BUDGET_KB} KB)`,
+);
+if (app.total / 1024 > BUDGET_KB) {
+  fail(`over budget by ${(app.total / 1024 - BUDGET_KB).toFixed(1)} KB`);
+}
+
+console.log(
+  '\nthe ten largest packages before the first screen (gzip, estimated by their share of the code):',
+);
+for (const [name, size] of [...app.packages]
+  .sort((a, b) => b[1] - a[1])
+  .slice(0, 10)) {
+  console.log(`${kb(size)} KB  ${name}`);
+}
+
+// Every top-level route of the router with modules of its own that the
+// splitting rule sends out of the main chunk must have a chunk, and the
+// start page must not load it.
+const manifest = JSON.parse(
+  readFileSync(join(distDir, '.vite/manifest.json'), 'utf8'),
+);
+const startPageFiles = new Set();
+const visit = (key) => {
+  const entry = manifest[key];
+  if (!entry || startPageFiles.has(entry.file)) {
+    return;
+  }
+  startPageFiles.add(entry.file);
+  for (const imported of entry.imports ?? []) {
+    visit(imported);
+  }
+};
+visit('index.html');
+for (const file of app.files) {
+  startPageFiles.add(file);
+}
+const routerText = readFileSync(join(ROOT, 'app/router.ts'), 'utf8');
+const topLevelRoutes = [
+  ...routerText.matchAll(/^ {2}this\.route\('([^']+)'/gm),
+].map((match) => match[1]);
+const hasModules = (name) =>
+  ['routes', 'controllers', 'templates'].some((folder) =>
+    ['.ts', '.gts', '.js', '.gjs', ''].some((ending) =>
+      existsSync(join(ROOT, 'app', folder, `${name}${ending}`)),
+    ),
+  );
+const routeChunks = new Map();
+for (const [key, entry] of Object.entries(manifest)) {
+  const match = /-embroider-route-entrypoint\.js:route=(.+)\.js$/.exec(key);
+  if (match) {
+    routeChunks.set(match[1].split('.')[0], entry.file);
+  }
+}
+console.log(
+  '\nfeature screens, each a chunk loaded when its route is entered:',
+);
+for (const name of topLevelRoutes.filter(isSplitRoute)) {
+  const file = routeChunks.get(name);
+  if (!file) {
+    if (hasModules(name)) {
+      fail(`the screen ${name} has no chunk of its own`);
+    } else {
+      console.log(`     ---     ${name} (no modules yet)`);
+    }
+    continue;
+  }
+  if (startPageFiles.has(file)) {
+    fail(`the start page loads the chunk of ${name} (${file})`);
+  }
+  const size = gzipSync(readFileSync(join(distDir, file))).length;
+  console.log(`${kb(size)} KB  ${name}  ${file}`);
+}
+
+// The yardstick: the same addons used minimally, the same configuration.
+if (!blankDist) {
+  const blankRoot = join(ROOT, 'bench/blank-app');
+  try {
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+      cwd: blankRoot,
+      stdio: 'pipe',
+    });
+  } catch (error) {
+    console.error(String(error.stdout ?? ''), String(error.stderr ?? ''));
+    throw error;
+  }
+  blankDist = join(blankRoot, 'dist');
+}
+const blank = firstScreen(blankDist);
+console.log(
+  `\n${kb(blank.total)} KB  total gzip before the first screen of the blank app with the same addons`,
+);
+const ratio = app.total / blank.total;
+console.log(
+  `ratio first-screen-size ${ratio.toFixed(2)} target ${RATIO_TARGET}`,
+);
+
+if (failed) {
   process.exitCode = 1;
 }
 

@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import { currentRouteName, visit } from '@ember/test-helpers';
+import { currentRouteName, settled, visit } from '@ember/test-helpers';
 import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import {
@@ -76,6 +76,9 @@ module('Acceptance | route table', function (hooks) {
         assert.strictEqual(route?.params?.[key], value, `${url} ${key}`);
       }
     }
+    // Recognising a path starts loading its screen's chunk; the test ends
+    // only once those loads are done, or they would finish on a torn-down app.
+    await settled();
   });
 
   test('an anonymous user meets the sign-in screen and the attempt is kept', async function (assert) {

@@ -233,6 +233,20 @@ module('Unit | Service | current-user-handler', function (hooks) {
         },
       },
       {
+        name: "the time zones' data cannot be loaded",
+        breakIt: ({ handler }) => {
+          handler.timeZoneDataLoader = () =>
+            Promise.reject(new TypeError('Failed to fetch'));
+        },
+        error: (error) => error instanceof TypeError,
+        expected: {
+          userId: '7002',
+          statusBar: ['DARK'],
+          locales: ['de', 'en'],
+          zone: undefined,
+        },
+      },
+      {
         name: 'the translations cannot be fetched',
         breakIt: ({ handler }) => {
           handler.translationLoaders = {
@@ -244,20 +258,6 @@ module('Unit | Service | current-user-handler', function (hooks) {
           userId: '7002',
           statusBar: ['DARK'],
           locales: ['en'],
-          zone: undefined,
-        },
-      },
-      {
-        name: "the time zones' data cannot be loaded",
-        breakIt: ({ handler }) => {
-          handler.timeZoneDataLoader = () =>
-            Promise.reject(new TypeError('Failed to fetch'));
-        },
-        error: (error) => error instanceof TypeError,
-        expected: {
-          userId: '7002',
-          statusBar: ['DARK'],
-          locales: ['de', 'en'],
           zone: undefined,
         },
       },
