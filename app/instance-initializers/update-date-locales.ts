@@ -4,6 +4,7 @@ import type Intl from 'pelmora-frontend/services/intl';
 import {
   loadedMoment,
   loadMoment,
+  whenMomentLoads,
   type Moment,
 } from 'pelmora-frontend/utils/lazy-moment';
 
@@ -97,23 +98,39 @@ export async function prepareDateLocale(
   return moment;
 }
 
-export function initialize(appInstance: ApplicationInstance): void {
-  // Before moment has loaded no date locale exists to update.
-  const dates = loadedMoment();
-  if (!dates) {
+/**
+ * Makes a locale of the app the date locale. English is moment's own, so
+ * choosing it loads nothing before moment is needed for something else.
+ */
+export async function applyDateLocale(
+  intl: Intl,
+  locale: string,
+): Promise<void> {
+  if (locale === 'en' && !loadedMoment()) {
     return;
   }
-  const moment = dates.default;
+  const moment = await prepareDateLocale(intl, locale);
+  moment.locale([momentLocaleName(locale), 'en']);
+}
+
+// moment usually loads after this runs, with a chosen locale, a user's zone
+// or a screen that formats dates; the locales it has then get their formats.
+export function initialize(appInstance: ApplicationInstance): void {
   const intl = appInstance.lookup('service:intl');
-  const defined = new Set(moment.locales());
-  for (const locale of intl.locales) {
-    if (defined.has(momentLocaleName(locale))) {
-      updateDateLocale(moment, intl, locale);
+  whenMomentLoads((moment) => {
+    if (intl.isDestroying || intl.isDestroyed) {
+      return;
     }
-  }
-  if (defined.has('ja')) {
-    useShortMonthsForJapanese(moment);
-  }
+    const defined = new Set(moment.locales());
+    for (const locale of intl.locales) {
+      if (defined.has(momentLocaleName(locale))) {
+        updateDateLocale(moment, intl, locale);
+      }
+    }
+    if (defined.has('ja')) {
+      useShortMonthsForJapanese(moment);
+    }
+  });
 }
 
 export default { initialize };

@@ -15,7 +15,7 @@ import getSettingValue from 'pelmora-frontend/utils/get-setting-value';
 import { encodeOrganizationId } from 'pelmora-frontend/utils/node-ids';
 import { setUserContext } from 'pelmora-frontend/utils/error-reporter';
 import { loadMoment, type Moment } from 'pelmora-frontend/utils/lazy-moment';
-import { prepareDateLocale } from 'pelmora-frontend/instance-initializers/update-date-locales';
+import { applyDateLocale } from 'pelmora-frontend/instance-initializers/update-date-locales';
 import * as tallyjet from 'pelmora-frontend/utils/tallyjet';
 import {
   loadLocaleTranslations,
@@ -39,13 +39,6 @@ export type UsageTracker = Pick<
 
 const DEFAULT_LOCALE = 'en';
 const DEFAULT_TIMEZONE = 'UTC';
-
-// moment knows Chinese only by its regional name.
-const DATE_LOCALE_NAMES: Record<string, string> = { zh: 'zh-cn' };
-
-function dateLocaleName(locale: string): string {
-  return DATE_LOCALE_NAMES[locale] ?? locale;
-}
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -184,9 +177,8 @@ export default class CurrentUserHandler extends Service {
 
   async setPlatformLocale(locale: string): Promise<void> {
     await this.loadTranslations(locale);
-    const moment = await prepareDateLocale(this.intl, locale);
     this.intl.setLocale([locale, DEFAULT_LOCALE]);
-    moment.locale([dateLocaleName(locale), DEFAULT_LOCALE]);
+    await applyDateLocale(this.intl, locale);
   }
 
   async loadTranslations(locale: string): Promise<void> {

@@ -56,8 +56,8 @@ export async function loadLocaleTranslations(
   }
   intl.addTranslations(locale, translations.default);
   // A date locale not yet loaded gets the formats when it loads.
-  const dates = loadedMoment();
-  if (dates) {
-    updateDateLocale(dates.default, intl, locale);
+  const moment = loadedMoment();
+  if (moment) {
+    updateDateLocale(moment, intl, locale);
   }
 }

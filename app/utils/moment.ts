@@ -8,12 +8,15 @@
 // every other locale loads when it is chosen.
 import { waitForPromise } from '@ember/test-waiters';
 import moment from 'moment-timezone/moment-timezone';
+import { announceMoment } from 'pelmora-frontend/utils/lazy-moment';
 
 export default moment;
 
 // The one zone in force before a user's zone is known.
 moment.tz.add('Etc/UTC|UTC|0|0||');
 moment.tz.link('Etc/UTC|UTC');
+
+announceMoment(moment);
 
 let zoneData: Promise<void> | undefined;
 
