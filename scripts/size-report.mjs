@@ -16,9 +16,11 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { isSplitRoute } from '../config/route-splitting.mjs';
 
-// The aim is 240 KB; the error reporter's SDK, loaded at start, still stands
-// between the start page and it.
-const BUDGET_KB = 250;
+// The aim is 240 KB. The error reporter's SDK (about 28 KB), which starts
+// before the application, and the GraphQL client, which the first screens do
+// not use, still stand between the start page and it; until they load after
+// the first screen the budget leaves the screens still to come some room.
+const BUDGET_KB = 260;
 const RATIO_TARGET = 1.3;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
