@@ -25,8 +25,9 @@ function phoneStandIn() {
   };
 }
 
-// Which package each chunk's code comes from, by rendered length, for
-// scripts/size-report.mjs: .vite/chunk-packages.json next to the manifest.
+// Which package each chunk's code comes from, by rendered length, and which
+// route modules each chunk holds, for scripts/size-report.mjs:
+// .vite/chunk-packages.json and .vite/chunk-routes.json next to the manifest.
 function chunkPackages() {
   const owner = (id) => {
     const path = id.replace(/^\0/, '').split('?')[0];
@@ -42,21 +43,35 @@ function chunkPackages() {
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = {};
+      const routeModules = {};
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') {
           continue;
         }
         const packages = {};
+        const routes = [];
         for (const [id, module] of Object.entries(chunk.modules)) {
           const name = owner(id);
           packages[name] = (packages[name] ?? 0) + module.renderedLength;
+          const route = /\/app\/((?:routes|controllers|templates)\/[^?]+)/.exec(
+            id,
+          );
+          if (route && module.renderedLength > 0) {
+            routes.push(route[1]);
+          }
         }
         chunks[chunk.fileName] = packages;
+        routeModules[chunk.fileName] = routes;
       }
       this.emitFile({
         type: 'asset',
         fileName: '.vite/chunk-packages.json',
         source: JSON.stringify(chunks),
+      });
+      this.emitFile({
+        type: 'asset',
+        fileName: '.vite/chunk-routes.json',
+        source: JSON.stringify(routeModules),
       });
     },
   };

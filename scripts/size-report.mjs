@@ -129,6 +129,19 @@ for (const [key, entry] of Object.entries(manifest)) {
     routeChunks.set(match[1].split('.')[0], entry.file);
   }
 }
+// And no module of such a route may sit in a chunk the start page loads.
+const routesFile = join(distDir, '.vite/chunk-routes.json');
+const chunkRoutes = existsSync(routesFile)
+  ? JSON.parse(readFileSync(routesFile, 'utf8'))
+  : {};
+for (const file of startPageFiles) {
+  for (const path of chunkRoutes[file] ?? []) {
+    const [, routeName] = /^[^/]+\/([^/.]+)/.exec(path) ?? [];
+    if (routeName && isSplitRoute(routeName)) {
+      fail(`the start page carries ${path} of the screen ${routeName}`);
+    }
+  }
+}
 console.log(
   '\nfeature screens, each a chunk loaded when its route is entered:',
 );
@@ -172,21 +185,20 @@ console.log(
   `ratio first-screen-size ${ratio.toFixed(2)} target ${RATIO_TARGET}`,
 );
 
-if (failed) {
-  process.exitCode = 1;
-}
-
 // Libraries that load on first use only, each known by a text of its own
 // that survives minification.
 const LAZY_LIBRARIES = [['chart.js', 'Canvas is already in use']];
 for (const [name, marker] of LAZY_LIBRARIES) {
-  const holders = [...paths].filter((path) =>
+  const holders = [...app.files].filter((path) =>
     readFileSync(join(distDir, path), 'utf8').includes(marker),
   );
   if (holders.length > 0) {
-    console.error(`${name} is part of the first screen: ${holders.join(', ')}`);
-    process.exitCode = 1;
+    fail(`${name} is part of the first screen: ${holders.join(', ')}`);
   } else {
     console.log(`${name} stays out of the first screen`);
   }
+}
+
+if (failed) {
+  process.exitCode = 1;
 }
