@@ -177,8 +177,10 @@ export default class CurrentUserHandler extends Service {
 
   async setPlatformLocale(locale: string): Promise<void> {
     await this.loadTranslations(locale);
-    this.intl.setLocale([locale, DEFAULT_LOCALE]);
+    // Dates first: what renders on the translation locale's change reads
+    // moment's locale as well.
     await applyDateLocale(this.intl, locale);
+    this.intl.setLocale([locale, DEFAULT_LOCALE]);
   }
 
   async loadTranslations(locale: string): Promise<void> {
