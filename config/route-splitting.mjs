@@ -10,6 +10,12 @@
 // start-up, sign-in, consent, the upgrade and emergency notices and the error
 // pages need before any screen. A new screen needs no entry here.
 //
+// What the resolver finds by type (services, initializers, instance
+// initializers) always loads with the start page, and so does everything
+// they import: keep a screen's code and libraries out of them (register a
+// screen's own factories from its route, import its libraries from its
+// modules), or they land on the start page whatever the rule says.
+//
 // Nested routes stay with their top-level route so that their loading and
 // error templates are registered before the router looks for them (it asks
 // the container, not the route bundles).
