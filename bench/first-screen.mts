@@ -10,7 +10,10 @@
 // through the real start-up against the stand-in servers, with the browser
 // stand-in of the phone layer in the native side's place.
 import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { startStandIn } from '../stand-in/server.ts';
 import { startAppServer } from '../e2e/support/app-server.ts';
@@ -31,6 +34,37 @@ function median(values: number[]): number {
   return sorted.length % 2
     ? sorted[middle]!
     : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+// The blank app's build as a web view's host would serve it: its files, and
+// the start page for every other path.
+async function serveBlank(dist: string) {
+  const types: Record<string, string> = {
+    '.js': 'text/javascript; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+  };
+  const index = await readFile(join(dist, 'index.html'));
+  const server = createServer((request, response) => {
+    const path = normalize(new URL(request.url ?? '/', 'http://b').pathname);
+    readFile(join(dist, path)).then(
+      (body) => {
+        response.writeHead(200, {
+          'content-type': types[extname(path)] ?? 'application/octet-stream',
+        });
+        response.end(body);
+      },
+      () => {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(index);
+      },
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
 }
 
 function build(args: string[], cwd = ROOT): void {
@@ -96,7 +130,7 @@ async function main(): Promise<void> {
     seed: 'demo',
   });
   const app = await startAppServer(APP_DIST, pointAtStandIn(standIn));
-  const blank = await startAppServer(join(BLANK_ROOT, 'dist'), (c) => c);
+  const blank = await serveBlank(join(BLANK_ROOT, 'dist'));
   const browser = await chromium.launch({
     executablePath:
       process.env.CHROMIUM_PATH ??
