@@ -18,11 +18,11 @@ import { isSplitRoute } from '../config/route-splitting.mjs';
 
 // The aim is 240 KB. The error reporter's SDK (about 28 KB), which starts
 // before the application, the GraphQL client, which the first screens do not
-// use, and the travel monitor's data providers (with moment), which an
-// initializer registers, still stand between the start page and it; until
+// use, and the travel monitor's data providers and filters (with moment),
+// which an initializer registers, still stand between the start page and it; until
 // they load after the first screen the budget leaves the screens still to
 // come some room.
-const BUDGET_KB = 290;
+const BUDGET_KB = 300;
 const RATIO_TARGET = 1.3;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
