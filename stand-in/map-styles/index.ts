@@ -4,7 +4,7 @@ import { send, sendError, sendJson } from '../http/respond.ts';
 import { FONT_STACK, glyphRange } from './glyphs.ts';
 import { sprite } from './sprite.ts';
 import { isStyleName, styleDocument } from './styles.ts';
-import { vectorTile } from './tiles.ts';
+import { TILE_SETS, vectorTile, type TileSet } from './tiles.ts';
 
 export const MAP_STYLES_PREFIX = '/map-styles';
 
@@ -27,12 +27,19 @@ function answer(call: Call): void {
   const notFound = () =>
     sendError(call.res, 404, `No map resource ${call.path}`);
 
-  if (parts[0] === 'tiles' && parts.length === 4) {
+  const set = (
+    parts[0] === 'tiles' ? 'composite' : parts[0]?.replace(/-tiles$/, '')
+  ) as TileSet;
+  if (
+    (parts[0] === 'tiles' || parts[0]?.endsWith('-tiles')) &&
+    TILE_SETS.includes(set) &&
+    parts.length === 4
+  ) {
     const [z, x, y] = [parts[1], parts[2], parts[3]?.replace(/\.pbf$/, '')].map(
       (text) => (text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN),
     );
     const tile = parts[3]?.endsWith('.pbf')
-      ? vectorTile(z!, x!, y!)
+      ? vectorTile(set, z!, x!, y!)
       : undefined;
     if (!tile) return notFound();
     return send(call.res, 200, Buffer.from(tile), { ...PROTOBUF, ...KEEP });

@@ -6,8 +6,10 @@ interface Palette {
   water: string;
   land: string;
   border: string;
+  road: string;
   label: string;
   halo: string;
+  hasHotels: boolean;
 }
 
 /** The style names the service knows, each with its colours. */
@@ -17,10 +19,79 @@ const PALETTES: Record<string, Palette> = {
     water: '#a0c8f0',
     land: '#f2efe9',
     border: '#9e9cab',
+    road: '#e8a33d',
     label: '#333333',
     halo: '#ffffff',
+    hasHotels: true,
+  },
+  positron: {
+    title: 'Pelmora Positron',
+    water: '#d4dadc',
+    land: '#fafaf8',
+    border: '#c7c7c7',
+    road: '#dddddd',
+    label: '#6b6b6b',
+    halo: '#ffffff',
+    hasHotels: true,
+  },
+  // No imagery can be had here: the same data in the colours of imagery.
+  satellite: {
+    title: 'Pelmora Satellite',
+    water: '#0b2a3f',
+    land: '#3d4a2a',
+    border: '#d8d0a0',
+    road: '#b0a080',
+    label: '#ffffff',
+    halo: '#000000',
+    hasHotels: false,
   },
 };
+
+const RISK_COLOURS = ['#78c834', '#fed332', '#fa8c00', '#d50032'];
+
+/** A fill of the risk source layer, hidden until the client shows it. */
+function riskFill(id: string, property: string, filter?: unknown[]) {
+  return {
+    id,
+    type: 'fill',
+    source: 'composite',
+    'source-layer': 'risk',
+    layout: { visibility: 'none' },
+    ...(filter ? { filter } : {}),
+    paint: {
+      // Element 1 is the lookup the client re-points per risk type.
+      'fill-color': [
+        'step',
+        ['get', property],
+        'rgba(0, 0, 0, 0)',
+        1,
+        RISK_COLOURS[0],
+        2,
+        RISK_COLOURS[1],
+        3,
+        RISK_COLOURS[2],
+        4,
+        RISK_COLOURS[3],
+      ],
+      'fill-opacity': 0.5,
+    },
+  };
+}
+
+/** A hidden layer on a source layer the tiles do not fill yet. */
+function hiddenLayer(
+  id: string,
+  type: 'fill' | 'line' | 'circle',
+  sourceLayer: string,
+) {
+  return {
+    id,
+    type,
+    source: 'composite',
+    'source-layer': sourceLayer,
+    layout: { visibility: 'none' },
+  };
+}
 
 export function isStyleName(name: string): boolean {
   return Object.hasOwn(PALETTES, name);
@@ -48,6 +119,16 @@ export function styleDocument(
         minzoom: 0,
         maxzoom: TILE_MAX_ZOOM,
       },
+      poi: {
+        type: 'vector',
+        tiles: [`${base}/poi-tiles/{z}/{x}/{y}.pbf`],
+        maxzoom: TILE_MAX_ZOOM,
+      },
+      hotel: {
+        type: 'vector',
+        tiles: [`${base}/hotel-tiles/{z}/{x}/{y}.pbf`],
+        maxzoom: TILE_MAX_ZOOM,
+      },
     },
     layers: [
       {
@@ -68,6 +149,68 @@ export function styleDocument(
         source: 'composite',
         'source-layer': 'border',
         paint: { 'line-color': palette.border, 'line-width': 1 },
+      },
+      {
+        id: 'road',
+        type: 'line',
+        source: 'composite',
+        'source-layer': 'road',
+        paint: { 'line-color': palette.road, 'line-width': 2 },
+      },
+      riskFill('risklayer', 'overallrisk'),
+      riskFill('economy_rank', 'business_risk_level', ['has', 'economy_rank']),
+      riskFill('corruption_rank', 'business_risk_level', [
+        'has',
+        'corruption_rank',
+      ]),
+      hiddenLayer('maritime', 'fill', 'maritime'),
+      hiddenLayer('cityadmin1_fill', 'fill', 'cityadmin1'),
+      hiddenLayer('cityadmin1_line', 'line', 'cityadmin1'),
+      hiddenLayer('high_risk_areas_1', 'fill', 'high_risk_areas'),
+      riskFill('covid', 'covid'),
+      riskFill('entry_restrictions', 'entry_restrictions'),
+      riskFill(
+        'domestic_mobility_restrictions',
+        'domestic_mobility_restrictions',
+      ),
+      hiddenLayer('storms', 'line', 'storms'),
+      hiddenLayer('seismic', 'circle', 'seismic'),
+      hiddenLayer('tsunami', 'line', 'tsunami'),
+      hiddenLayer('volcano', 'circle', 'volcano'),
+      {
+        id: 'poi',
+        type: 'symbol',
+        source: 'poi',
+        'source-layer': 'poi',
+        layout: { 'icon-image': 'capital' },
+      },
+      ...(palette.hasHotels
+        ? [
+            {
+              id: 'hotels',
+              type: 'symbol',
+              source: 'hotel',
+              'source-layer': 'hotels',
+              layout: { 'icon-image': 'lodging' },
+            },
+          ]
+        : []),
+      {
+        id: 'road-label',
+        type: 'symbol',
+        source: 'composite',
+        'source-layer': 'road',
+        layout: {
+          'symbol-placement': 'line',
+          'text-field': ['get', 'name'],
+          'text-font': [FONT_STACK],
+          'text-size': 11,
+        },
+        paint: {
+          'text-color': palette.label,
+          'text-halo-color': palette.halo,
+          'text-halo-width': 1,
+        },
       },
       {
         id: 'country-label',

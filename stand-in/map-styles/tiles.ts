@@ -86,7 +86,76 @@ function labelPoint(geometry: Geometry): Position {
 export interface CountryLayers {
   border: FeatureCollection;
   countryadmin0points: FeatureCollection;
+  risk: FeatureCollection;
+  road: FeatureCollection;
 }
+
+const LEVELS: Record<string, number> = {
+  LOW: 1,
+  ELEVATED: 2,
+  HIGH: 3,
+  EXTREME: 4,
+};
+
+/** The risk source layer's properties of a demo country. */
+function riskProperties(code: string): Properties | undefined {
+  const profile = COUNTRY_PROFILES.find((entry) => entry.code === code);
+  if (!profile) return undefined;
+  const [conflict, crime, unrest, , , medical] = profile.categories.map(
+    (level) => LEVELS[level]!,
+  );
+  const [covid, entry, mobility] = profile.covid.map((level) => LEVELS[level]!);
+  return {
+    countrycode: code,
+    overallrisk: LEVELS[profile.overall]!,
+    security: LEVELS[profile.security]!,
+    terrorism: LEVELS[profile.security]!,
+    armedconflict: conflict!,
+    civilunrest: unrest!,
+    crime: crime!,
+    generalrisk: LEVELS[profile.forecast]!,
+    governance: LEVELS[profile.foreignMinistry]!,
+    medical: medical!,
+    covid: covid!,
+    entry_restrictions: entry!,
+    domestic_mobility_restrictions: mobility!,
+    business_risk_level: LEVELS[profile.business]!,
+    economy_rank: profile.easeOfDoingBusinessRank,
+    corruption_rank: profile.corruptionRank,
+  };
+}
+
+/** A few roads to label: some carry a route number (`ref`), some names only. */
+const ROADS: { properties: Properties; line: [number, number][] }[] = [
+  {
+    properties: {
+      ref: 'A9',
+      name: 'Bundesautobahn 9',
+      'name:de': 'Bundesautobahn 9',
+      'name:en': 'Federal Motorway 9',
+    },
+    line: [
+      [13.3, 52.4],
+      [12.4, 51.3],
+      [11.6, 48.2],
+    ],
+  },
+  {
+    properties: { name: 'Via Baltica', 'name:en': 'Baltic Way' },
+    line: [
+      [21.0, 52.2],
+      [23.2, 53.1],
+      [24.1, 56.9],
+    ],
+  },
+  {
+    properties: { name: 'Thika Road' },
+    line: [
+      [36.82, -1.28],
+      [37.07, -1.04],
+    ],
+  },
+];
 
 /** Natural Earth's countries as the style's two country source layers. */
 export function countryLayers(): CountryLayers {
@@ -96,6 +165,7 @@ export function countryLayers(): CountryLayers {
   const world = feature(topology, topology.objects.countries);
   const border: Feature[] = [];
   const points: Feature[] = [];
+  const risk: Feature[] = [];
   for (const country of world.features) {
     const code =
       country.id === undefined
@@ -120,10 +190,28 @@ export function countryLayers(): CountryLayers {
       properties,
       geometry: { type: 'Point', coordinates: labelPoint(country.geometry) },
     });
+    const assessed = riskProperties(code);
+    if (assessed) {
+      risk.push({
+        type: 'Feature',
+        id,
+        properties: assessed,
+        geometry: country.geometry,
+      });
+    }
   }
   return {
     border: { type: 'FeatureCollection', features: border },
     countryadmin0points: { type: 'FeatureCollection', features: points },
+    risk: { type: 'FeatureCollection', features: risk },
+    road: {
+      type: 'FeatureCollection',
+      features: ROADS.map(({ properties, line }) => ({
+        type: 'Feature',
+        properties,
+        geometry: { type: 'LineString', coordinates: line },
+      })),
+    },
   };
 }
 
@@ -133,10 +221,14 @@ function tileIndexes(): Record<string, GeoJSONVT> {
   if (!indexes) {
     const layers = countryLayers();
     const options = { maxZoom: TILE_MAX_ZOOM, indexMaxZoom: 4, buffer: 64 };
-    indexes = {
-      border: new GeoJSONVT(layers.border, options),
-      countryadmin0points: new GeoJSONVT(layers.countryadmin0points, options),
-    };
+    indexes = Object.fromEntries(
+      Object.entries(layers).map(
+        ([name, collection]: [string, FeatureCollection]) => [
+          name,
+          new GeoJSONVT(collection, options),
+        ],
+      ),
+    );
   }
   return indexes;
 }
@@ -146,11 +238,18 @@ export function prepareTiles(): void {
   tileIndexes();
 }
 
+/** The vector tile sets the styles use. */
+export const TILE_SETS = ['composite', 'poi', 'hotel'] as const;
+export type TileSet = (typeof TILE_SETS)[number];
+
 /**
- * The vector tile at z/x/y with the source layers `border` and
- * `countryadmin0points`; undefined for coordinates outside the pyramid.
+ * The vector tile at z/x/y of a set: `composite` has the source layers
+ * `border`, `countryadmin0points`, `risk` and `road`; the point-of-interest
+ * and hotel sets hold nothing yet. Undefined for coordinates outside the
+ * pyramid.
  */
 export function vectorTile(
+  set: TileSet,
   z: number,
   x: number,
   y: number,
@@ -168,7 +267,8 @@ export function vectorTile(
     return undefined;
   }
   const layers: Record<string, LegacyTile> = {};
-  for (const [name, index] of Object.entries(tileIndexes())) {
+  const sources = set === 'composite' ? Object.entries(tileIndexes()) : [];
+  for (const [name, index] of sources) {
     const tile = index.getTile(z, x, y);
     if (tile && tile.features.length > 0) layers[name] = tile;
   }

@@ -6,7 +6,7 @@ import { PbfReader } from 'pbf';
 import { countryLocationId } from '../demo-world/places.ts';
 import { useStandIn } from './support.ts';
 
-const STYLES = ['liberty'];
+const STYLES = ['liberty', 'positron', 'satellite'];
 
 // Read loosely: the style specification's own types are too large to check
 // a test against.
@@ -14,8 +14,34 @@ interface StyleDocument {
   name?: string;
   glyphs?: string;
   sprite?: string;
-  layers: { type: string; layout?: Record<string, unknown> }[];
+  sources: Record<string, unknown>;
+  layers: {
+    id: string;
+    type: string;
+    source?: string;
+    'source-layer'?: string;
+    layout?: Record<string, unknown>;
+    paint?: Record<string, unknown>;
+  }[];
 }
+
+// The layers every style carries for the client, which sets them untested.
+const CONTRACT_LAYERS = [
+  'risklayer',
+  'economy_rank',
+  'corruption_rank',
+  'maritime',
+  'cityadmin1_fill',
+  'cityadmin1_line',
+  'high_risk_areas_1',
+  'covid',
+  'entry_restrictions',
+  'domestic_mobility_restrictions',
+  'storms',
+  'seismic',
+  'tsunami',
+  'volcano',
+];
 
 const validate = (document: StyleDocument) =>
   (validateStyleMin as (style: unknown) => unknown[])(document);
@@ -98,6 +124,50 @@ describe('map style service', () => {
     assert.equal(names.size, STYLES.length, 'one name per style');
   });
 
+  it('carries the items the client relies on in every style; hotels only on streets and simple', async () => {
+    for (const style of STYLES) {
+      const document = (await (
+        await get(`${style}/style.json`)
+      ).json()) as StyleDocument;
+      const ids = document.layers.map((layer) => layer.id);
+      for (const id of CONTRACT_LAYERS)
+        assert.ok(ids.includes(id), `${style}: ${id}`);
+      assert.equal(
+        ids.includes('hotels'),
+        style !== 'satellite',
+        `${style}: hotels`,
+      );
+      assert.deepEqual(Object.keys(document.sources).sort(), [
+        'composite',
+        'hotel',
+        'poi',
+      ]);
+      const risk = document.layers.find((layer) => layer.id === 'risklayer')!;
+      assert.deepEqual((risk.paint!['fill-color'] as unknown[])[1], [
+        'get',
+        'overallrisk',
+      ]);
+      const onSource = (source: string, sourceLayer: string) =>
+        document.layers.some(
+          (layer) =>
+            layer.source === source && layer['source-layer'] === sourceLayer,
+        );
+      assert.ok(
+        onSource('poi', 'poi') && onSource('composite', 'border'),
+        style,
+      );
+      assert.ok(
+        document.layers.some(
+          (layer) =>
+            layer.type === 'symbol' &&
+            layer['source-layer'] === 'road' &&
+            layer.layout?.['text-field'],
+        ),
+        `${style}: road labels`,
+      );
+    }
+  });
+
   it('cuts country tiles: Germany with its id, code, names and location id, a point per country', async () => {
     const { x, y } = tileOf(13.405, 52.52, 4);
     const response = await get(`tiles/4/${x}/${y}.pbf`);
@@ -134,6 +204,19 @@ describe('map style service', () => {
       (_, index) => points.feature(index).properties.countrycode,
     );
     assert.ok(codes.includes('DE'));
+    const assessed = tile.layers.risk!;
+    const risk = Array.from(
+      { length: assessed.length },
+      (_, index) => assessed.feature(index).properties,
+    ).find((properties) => properties.countrycode === 'DE')!;
+    assert.equal(risk.overallrisk, 1);
+    assert.equal(risk.none, undefined);
+    const roads = tile.layers.road!;
+    const refs = Array.from(
+      { length: roads.length },
+      (_, index) => roads.feature(index).properties.ref,
+    );
+    assert.ok(refs.includes('A9'), 'a road with its route number');
     assert.equal(points.feature(0).type, 1, 'points');
   });
 
