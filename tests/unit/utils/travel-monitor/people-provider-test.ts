@@ -15,6 +15,7 @@ import {
   issueAccessToken,
   queueAnswer,
   receivedRequests,
+  releaseHeld,
   resetStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import PeopleDataProvider, {
@@ -496,5 +497,73 @@ module('Unit | Utility | travel-monitor people provider', function (hooks) {
       provider.all.map((person) => person.id),
       ['p-1'],
     );
+  });
+
+  test('the refresh timer runs only while no run is going, and every period after the last run', async function (assert) {
+    // Captured before the clock is faked: the stand-in answers in real time.
+    const realSetTimeout = window.setTimeout.bind(window);
+    const realTimeout = (ms: number) =>
+      new Promise((resolve) => realSetTimeout(resolve, ms));
+    const { provider, runs } = await startProvider(this.owner, cable, []);
+    destroy(provider);
+    await settled();
+    cable.channels.splice(0);
+    await queueAnswer({
+      operationName: 'People',
+      response: { hold: 'slow-people' },
+    });
+    // A query slower than a period, which the client's own deadline would end first.
+    this.owner.lookup('service:graphql-client').requestDeadlineMs = 200_000;
+    const clock = sinon.useFakeTimers({
+      now: Date.now(),
+      toFake: ['setTimeout', 'clearTimeout', 'Date'],
+    });
+    try {
+      const started = createProvider(this.owner, []);
+      const done = started.startLiveUpdatesAndFetchAll();
+      for (let i = 0; i < 50 && cable.channels.length < 4; i += 1) {
+        await clock.tickAsync(0);
+      }
+      FIELDS.forEach((field) => acknowledge(cable, field));
+      await clock.tickAsync(0);
+      await done;
+      let count = 0;
+      started.on('computed', started, () => (count += 1));
+      assert.notStrictEqual(
+        started.timer,
+        null,
+        'armed once the subscriptions started',
+      );
+
+      // A run that waits for a slow query outlasts a whole period.
+      send(cable, 'statusRequestUpdated', {
+        statusRequest: statusRequest('slow', JONAS, iso(0)),
+        errors: [],
+      });
+      await clock.tickAsync(91_000);
+      assert.strictEqual(started.updateAllPeopleTask.performCount, 1);
+      assert.strictEqual(count, 0);
+
+      await releaseHeld('slow-people');
+      for (let i = 0; i < 100 && count === 0; i += 1) {
+        await realTimeout(20);
+        await clock.tickAsync(0);
+      }
+      await clock.tickAsync(2000);
+      assert.strictEqual(count, 1, 'the message run');
+      assert.strictEqual(started.updateAllPeopleTask.performCount, 1);
+
+      await clock.tickAsync(87_000);
+      assert.strictEqual(count, 1, 'a period after the run, not before');
+      await clock.tickAsync(1500);
+      assert.strictEqual(count, 2, 'the timer run');
+      assert.strictEqual(started.updateAllPeopleTask.performCount, 2);
+      destroy(started);
+      await clock.tickAsync(0);
+      assert.strictEqual(started.timer, null);
+    } finally {
+      clock.restore();
+    }
+    assert.strictEqual(runs(), 0);
   });
 });
