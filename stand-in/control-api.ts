@@ -21,6 +21,7 @@ import {
   analyticsControlCommands,
 } from './main-backend/analytics/control.ts';
 import { printSchema } from 'graphql';
+import { generateOrganisation } from './main-backend/travel/generated-organisation.ts';
 
 export const CONTROL_PREFIX = '/__control/';
 
@@ -107,6 +108,17 @@ function dropKindOf(input: Record<string, unknown>): DropKind {
   throw new ControlError('kind must be "restart", "close" or "cut"');
 }
 
+function countOf(value: unknown, name: string, max: number): number {
+  if (
+    typeof value !== 'number' ||
+    !Number.isInteger(value) ||
+    value < 0 ||
+    value > max
+  )
+    throw new ControlError(`${name} must be a whole number from 0 to ${max}`);
+  return value;
+}
+
 type Command = (call: Call, state: StandInState) => unknown;
 
 // The schema as the main backend serves it, for tests that validate the
@@ -126,6 +138,15 @@ const commands: Record<string, Command> = {
     const collection = requiredString(input.collection, 'collection');
     const records = state.store.upsert(collection, recordsOf(input.records));
     return { collection, records };
+  },
+
+  'POST generate': (call, state) => {
+    const input = body(call);
+    return generateOrganisation(state.store, {
+      people: countOf(input.people, 'people', 500_000),
+      stopsPerPerson: countOf(input.stopsPerPerson, 'stopsPerPerson', 20),
+      seed: countOf(input.seed ?? 1, 'seed', 2 ** 31),
+    });
   },
 
   'GET records': (call, state) => {

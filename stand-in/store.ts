@@ -21,6 +21,10 @@ export type UpdateOutcome<T extends StoredRecord> =
 
 export class Store {
   #collections = new Map<string, Map<string, StoredRecord>>();
+  // Bumped on every write to a collection, so what is derived from it (sorted
+  // lists, indexes) is rebuilt once after a change instead of on every read.
+  #generations = new Map<string, number>();
+  #derived = new Map<string, { stamp: string; value: unknown }>();
 
   constructor(seed: SeedCollections = {}) {
     this.load(seed);
@@ -29,9 +33,30 @@ export class Store {
   /** Replaces everything by the seed, so no test sees the leftovers of another. */
   load(seed: SeedCollections): void {
     this.#collections.clear();
+    this.#derived.clear();
+    for (const name of this.#generations.keys()) this.#touch(name);
     for (const [name, records] of Object.entries(seed)) {
       this.upsert(name, records);
     }
+  }
+
+  /** How many writes `collection` has seen. */
+  generation(collection: string): number {
+    return this.#generations.get(collection) ?? 0;
+  }
+
+  /**
+   * A value built from some collections, kept until one of them is written
+   * to. `key` names the value; the same key must always read the same
+   * collections.
+   */
+  derived<T>(key: string, collections: readonly string[], build: () => T): T {
+    const stamp = collections.map((name) => this.generation(name)).join(',');
+    const cached = this.#derived.get(key);
+    if (cached?.stamp === stamp) return cached.value as T;
+    const value = build();
+    this.#derived.set(key, { stamp, value });
+    return value;
   }
 
   collectionNames(): string[] {
@@ -63,6 +88,7 @@ export class Store {
    */
   upsert(collection: string, records: RecordInput[]): StoredRecord[] {
     const target = this.#collection(collection);
+    this.#touch(collection);
     return records.map((input) => {
       const previous = target.get(input.id);
       const record: StoredRecord = {
@@ -110,6 +136,7 @@ export class Store {
       version: current.version + 1,
     };
     this.#collection(collection).set(id, record);
+    this.#touch(collection);
     return { ok: true, record };
   }
 
@@ -124,7 +151,12 @@ export class Store {
       return { ok: false, reason: 'stale', current };
     }
     this.#collections.get(collection)?.delete(id);
+    this.#touch(collection);
     return { ok: true, record: current };
+  }
+
+  #touch(collection: string): void {
+    this.#generations.set(collection, this.generation(collection) + 1);
   }
 
   #collection(name: string): Map<string, StoredRecord> {

@@ -125,6 +125,67 @@ function matches(
   return words.every((word) => text.includes(word));
 }
 
+// One collator for every comparison: building it per call is what made the
+// sort of a large organisation slow.
+const NAME_ORDER = new Intl.Collator();
+
+/**
+ * Everyone a filter selects, in name order, built once per change of the
+ * people or their states, so each page is a slice at the cursor instead of a
+ * filter and sort of the whole store.
+ */
+function matchingPeople(
+  store: Store,
+  filter: PersonFilter,
+  userId: string | undefined,
+): PersonRecord[] {
+  return store.derived(
+    `people:${userId ?? ''}:${JSON.stringify(filter)}`,
+    ['people', 'travellerStates'],
+    () => {
+      const organizationIds = filter.organizationIds
+        ? new Set(filter.organizationIds)
+        : undefined;
+      const selected = store
+        .list<PersonRecord>('people')
+        .filter(
+          (person) =>
+            (!organizationIds ||
+              organizationIds.has(person.organizationId ?? '')) &&
+            matches(
+              person,
+              { ...filter, organizationIds: undefined },
+              userId,
+              stateOf(store, person),
+            ),
+        )
+        .map((person) => ({
+          person,
+          key: `${person.lastName} ${person.firstName}`,
+        }));
+      selected.sort((a, b) => NAME_ORDER.compare(a.key, b.key));
+      return selected.map(({ person }) => person);
+    },
+  );
+}
+
+/** Each person's status requests, latest first. */
+function statusRequestsByPerson(
+  store: Store,
+): Map<string, StatusRequestRecord[]> {
+  return store.derived('statusRequestsByPerson', ['statusRequests'], () => {
+    const byPerson = new Map<string, StatusRequestRecord[]>();
+    for (const request of store.list<StatusRequestRecord>('statusRequests')) {
+      const list = byPerson.get(request.personId) ?? [];
+      list.push(request);
+      byPerson.set(request.personId, list);
+    }
+    for (const list of byPerson.values())
+      list.sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    return byPerson;
+  });
+}
+
 export const resolvers: ResolverMap = {
   Query: {
     people: (
@@ -133,21 +194,11 @@ export const resolvers: ResolverMap = {
       context,
     ) =>
       paginate(
-        context.store
-          .list<PersonRecord>('people')
-          .filter((person) =>
-            matches(
-              person,
-              args.filters,
-              context.principal?.userId,
-              stateOf(context.store, person),
-            ),
-          )
-          .sort((a, b) =>
-            `${a.lastName} ${a.firstName}`.localeCompare(
-              `${b.lastName} ${b.firstName}`,
-            ),
-          ),
+        matchingPeople(
+          context.store,
+          args.filters ?? {},
+          context.principal?.userId,
+        ),
         args,
       ),
   },
@@ -176,10 +227,7 @@ export const resolvers: ResolverMap = {
       TRAVEL_FIELDS.map((field) => [field, travelField(field)]),
     ),
     mostRecentStatusRequest: (source: PersonRecord, _args, context) =>
-      context.store
-        .list<StatusRequestRecord>('statusRequests')
-        .filter((request) => request.personId === source.id)
-        .sort((a, b) => b.createdAt.localeCompare(a.createdAt))[0] ?? null,
+      statusRequestsByPerson(context.store).get(source.id)?.[0] ?? null,
     bookings: (source: PersonRecord, args: { after?: string }, context) =>
       paginate(
         context.store

@@ -29,11 +29,24 @@ export const countries = (store: Store): LocationRecord[] =>
     .list<LocationRecord>('locations')
     .filter((record) => record.__typename === 'Country');
 
+// Every stop of a page asks for its country, so the codes are indexed once
+// per change of the locations.
 export const countryByCode = (
   store: Store,
   code: string,
 ): LocationRecord | null =>
-  countries(store).find((record) => record.code === code) ?? null;
+  store
+    .derived(
+      'countriesByCode',
+      ['locations'],
+      () =>
+        new Map(
+          countries(store)
+            .reverse()
+            .map((record) => [record.code, record] as const),
+        ),
+    )
+    .get(code) ?? null;
 
 /** The country a location is, or lies in. */
 export function countryOf(
