@@ -14,11 +14,13 @@ export default mergeConfig(
           index: 'index.html',
           'token-gate-bench': 'bench/token-gate-page.ts',
           'cable-recovery-bench': 'bench/cable-recovery-page.ts',
+          'event-layers-bench': 'bench/event-layers-page.ts',
         },
         output: {
           entryFileNames: (chunk) =>
             chunk.name === 'token-gate-bench' ||
-            chunk.name === 'cable-recovery-bench'
+            chunk.name === 'cable-recovery-bench' ||
+            chunk.name === 'event-layers-bench'
               ? `assets/${chunk.name}.js`
               : 'assets/[name]-[hash].js',
         },
