@@ -316,8 +316,50 @@
   }
 
   // The provider answers later, never within the call.
-  function later(callback) {
-    setTimeout(callback, 0);
+  function later(callback, delay) {
+    setTimeout(callback, delay || 0);
+  }
+
+  // -- Test handle ----------------------------------------------------------
+
+  // A test may set `window.__pelmoraMapsStandIn` to
+  // { calls: [], answers: { predictions: [], details: [], geocode: [] } }:
+  // while it is set, every call is recorded (kind, input, bounds,
+  // sessionToken, placeId, location) and each kind answers from the front of
+  // its queue ({ status, delay, results }; what an entry leaves out is
+  // answered as usual). Without it the script answers from the demo places.
+  function testHandle() {
+    var handle = window.__pelmoraMapsStandIn;
+    return handle && typeof handle === 'object' ? handle : null;
+  }
+
+  function recordCall(kind, request) {
+    var handle = testHandle();
+    if (!handle) return;
+    if (!Array.isArray(handle.calls)) handle.calls = [];
+    request = request || {};
+    handle.calls.push({
+      kind: kind,
+      input: request.input,
+      bounds: request.bounds,
+      sessionToken: request.sessionToken,
+      placeId: request.placeId,
+      location: request.location,
+    });
+  }
+
+  function queuedAnswer(kind) {
+    var handle = testHandle();
+    var queue = handle && handle.answers && handle.answers[kind];
+    return Array.isArray(queue) && queue.length > 0 ? queue.shift() : {};
+  }
+
+  // The queued status and results where given, else the usual ones.
+  function withQueued(queued, value, status) {
+    return {
+      value: 'results' in queued ? queued.results : value,
+      status: queued.status || status,
+    };
   }
 
   // The callback form hears every status; the promise form, used when no
@@ -367,6 +409,8 @@
     callback,
   ) {
     var input = request && request.input;
+    recordCall('predictions', request);
+    var queued = queuedAnswer('predictions');
     return new Promise(function (resolve, reject) {
       later(function () {
         if (typeof input !== 'string') {
@@ -403,21 +447,17 @@
             },
           };
         });
-        var status =
+        var given = withQueued(
+          queued,
+          predictions.length > 0 ? predictions : null,
           predictions.length > 0
             ? PlacesServiceStatus.OK
-            : PlacesServiceStatus.ZERO_RESULTS;
-        answer(
-          callback,
-          resolve,
-          reject,
-          predictions.length > 0 ? predictions : null,
-          status,
-          {
-            predictions: predictions,
-          },
+            : PlacesServiceStatus.ZERO_RESULTS,
         );
-      });
+        answer(callback, resolve, reject, given.value, given.status, {
+          predictions: given.value || [],
+        });
+      }, queued.delay);
     });
   };
 
@@ -435,25 +475,29 @@
     this.attributionContainer = attributionContainer;
   }
   PlacesService.prototype.getDetails = function (request, callback) {
+    recordCall('details', request);
+    var queued = queuedAnswer('details');
     later(function () {
       var place = request && findPlace(request.placeId);
-      if (!place) {
-        callback(
-          null,
-          request && request.placeId
+      var given = withQueued(
+        queued,
+        place ? placeDetails(place) : null,
+        place
+          ? PlacesServiceStatus.OK
+          : request && request.placeId
             ? PlacesServiceStatus.NOT_FOUND
             : PlacesServiceStatus.INVALID_REQUEST,
-        );
-        return;
-      }
-      callback(placeDetails(place), PlacesServiceStatus.OK);
-    });
+      );
+      callback(given.value, given.status);
+    }, queued.delay);
   };
 
   // -- Geocoder -------------------------------------------------------------
 
   function Geocoder() {}
   Geocoder.prototype.geocode = function (request, callback) {
+    recordCall('geocode', request);
+    var queued = queuedAnswer('geocode');
     return new Promise(function (resolve, reject) {
       later(function () {
         var results;
@@ -479,10 +523,11 @@
         }
         status =
           results.length > 0 ? GeocoderStatus.OK : GeocoderStatus.ZERO_RESULTS;
-        answer(callback, resolve, reject, results, status, {
-          results: results,
+        var given = withQueued(queued, results, status);
+        answer(callback, resolve, reject, given.value, given.status, {
+          results: given.value || [],
         });
-      });
+      }, queued.delay);
     });
   };
 
