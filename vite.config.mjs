@@ -107,6 +107,17 @@ export default defineConfig({
       ],
     }),
   ],
+  resolve: {
+    alias: [
+      // The drawing toolkit's circle modes require the toolkit as a CommonJS
+      // module; its prebuilt bundle is one, so the app and the modes share
+      // that one copy.
+      {
+        find: /^@mapbox\/mapbox-gl-draw$/,
+        replacement: '@mapbox/mapbox-gl-draw/dist/mapbox-gl-draw.js',
+      },
+    ],
+  },
   build: {
     minify: 'oxc',
     // scripts/size-report.mjs reads it to find each screen's chunk.
