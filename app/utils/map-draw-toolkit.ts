@@ -37,7 +37,7 @@ export function loadMapDrawToolkit(): Promise<MapDrawToolkit> {
       import('maplibre-gl-draw-circle'),
       import('@mapbox/mapbox-gl-draw/dist/mapbox-gl-draw.css'),
     ]).then(([draw, circleModes]) => {
-      const toolkit = draw.default as unknown as MapboxDrawClass;
+      const toolkit = draw.default;
       useRendererClassNames(toolkit);
       return { MapboxDraw: toolkit, circleModes };
     }),
