@@ -93,6 +93,11 @@ export default defineConfig({
           dest: 'assets/images/flags/4x3',
           rename: { stripBase: true },
         },
+        {
+          src: 'node_modules/flag-icons/flags/1x1/*.svg',
+          dest: 'assets/images/flags/1x1',
+          rename: { stripBase: true },
+        },
       ],
     }),
     loadTranslations(),
