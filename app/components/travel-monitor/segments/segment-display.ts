@@ -1,7 +1,8 @@
 import type { Moment } from 'moment-timezone';
 import moment from 'pelmora-frontend/utils/moment';
 import assetPath from 'pelmora-frontend/utils/asset-path';
-import { periodFromDates } from 'pelmora-frontend/components/travel-monitor/segments/period-from-dates';
+import PeopleDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/people-data-provider';
+import type { TravelPeriod } from 'pelmora-frontend/utils/travel-monitor/types';
 
 // What every segment view shares: the records as the bookings query and the
 // itinerary stops deliver them, and the ways their instants, zones and places
@@ -71,7 +72,7 @@ export interface SegmentViewSignature {
   };
 }
 
-export type TravelPeriod = 'past' | 'current' | 'future';
+export type { TravelPeriod };
 
 const COMPARABLE_FORMAT = 'YYYY-MM-DDTHH:mm:ss';
 
@@ -141,7 +142,7 @@ export function segmentPeriod(
   start: string | null | undefined,
   end: string | null | undefined,
 ): TravelPeriod {
-  return periodFromDates(
+  return PeopleDataProvider.periodFromDates(
     moment.utc().format(COMPARABLE_FORMAT),
     comparableInstant(start),
     comparableInstant(end),
