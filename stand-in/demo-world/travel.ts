@@ -6,7 +6,8 @@
 // waits in Nairobi for the answer to a status request; Wei lives in Singapore
 // as an expatriate; Lucía stays at a hotel in São Paulo; Émile has nothing
 // booked. Tomasz of Northwind Maritime, the shipping subsidiary, works the
-// terminal in Santos. Dates count from the moment the seed is loaded.
+// terminal in Santos, where train, plane and bus brought him. Dates count
+// from the moment the seed is loaded.
 
 import { nodeId, type RecordInput } from '../store.ts';
 import { DEMO_EVENTS } from './events.ts';
@@ -292,6 +293,119 @@ const flight = (
   ],
 });
 
+const waypoint = (
+  name: string,
+  timeZone: string,
+  latitude: number,
+  longitude: number,
+) => ({ name, timeZone, coordinates: point(latitude, longitude) });
+
+// Tomasz came to Santos by train, plane and bus, and leaves by sea. The times
+// are fixed hours of the day, so that his night flight to Dubai lands there
+// after local midnight whenever the seed is loaded.
+function tomaszJourney(now: number): RecordInput {
+  const day = Math.floor((now - 11 * DAY) / DAY) * DAY;
+  const hour = (hours: number) => new Date(day + hours * HOUR).toISOString();
+  const booked = at(day, -14 * DAY);
+  const santos = waypoint(
+    'Santos container terminal',
+    'America/Sao_Paulo',
+    -23.9608,
+    -46.3336,
+  );
+  return {
+    id: nodeId('Booking', 5),
+    personId: TOMASZ,
+    correlationId: 'NWM-2026-0311',
+    upstreamInterface: 'GDS',
+    deliveringOrganization: 'Northwind Travel Desk',
+    manualTripRegistration: false,
+    expat: false,
+    remarks: 'Terminal commissioning, Santos',
+    createdAt: booked,
+    segments: [
+      {
+        __typename: 'RailSegment',
+        id: 'seg-5-1',
+        trainNumber: 'ICE 23',
+        departureDate: hour(12),
+        departureStation: waypoint(
+          'Hamburg Hbf',
+          'Europe/Berlin',
+          53.553,
+          10.0067,
+        ),
+        arrivalDate: hour(15.5),
+        arrivalStation: waypoint(
+          'Frankfurt Flughafen Fernbahnhof',
+          'Europe/Berlin',
+          50.053,
+          8.57,
+        ),
+      },
+      {
+        __typename: 'AirSegment',
+        id: 'seg-5-2',
+        createdAt: booked,
+        flightNumber: { number: '44', carrierCode: 'EK' },
+        legs: [
+          {
+            departureDate: hour(19.5),
+            departureAirportCode: 'FRA',
+            // 01:45 UTC, 05:45 in Dubai: the day after departure.
+            arrivalDate: hour(25.75),
+            arrivalAirportCode: 'DXB',
+          },
+          {
+            departureDate: hour(28),
+            departureAirportCode: 'DXB',
+            arrivalDate: hour(43),
+            arrivalAirportCode: 'GRU',
+          },
+        ],
+      },
+      {
+        __typename: 'RoadSegment',
+        id: 'seg-5-3',
+        type: 'BUS',
+        description: 'Terminal shuttle',
+        departureDate: hour(44.5),
+        departureWaypoint: waypoint(
+          'São Paulo/Guarulhos International Airport',
+          'America/Sao_Paulo',
+          -23.4356,
+          -46.4731,
+        ),
+        arrivalDate: hour(46.5),
+        arrivalWaypoint: santos,
+      },
+      {
+        __typename: 'StopSegment',
+        id: 'seg-5-4',
+        description: 'Santos container terminal',
+        timeZone: 'America/Sao_Paulo',
+        interval: { lower: hour(46.5), upper: at(now, 20 * DAY) },
+        coordinates: santos.coordinates,
+        countryCode: 'BR',
+      },
+      {
+        __typename: 'NavalSegment',
+        id: 'seg-5-5',
+        description: 'Coastal feeder MV Atlântico',
+        departureDate: at(now, 20 * DAY),
+        departurePort: santos,
+        arrivalDate: at(now, 21 * DAY),
+        arrivalPort: waypoint(
+          'Port of Rio de Janeiro',
+          'America/Sao_Paulo',
+          -22.8944,
+          -43.1806,
+        ),
+      },
+    ],
+  };
+}
+
 function bookings(now: number): RecordInput[] {
   const booked = at(now, -20 * DAY);
   const records: RecordInput[] = [
@@ -395,7 +509,7 @@ function bookings(now: number): RecordInput[] {
       id: nodeId('Booking', 4),
       personId: AMARA,
       correlationId: 'cal-5521',
-      upstreamInterface: 'CALENDAR',
+      upstreamInterface: 'calendar_trip',
       deliveringOrganization: null,
       manualTripRegistration: false,
       expat: false,
@@ -415,6 +529,7 @@ function bookings(now: number): RecordInput[] {
       ],
     },
   ];
+  records.push(tomaszJourney(now));
   // Mara flies to the Hamburg office every month: more bookings than one
   // answer holds.
   for (let month = 1; month <= 7; month += 1) {

@@ -541,7 +541,7 @@ export const resolvers: ResolverMap = {
         id: nextId(context.store, 'bookings', (n) => nodeId('Booking', n)),
         personId: trip.personId,
         correlationId: trip.id,
-        upstreamInterface: 'CALENDAR',
+        upstreamInterface: 'calendar_trip',
         deliveringOrganization: null,
         manualTripRegistration: false,
         expat: false,
