@@ -15,12 +15,14 @@ export default mergeConfig(
           'token-gate-bench': 'bench/token-gate-page.ts',
           'cable-recovery-bench': 'bench/cable-recovery-page.ts',
           'event-layers-bench': 'bench/event-layers-page.ts',
+          'people-provider-bench': 'bench/people-provider-page.ts',
         },
         output: {
           entryFileNames: (chunk) =>
             chunk.name === 'token-gate-bench' ||
             chunk.name === 'cable-recovery-bench' ||
-            chunk.name === 'event-layers-bench'
+            chunk.name === 'event-layers-bench' ||
+            chunk.name === 'people-provider-bench'
               ? `assets/${chunk.name}.js`
               : 'assets/[name]-[hash].js',
         },

@@ -1,0 +1,226 @@
+// Runs inside the browser page that bench/people-provider.ts opens: the
+// application's own instance (its resolver, initializers and services as
+// they ship) signed in with a token from the stand-in, and the real people
+// provider loading a generated organisation from it. Beside it, the same
+// pages through services/graphql-client with no provider, and supercluster
+// grouping the same stop points.
+import Service from '@ember/service';
+import { tracked } from '@glimmer/tracking';
+import { destroy } from '@ember/destroyable';
+import Supercluster, { type PointFeature } from 'supercluster';
+import App from 'pelmora-frontend/app';
+import config from 'pelmora-frontend/config/environment';
+import peopleQuery from 'pelmora-frontend/gql/queries/people';
+import type CableService from 'pelmora-frontend/services/cable';
+import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
+import type { AuthenticatedData } from 'pelmora-frontend/services/session';
+import type PeopleDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/people-data-provider';
+import { PEOPLE_PAGE_SIZE } from 'pelmora-frontend/utils/travel-monitor/data-providers/people-data-provider';
+import { travelMonitorPeopleFilter } from 'pelmora-frontend/utils/people-filters';
+import type {
+  PersonNode,
+  StatusRequestRecord,
+} from 'pelmora-frontend/utils/travel-monitor/types';
+
+const QUEUED_PEOPLE = 200;
+const QUEUED_STATUS_REQUESTS = 50;
+
+/** A signed-in session whose token the script hands over; nothing refreshes it. */
+class BenchSession extends Service {
+  @tracked isAuthenticated = true;
+  @tracked data: { authenticated: AuthenticatedData } = { authenticated: {} };
+  invalidate(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+export interface SizeTimes {
+  people: number;
+  stops: number;
+  pages: number;
+  /** The provider's full paged load, to its last chain run. */
+  loadMs: number;
+  /** The same pages through the client alone. */
+  clientPagesMs: number;
+  /** One update run: queued nodes and requests, time step, sort, chain. */
+  updateMs: number;
+  /** supercluster's load() of every stop point. */
+  clusterLoadMs: number;
+  /** People the update changed that the provider then listed. */
+  updatedListed: number;
+}
+
+type Instance = ReturnType<App['buildInstance']>;
+let instance: Instance | undefined;
+
+async function appInstance(token: string): Promise<Instance> {
+  if (!instance) {
+    const app = App.create({ autoboot: false });
+    await app.boot();
+    instance = app.buildInstance();
+    instance.register('service:session', BenchSession);
+    await instance.boot();
+  }
+  const session = instance.lookup('service:session') as BenchSession;
+  session.data = { authenticated: { access_token: token } };
+  session.isAuthenticated = true;
+  // What the application does on sign-in: the ticket that lets the cable in.
+  const cable = instance.lookup('service:cable') as CableService;
+  await cable.authenticateConnection.perform();
+  return instance;
+}
+
+async function clientPages(
+  client: GraphqlClient,
+  organizationIds: string[],
+): Promise<{ ms: number; pages: number; nodes: PersonNode[] }> {
+  const start = performance.now();
+  const nodes: PersonNode[] = [];
+  let after: string | null = null;
+  let pages = 0;
+  for (;;) {
+    const page: {
+      nodes: PersonNode[];
+      pageInfo: { hasNextPage: boolean; endCursor: string | null };
+    } = (await client.query(
+      {
+        query: peopleQuery,
+        variables: {
+          filters: travelMonitorPeopleFilter(organizationIds),
+          first: PEOPLE_PAGE_SIZE,
+          after,
+        },
+        fetchPolicy: 'no-cache',
+      },
+      'people',
+    )) as never;
+    pages += 1;
+    nodes.push(...page.nodes);
+    if (!page.pageInfo.hasNextPage || !page.pageInfo.endCursor) break;
+    after = page.pageInfo.endCursor;
+  }
+  return { ms: performance.now() - start, pages, nodes };
+}
+
+function clusterLoad(nodes: PersonNode[]): { ms: number; stops: number } {
+  const points: PointFeature<{ id: string }>[] = [];
+  for (const node of nodes) {
+    for (const stop of node.itineraryStops ?? []) {
+      const { latitude, longitude } = stop.coordinates ?? {};
+      if (typeof latitude !== 'number' || typeof longitude !== 'number')
+        continue;
+      points.push({
+        type: 'Feature',
+        properties: { id: stop.id },
+        geometry: { type: 'Point', coordinates: [longitude, latitude] },
+      });
+    }
+  }
+  const index = new Supercluster({ radius: 72 });
+  const start = performance.now();
+  index.load(points);
+  return { ms: performance.now() - start, stops: points.length };
+}
+
+// What the subscriptions would deliver: people moved to a new place, and
+// answers to status requests, all for people in the list.
+function queuedMessages(nodes: PersonNode[]) {
+  const stamp = new Date().toISOString();
+  const step = Math.max(1, Math.floor(nodes.length / QUEUED_PEOPLE));
+  const people: PersonNode[] = [];
+  for (let i = 0; i < QUEUED_PEOPLE && i * step < nodes.length; i += 1) {
+    const node = nodes[i * step]!;
+    people.push({
+      ...node,
+      status: 'NOT_OK',
+      statusUpdatedAt: stamp,
+      lastName: `${node.lastName ?? ''} Ä`,
+      itineraryStops: (node.itineraryStops ?? []).map((stop) => ({
+        ...stop,
+        coordinates: stop.coordinates && {
+          ...stop.coordinates,
+          latitude: (stop.coordinates.latitude ?? 0) / 2,
+        },
+      })),
+    } as PersonNode);
+  }
+  const requests: StatusRequestRecord[] = [];
+  for (let i = 0; i < QUEUED_STATUS_REQUESTS; i += 1) {
+    const node = nodes[(i * step + Math.floor(step / 2)) % nodes.length]!;
+    requests.push({
+      __typename: 'StatusRequest',
+      id: `bench-request-${i}`,
+      result: 'PENDING',
+      createdAt: stamp,
+      updatedAt: stamp,
+      triggeredFor: { id: node.id },
+    } as StatusRequestRecord);
+  }
+  return { people, requests };
+}
+
+export async function runSize(
+  token: string,
+  organizationId: string,
+): Promise<SizeTimes> {
+  const owner = await appInstance(token);
+  const client = owner.lookup('service:graphql-client') as GraphqlClient;
+  const organizationIds = [organizationId];
+
+  // The client alone first, so the stand-in's list is built before either
+  // timed read.
+  await clientPages(client, organizationIds);
+  const baseline = await clientPages(client, organizationIds);
+
+  const provider = owner.lookup(
+    'travel-monitor-data-provider:person',
+  ) as PeopleDataProvider;
+  provider.organizationIds = organizationIds;
+  await provider.startLiveUpdates();
+  const loadStart = performance.now();
+  await provider.fetchAll();
+  const loadMs = performance.now() - loadStart;
+  if (provider.all.length !== baseline.nodes.length) {
+    throw new Error(
+      `the provider listed ${provider.all.length} of ${baseline.nodes.length} people`,
+    );
+  }
+
+  const { people, requests } = queuedMessages(baseline.nodes);
+  let computedAt = 0;
+  const listener = { done: () => (computedAt = performance.now()) };
+  provider.on('computed', listener, 'done');
+  provider.peopleQueue = people;
+  provider.statusRequestsQueue = requests;
+  const updateStart = performance.now();
+  const run = provider.updateAllPeopleTask.perform();
+  // The run ends with its chain; the 2 s pause after it is not its work.
+  while (computedAt === 0) await new Promise((done) => setTimeout(done, 1));
+  const updateMs = computedAt - updateStart;
+  const moved = new Set(people.map((node) => node.id));
+  const updatedListed = provider.afterGeoHashRestriction.filter(
+    (person) => moved.has(person.id) && person.status === 'NOT_OK',
+  ).length;
+  await run.catch(() => undefined);
+  destroy(provider);
+
+  const cluster = clusterLoad(baseline.nodes);
+  return {
+    people: baseline.nodes.length,
+    stops: cluster.stops,
+    pages: baseline.pages,
+    loadMs,
+    clientPagesMs: baseline.ms,
+    updateMs,
+    clusterLoadMs: cluster.ms,
+    updatedListed,
+  };
+}
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __peopleProviderBench:
+    { runSize: typeof runSize; apiURL: string } | undefined;
+}
+
+globalThis.__peopleProviderBench = { runSize, apiURL: config.apollo.apiURL };
