@@ -210,6 +210,17 @@ const commands: Record<string, Command> = {
     dropped: state.cable.dropAll(dropKindOf(body(call))),
   }),
 
+  'POST cable/acks': (call, state) => {
+    const input = body(call);
+    const field = requiredString(input.field, 'field');
+    if (typeof input.withhold !== 'boolean')
+      throw new ControlError('withhold must be true or false');
+    const withheld = state.cable.withheldAcknowledgements;
+    if (input.withhold) withheld.add(field);
+    else withheld.delete(field);
+    return { withheld: [...withheld] };
+  },
+
   'POST cable/stall': (_call, state) => ({
     stalled: state.cable.stallAll(),
   }),

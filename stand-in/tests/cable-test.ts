@@ -204,6 +204,46 @@ describe('GraphqlChannel', () => {
     await client.close();
   });
 
+  it('withholds the acknowledgement of a field it is told to, still delivers its events, and acknowledges again once released', async () => {
+    await control(standIn(), 'POST', 'cable/acks', {
+      field: 'memoUpdated',
+      withhold: true,
+    });
+    const { client, identifier } = await subscribedClient();
+    client.execute(identifier, {
+      query: MEMO_UPDATED,
+      variables: { id: WELCOME_MEMO_ID },
+    });
+    await sleep(150);
+    assert.deepEqual(client.messagesOn(identifier), []);
+    await control(standIn(), 'POST', 'push', {
+      field: 'memoUpdated',
+      args: { id: WELCOME_MEMO_ID },
+      payload: { memo: { id: WELCOME_MEMO_ID, text: 'held' }, errors: [] },
+    });
+    await client.next(
+      (frame) => frame.identifier === identifier && 'message' in frame,
+    );
+    const [event, ...others] = client.messagesOn(identifier) as {
+      result: { data: { memoUpdated: { memo: unknown } } };
+    }[];
+    assert.equal(others.length, 0);
+    assert.deepEqual(event?.result.data.memoUpdated.memo, {
+      id: WELCOME_MEMO_ID,
+      text: 'held',
+    });
+
+    const released = await control(standIn(), 'POST', 'cable/acks', {
+      field: 'memoUpdated',
+      withhold: false,
+    });
+    assert.deepEqual(released.withheld, []);
+    const second = await executed();
+    assert.equal(second.client.messagesOn(second.identifier).length, 1);
+    await client.close();
+    await second.client.close();
+  });
+
   it('feeds subscriptions from resolvers publishing on the bus', async () => {
     const { client, identifier } = await executed();
     const token = standIn().state.auth.registerAccessToken({

@@ -204,10 +204,16 @@ export class GraphqlChannel {
       isStopped: false,
     };
     this.#streams.add(stream);
-    this.transmit({
-      result: { data: acknowledgement(this.loaded, document, operation) },
-      more: true,
-    });
+    const field = stream.description.field;
+    if (
+      field === null ||
+      !this.context.state.cable.withheldAcknowledgements.has(field)
+    ) {
+      this.transmit({
+        result: { data: acknowledgement(this.loaded, document, operation) },
+        more: true,
+      });
+    }
 
     for await (const event of events) {
       if (stream.isStopped) break;

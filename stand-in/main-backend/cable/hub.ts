@@ -64,6 +64,8 @@ export class CableHub {
   isRefusingConnections = false;
   /** How many of the next handshakes are turned away, whatever ticket they carry. */
   refusalsLeft = 0;
+  /** Fields whose new subscriptions get no acknowledgement, though their events still flow. */
+  readonly withheldAcknowledgements = new Set<string>();
   /** Seconds a ticket is honoured (and its cookie kept); null for no limit. */
   ticketLifetimeSeconds: number | null = null;
   #tickets = new Map<string, IssuedTicket>();
@@ -168,5 +170,6 @@ export class CableHub {
     this.isRefusingConnections = false;
     this.refusalsLeft = 0;
     this.ticketLifetimeSeconds = null;
+    this.withheldAcknowledgements.clear();
   }
 }
