@@ -8,6 +8,8 @@ const ALLOWED_TAGS = [
   'blockquote',
   'br',
   'code',
+  // Struck-through text, as the rich-text editor writes it.
+  'del',
   'div',
   'em',
   'h1',

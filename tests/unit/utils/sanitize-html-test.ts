@@ -39,6 +39,15 @@ module('Unit | Utility | sanitize-html', function () {
     assert.strictEqual(mail?.getAttribute('rel'), 'noopener noreferrer');
   });
 
+  test('struck-through text keeps its mark, without attributes', function (assert) {
+    assert.strictEqual(
+      sanitizeHtml(
+        '<div>old <del onclick="x()" style="color:red">fare</del></div>',
+      ),
+      '<div>old <del>fare</del></div>',
+    );
+  });
+
   test('empty input gives empty text', function (assert) {
     assert.strictEqual(sanitizeHtml(undefined), '');
     assert.strictEqual(sanitizeHtml(null), '');
