@@ -23,7 +23,6 @@ import { travelMonitorPeopleFilter } from 'pelmora-frontend/utils/people-filters
 import PersonFilters from 'pelmora-frontend/utils/travel-monitor/filters/person-filters';
 import moment from 'pelmora-frontend/utils/moment';
 import genericIntlCollator from 'pelmora-frontend/utils/generic-intl-collator';
-import { CollationRanks } from 'pelmora-frontend/utils/travel-monitor/collation-rank';
 import assetStateToSeverity from 'pelmora-frontend/utils/travel-monitor/asset-state-to-severity';
 import BaseDataProvider, {
   mergeSorted,
@@ -144,14 +143,10 @@ function personStatusOf(person: PersonNode): StopRecord['personStatus'] {
     : null;
 }
 
-// Shared by every provider and panel that sorts people: a name keeps its
-// number for the life of the page.
-const nameRanks = new CollationRanks(genericIntlCollator);
-
 function comparePeople(a: PersonRecord, b: PersonRecord): number {
   return (
     assetStateToSeverity(b.status) - assetStateToSeverity(a.status) ||
-    nameRanks.compare(
+    genericIntlCollator.compare(
       a.nameForFullTextSearchAndSorting,
       b.nameForFullTextSearchAndSorting,
     )
