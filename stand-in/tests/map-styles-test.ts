@@ -8,7 +8,7 @@ import { useStandIn } from './support.ts';
 
 const STYLES = ['liberty', 'positron', 'satellite'];
 
-// Read loosely: the style specification's own types are too large to check
+// Read loosely: the style library's own types are too large to check
 // a test against.
 interface StyleDocument {
   name?: string;

@@ -10,7 +10,7 @@ type Parsed =
     }
   | { result: 'error'; value: { message: string }[] };
 
-const SPECS: Record<string, object> = {
+const PROPERTY_TYPES: Record<string, object> = {
   color: {
     type: 'color',
     'property-type': 'data-driven',
@@ -37,9 +37,9 @@ export function evaluate(
   const create = styleExpression.createExpression as unknown as (
     expression: unknown,
     key: string,
-    spec: object,
+    propertyType: object,
   ) => Parsed;
-  const parsed = create(value, 'test', SPECS[kind]!);
+  const parsed = create(value, 'test', PROPERTY_TYPES[kind]!);
   if (parsed.result === 'error') {
     throw new Error(parsed.value.map((error) => error.message).join('; '));
   }
