@@ -16,13 +16,11 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { isSplitRoute } from '../config/route-splitting.mjs';
 
-// The aim is 240 KB. The error reporter's SDK (about 28 KB), which starts
-// before the application, the GraphQL client, which the first screens do not
-// use, and the travel monitor's data providers and filters (with moment),
-// which an initializer registers, still stand between the start page and it; until
-// they load after the first screen the budget leaves the screens still to
-// come some room.
-const BUDGET_KB = 300;
+// What the start page may carry. Screens come as chunks of their own, and
+// the error reporter's library loads once the page is idle, so a screen
+// that pushes the start page over this has put something on it that only
+// the screen needs.
+const BUDGET_KB = 240;
 const RATIO_TARGET = 1.3;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

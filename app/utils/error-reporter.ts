@@ -1,58 +1,11 @@
-import * as Sentry from '@sentry/browser';
-import type { BrowserOptions } from '@sentry/browser';
-import type {
-  Breadcrumb,
-  Client,
-  Envelope,
-  ErrorEvent,
-  Integration,
-  StreamedSpanJSON,
-  Transport,
-  TransportMakeRequestResponse,
-} from '@sentry/core';
+import type { Breadcrumb, ErrorEvent, StreamedSpanJSON } from '@sentry/core';
 import { scrubText } from 'pelmora-frontend/utils/scrub-address';
 
 export type ReportContext = Record<string, unknown>;
 type ReportListener = (error: unknown, context: ReportContext) => void;
+type Sdk = typeof import('pelmora-frontend/utils/error-reporter/sdk');
 
 const reportListeners = new Set<ReportListener>();
-
-const OFFLINE_QUEUE_LIMIT = 30;
-
-/**
- * Keeps envelopes produced while the device is offline and sends them once
- * the web view reports the connection back, in the order they were made.
- */
-export function offlineQueueIntegration(): Integration {
-  return {
-    name: 'OfflineQueue',
-    setup(client: Client) {
-      const transport: Transport | undefined = client.getTransport();
-      if (!transport) {
-        return;
-      }
-      const queue: Envelope[] = [];
-      const send = transport.send.bind(transport);
-      transport.send = (
-        envelope: Envelope,
-      ): PromiseLike<TransportMakeRequestResponse> => {
-        if (!navigator.onLine) {
-          queue.push(envelope);
-          if (queue.length > OFFLINE_QUEUE_LIMIT) {
-            queue.shift();
-          }
-          return Promise.resolve({});
-        }
-        return send(envelope);
-      };
-      window.addEventListener('online', () => {
-        for (const envelope of queue.splice(0)) {
-          void send(envelope);
-        }
-      });
-    },
-  };
-}
 
 // Reports are small trees of plain data; this bounds a pathological one.
 const MAX_SCRUB_DEPTH = 30;
@@ -122,39 +75,118 @@ export function prepareSpan(span: StreamedSpanJSON): StreamedSpanJSON {
   return scrubReport(span);
 }
 
-/**
- * The deployment's options go to the reporter as they are; the integrations
- * and the event and breadcrumb hooks are ours and win over options of the
- * same name.
- */
-export function buildReporterOptions(
-  configured: Record<string, unknown>,
-): BrowserOptions {
-  return {
-    ...(configured as BrowserOptions),
-    integrations: [
-      Sentry.extraErrorDataIntegration(),
-      offlineQueueIntegration(),
-    ],
-    beforeBreadcrumb: prepareBreadcrumb,
-    beforeSend: prepareEvent,
-    beforeSendSpan: prepareSpan,
+// The reporting library is some 30 KB that no first screen needs, so it
+// loads once the page is idle. Until then what is reported waits here, in
+// order, and the breadcrumbs already read as recorded.
+let sdk: Sdk | undefined;
+let loading: Promise<Sdk> | undefined;
+let configuredOptions: Record<string, unknown> | undefined;
+interface Pending {
+  run: (loaded: Sdk) => void;
+  breadcrumb?: Breadcrumb;
+}
+let pending: Pending[] = [];
+let listeningEarly = false;
+
+function whenLoaded(run: (loaded: Sdk) => void): void {
+  if (sdk) {
+    run(sdk);
+  } else {
+    pending.push({ run });
+  }
+}
+
+// Errors nobody caught before the library's own handlers are installed.
+function onEarlyError(event: Event): void {
+  const early = event as globalThis.ErrorEvent;
+  const reported = (early.error as unknown) ?? early.message;
+  whenLoaded((loaded) => loaded.captureException(reported, {}));
+}
+
+function onEarlyRejection(event: Event): void {
+  const reason: unknown = (event as PromiseRejectionEvent).reason;
+  whenLoaded((loaded) => loaded.captureException(reason, {}));
+}
+
+function listenEarly(listen: boolean): void {
+  if (listen === listeningEarly) {
+    return;
+  }
+  listeningEarly = listen;
+  const method = listen ? 'addEventListener' : 'removeEventListener';
+  window[method]('error', onEarlyError);
+  window[method]('unhandledrejection', onEarlyRejection);
+}
+
+function whenIdle(callback: () => void): void {
+  const afterLoad = () => {
+    if ('requestIdleCallback' in window) {
+      window.requestIdleCallback(callback, { timeout: 5000 });
+    } else {
+      setTimeout(callback, 500);
+    }
   };
+  if (document.readyState === 'complete') {
+    afterLoad();
+  } else {
+    window.addEventListener('load', afterLoad, { once: true });
+  }
+}
+
+/**
+ * Loads the reporting library now rather than when the page is idle, and
+ * hands it everything reported so far. Resolves once it has.
+ */
+export async function loadErrorReporter(): Promise<void> {
+  loading ??= import('pelmora-frontend/utils/error-reporter/sdk').then(
+    (loaded) => {
+      loaded.start(configuredOptions ?? {});
+      listenEarly(false);
+      sdk = loaded;
+      const operations = pending;
+      pending = [];
+      for (const { run } of operations) {
+        run(loaded);
+      }
+      return loaded;
+    },
+  );
+  await loading;
 }
 
 export function startErrorReporter(configured: Record<string, unknown>): void {
-  Sentry.init(buildReporterOptions(configured));
+  configuredOptions = configured;
+  if (sdk) {
+    sdk.start(configured);
+    return;
+  }
+  if (!loading) {
+    listenEarly(true);
+    whenIdle(() => void loadErrorReporter());
+  }
 }
 
 export function addBreadcrumb(breadcrumb: Breadcrumb): void {
-  Sentry.addBreadcrumb(breadcrumb);
+  if (sdk) {
+    sdk.addBreadcrumb(breadcrumb);
+    return;
+  }
+  // Recorded as the library would: when it happened, prepared by our hook.
+  const recorded = prepareBreadcrumb({
+    timestamp: Date.now() / 1000,
+    ...breadcrumb,
+  });
+  pending.push({
+    run: (loaded) => loaded.addBreadcrumb(recorded),
+    breadcrumb: recorded,
+  });
 }
 
 export function captureException(
   error: unknown,
   context: ReportContext = {},
 ): void {
-  Sentry.captureException(error, { extra: context });
+  whenLoaded((loaded) => loaded.captureException(error, context));
   for (const listener of reportListeners) {
     listener(error, context);
   }
@@ -164,22 +196,30 @@ export function captureMessage(
   message: string,
   context: ReportContext = {},
 ): void {
-  Sentry.captureMessage(message, { extra: context });
+  whenLoaded((loaded) => loaded.captureMessage(message, context));
   for (const listener of reportListeners) {
     listener(message, context);
   }
 }
 
 export function setUserContext(user: Record<string, unknown> | null): void {
-  Sentry.setUser(user);
+  whenLoaded((loaded) => loaded.setUser(user));
 }
 
 export function recordedBreadcrumbs(): Breadcrumb[] {
-  return Sentry.getIsolationScope().getScopeData().breadcrumbs;
+  if (sdk) {
+    return sdk.breadcrumbs();
+  }
+  return pending.flatMap(({ breadcrumb }) => (breadcrumb ? [breadcrumb] : []));
 }
 
 export function clearBreadcrumbs(): void {
-  Sentry.getIsolationScope().clearBreadcrumbs();
+  if (sdk) {
+    sdk.clearBreadcrumbs();
+    return;
+  }
+  // The cleared ones are not handed to the library either.
+  pending = pending.filter(({ breadcrumb }) => !breadcrumb);
 }
 
 /** Lets tests and diagnostics observe what is reported. */

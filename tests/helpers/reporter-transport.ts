@@ -1,7 +1,10 @@
 import * as Sentry from '@sentry/browser';
 import type { Envelope } from '@sentry/core';
 import config from 'pelmora-frontend/config/environment';
-import { startErrorReporter } from 'pelmora-frontend/utils/error-reporter';
+import {
+  loadErrorReporter,
+  startErrorReporter,
+} from 'pelmora-frontend/utils/error-reporter';
 
 export interface ReporterTransport {
   /** Every envelope the reporter handed to its transport, as sent. */
@@ -23,6 +26,7 @@ export function setupReporterTransport(
   let transport: ReporterTransport | undefined;
 
   hooks.beforeEach(async function () {
+    await loadErrorReporter();
     await Sentry.close();
     const envelopes: Envelope[] = [];
     startErrorReporter({

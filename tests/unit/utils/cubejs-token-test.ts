@@ -16,6 +16,13 @@ module('Unit | Utility | cubejs-token', function () {
       ['119 s ahead', expiringAt('2024-05-06T08:01:59.000Z'), false],
       ['already expired', expiringAt('2024-05-06T07:59:00.000Z'), false],
       ['an unreadable expiry', expiringAt('soon'), false],
+      ['a date that is no ISO text', expiringAt('May 6, 2024 09:00'), false],
+      [
+        'an expiry with an offset',
+        expiringAt('2024-05-06T10:01:00+02:00'),
+        false,
+      ],
+      ['an impossible date', expiringAt('2024-13-45T09:00:00Z'), false],
       ['no token held', null, false],
     ];
     for (const [description, held, expected] of cases) {

@@ -2,7 +2,6 @@ import { module, test } from 'qunit';
 import * as Sentry from '@sentry/browser';
 import {
   addBreadcrumb,
-  buildReporterOptions,
   captureException,
   captureMessage,
   prepareBreadcrumb,
@@ -10,6 +9,7 @@ import {
   prepareSpan,
   stampBreadcrumb,
 } from 'pelmora-frontend/utils/error-reporter';
+import { buildReporterOptions } from 'pelmora-frontend/utils/error-reporter/sdk';
 import { scrubAddress } from 'pelmora-frontend/utils/scrub-address';
 import { setupReporterTransport } from 'pelmora-frontend/tests/helpers/reporter-transport';
 

@@ -18,6 +18,7 @@ import {
   releaseHeld,
   resetStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
+import { registerDataProviderFactories } from 'pelmora-frontend/utils/travel-monitor/data-provider-factories';
 import PeopleDataProvider, {
   SubscriptionAcknowledgementTimeoutError,
   SUBSCRIPTION_ACKNOWLEDGEMENT_TIMEOUT_MS,
@@ -107,6 +108,7 @@ interface Started {
 }
 
 function createProvider(owner: Owner, organizationIds: string[]) {
+  registerDataProviderFactories(owner);
   const provider = owner.lookup(
     'travel-monitor-data-provider:person',
   ) as PeopleDataProvider;

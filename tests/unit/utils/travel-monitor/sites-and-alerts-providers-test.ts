@@ -3,6 +3,8 @@ import { settled } from '@ember/test-helpers';
 import type Owner from '@ember/owner';
 import moment from 'pelmora-frontend/utils/moment';
 import { setupTest } from 'pelmora-frontend/tests/helpers';
+import type TravelMonitorRoute from 'pelmora-frontend/routes/travel-monitor';
+import { lookupRoute } from 'pelmora-frontend/tests/helpers/route-bundles';
 import { useTestSession } from 'pelmora-frontend/tests/helpers/graphql';
 import {
   clearReceivedRequests,
@@ -16,6 +18,7 @@ import {
   type SeedRecord,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import genericIntlCollator from 'pelmora-frontend/utils/generic-intl-collator';
+import { registerDataProviderFactories } from 'pelmora-frontend/utils/travel-monitor/data-provider-factories';
 import SitesDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/sites-data-provider';
 import AlertsDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/alerts-data-provider';
 import type { SiteNode } from 'pelmora-frontend/utils/travel-monitor/types';
@@ -42,6 +45,7 @@ function provider<T extends SitesDataProvider | AlertsDataProvider>(
   kind: 'site' | 'alert',
   organizationIds: string[] = [NORTHWIND],
 ): Counted<T> {
+  registerDataProviderFactories(owner);
   const created = owner.lookup(`travel-monitor-data-provider:${kind}`) as T;
   created.organizationIds = organizationIds;
   const announcements: number[] = [];
@@ -92,6 +96,24 @@ module(
     hooks.beforeEach(async function () {
       await resetStandIn('demo');
       useTestSession(this.owner).signIn(await issueAccessToken(MARA_USER_ID));
+    });
+
+    test('entering the travel monitor registers the providers, each lookup a new one, and entering again changes nothing', async function (assert) {
+      const route = await lookupRoute<TravelMonitorRoute>(
+        this.owner,
+        'travel-monitor',
+      );
+      route.beforeModel();
+      route.beforeModel();
+      const first = this.owner.lookup('travel-monitor-data-provider:site');
+      const second = this.owner.lookup('travel-monitor-data-provider:site');
+      assert.true(first instanceof SitesDataProvider);
+      assert.notStrictEqual(first, second);
+      assert.true(
+        this.owner.lookup('travel-monitor-data-provider:alert') instanceof
+          AlertsDataProvider,
+      );
+      assert.ok(this.owner.lookup('travel-monitor-data-provider:person'));
     });
 
     test('pages of sites announce while the next is on its way and once at the end, sorted each time', async function (assert) {
