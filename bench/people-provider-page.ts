@@ -16,6 +16,10 @@ import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import type { AuthenticatedData } from 'pelmora-frontend/services/session';
 import type PeopleDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/people-data-provider';
 import { PEOPLE_PAGE_SIZE } from 'pelmora-frontend/utils/travel-monitor/data-providers/people-data-provider';
+import {
+  buildEntityGroups,
+  entityGroupFeature,
+} from 'pelmora-frontend/components/map-layers/travel-monitor';
 import { travelMonitorPeopleFilter } from 'pelmora-frontend/utils/people-filters';
 import type {
   PersonNode,
@@ -42,13 +46,22 @@ export interface SizeTimes {
   loadMs: number;
   /** The same pages through the client alone. */
   clientPagesMs: number;
-  /** One update run: queued nodes and requests, time step, sort, chain. */
+  /**
+   * One update run: queued nodes and requests, time step, sort, chain, then
+   * the map's grouping of the listed people by cell and their point features.
+   */
   updateMs: number;
+  /** The map's share of the update run: grouping and features. */
+  groupingMs: number;
+  /** Map points the grouping gave. */
+  groups: number;
   /** supercluster's load() of every stop point. */
   clusterLoadMs: number;
   /** People the update changed that the provider then listed. */
   updatedListed: number;
 }
+
+const ENTITY_TYPES = ['Person', 'Site', 'IncidentAlert'];
 
 type Instance = ReturnType<App['buildInstance']>;
 let instance: Instance | undefined;
@@ -188,7 +201,22 @@ export async function runSize(
 
   const { people, requests } = queuedMessages(baseline.nodes);
   let computedAt = 0;
-  const listener = { done: () => (computedAt = performance.now()) };
+  let groupingMs = 0;
+  let groups = 0;
+  // The map regroups on every computed list, so that is part of the run.
+  const listener = {
+    done: () => {
+      const groupingStart = performance.now();
+      const built = buildEntityGroups(
+        { items: provider.afterSecondaryFilters },
+        ENTITY_TYPES,
+      );
+      built.forEach((group, index) => entityGroupFeature(String(index), group));
+      groups = built.length;
+      computedAt = performance.now();
+      groupingMs = computedAt - groupingStart;
+    },
+  };
   provider.on('computed', listener, 'done');
   provider.peopleQueue = people;
   provider.statusRequestsQueue = requests;
@@ -212,6 +240,8 @@ export async function runSize(
     loadMs,
     clientPagesMs: baseline.ms,
     updateMs,
+    groupingMs,
+    groups,
     clusterLoadMs: cluster.ms,
     updatedListed,
   };

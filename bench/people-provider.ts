@@ -4,7 +4,9 @@
 // Side by side in the same page: the same pages through the GraphQL client
 // with no provider, and supercluster grouping the same stop points. The
 // load must grow about linearly, and the update run must cost no more than
-// grouping the stops and no more than the pause between two runs.
+// grouping the stops and no more than the pause between two runs. The update
+// run includes the map's regrouping of the listed people by cell, which
+// follows every computed list.
 //
 //   npx tsx bench/people-provider.ts
 //
@@ -162,7 +164,7 @@ async function main(): Promise<void> {
       console.log(
         `${size} people, ${times.stops} stops, ${times.pages} pages: ` +
           `load ${ms(times.loadMs)} (the same pages through the client alone ${ms(times.clientPagesMs)}); ` +
-          `update run ${ms(times.updateMs)} (supercluster load ${ms(times.clusterLoadMs)}, pause ${ms(PAUSE_MS)}); ` +
+          `update run ${ms(times.updateMs)} (of it the map's grouping into ${times.groups} points ${ms(times.groupingMs)}; supercluster load ${ms(times.clusterLoadMs)}, pause ${ms(PAUSE_MS)}); ` +
           `${times.updatedListed} of the updated people in the filtered list`,
       );
     }

@@ -28,10 +28,10 @@ export default class EntityGroupsMap extends Map<string, EntityGroup> {
   }
 
   getOrCreateGroup(geoHash: string): EntityGroup {
-    let group = this.get(geoHash);
+    let group = super.get(geoHash);
     if (!group) {
       group = new EntityGroup(geoHash);
-      this.set(geoHash, group);
+      super.set(geoHash, group);
     }
     return group;
   }
