@@ -1,3 +1,576 @@
+import { tracked } from '@glimmer/tracking';
+import { restartableTask } from 'ember-concurrency';
+import config from 'pelmora-frontend/config/environment';
+import MapDrawCircle from 'pelmora-frontend/components/map-draw-circle';
+import type { Place } from 'pelmora-frontend/components/google-maps-input-search';
+import subjectOfInterestQuery from 'pelmora-frontend/gql/queries/subject-of-interest';
+import {
+  buildEventFilter,
+  eventFilterParams,
+  parsePolygonRings,
+  ringsOfPolygonText,
+  type EventFilterInput,
+  type EventType,
+  type GeoPoint,
+  type Position,
+} from 'pelmora-frontend/utils/event-filter';
+import { createValidDateValue } from 'pelmora-frontend/utils/datetimes';
+import getRadiusFromMapBoundsDistance from 'pelmora-frontend/utils/get-radius-from-map-bounds-distance';
 import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import { queryManager } from 'pelmora-frontend/utils/query-manager';
 
-export default class GlobalEventsController extends NavbarScreenController {}
+export type RoiMode = 'circle' | 'polygon';
+export type LeftPanelView =
+  'results' | 'filters' | 'countryFavSelection' | 'favouriteManager';
+export type PanelSide = 'left' | 'right';
+
+/** The region of interest; `roiRegion` is the JSON text of the polygon's rings. */
+export interface RoiProperties {
+  roiMode?: RoiMode | null;
+  roiRadius?: number | null;
+  roiLatitude?: number | null;
+  roiLongitude?: number | null;
+  roiRegion?: string | null;
+}
+
+/** The region as the map tools and saved filters give it: polygon rings as a list. */
+export interface RoiRecord extends Omit<RoiProperties, 'roiRegion'> {
+  roiRegion?: Position[][] | string | null;
+}
+
+export interface MapBounds {
+  southWest: GeoPoint;
+  northEast: GeoPoint;
+}
+
+export interface MapParameters {
+  center: { longitude: number; latitude: number };
+  zoom: number;
+  totalKilometersOnMap?: number;
+}
+
+export interface SubjectOfInterestFilters {
+  ruvoCategories?: string[] | null;
+  location?: string | null;
+  militantGroup?: string | null;
+  isAnnouncement?: boolean | null;
+  withinDistance?: { radius: number; center: GeoPoint } | null;
+  coveredBy?: string | null;
+}
+
+export interface SubjectOfInterestRecord {
+  id: string;
+  version: number;
+  name: string;
+  filters?: SubjectOfInterestFilters | null;
+  location?: { id: string; code: string; name: string } | null;
+  [field: string]: unknown;
+}
+
+export const defaultFilterParams = {
+  eventType: 'all' as EventType,
+  category: null as string | null,
+  militantGroup: null as string | null,
+  location: null as string | null,
+  dateFrom: '-P1M',
+  dateTo: 'P0D',
+  roiMode: null as RoiMode | null,
+  roiRadius: null as number | null,
+  roiLongitude: null as number | null,
+  roiLatitude: null as number | null,
+  roiRegion: null as string | null,
+  roiFiltersEnabled: true,
+};
+
+export const defaultViewParams = {
+  currentView: 'results' as LeftPanelView,
+  eventDetailsFocused: false,
+  longitude: 0,
+  latitude: 0,
+  zoom: 1,
+  focusedPanel: 'left' as PanelSide,
+  layerSelectionOpen: false,
+  mobileMenuVisible: false,
+};
+
+const EVENT_TYPES = new Set(['all', 'events', 'announcements']);
+const VIEWS = new Set([
+  'results',
+  'filters',
+  'countryFavSelection',
+  'favouriteManager',
+]);
+const PANELS = new Set(['left', 'right']);
+const ROI_MODES = new Set(['circle', 'polygon']);
+
+const finite = (value: unknown): number | null => {
+  const number = typeof value === 'number' ? value : Number(value);
+  return typeof value !== 'boolean' &&
+    value !== '' &&
+    value !== null &&
+    Number.isFinite(number)
+    ? number
+    : null;
+};
+
+const latitudeOf = (value: unknown): number | null => {
+  const number = finite(value);
+  return number !== null && Math.abs(number) <= 90 ? number : null;
+};
+
+const oneOf = <T extends string>(
+  values: Set<string>,
+  value: unknown,
+  fallback: T,
+): T =>
+  typeof value === 'string' && values.has(value) ? (value as T) : fallback;
+
+const dateOr = (value: unknown, fallback: string): string => {
+  if (value === '') return '';
+  return typeof value === 'string' && createValidDateValue(value)
+    ? value
+    : fallback;
+};
+
+/**
+ * A query parameter as the screen may use it. Links are edited by hand and
+ * shared; a value that does not read falls back to its default instead of
+ * failing the transition or reaching the map renderer, which throws on
+ * latitudes beyond ±90 and on numbers that are not finite.
+ */
+export function readEventsQueryParam(name: string, value: unknown): unknown {
+  switch (name) {
+    case 'longitude':
+      return finite(value) ?? defaultViewParams.longitude;
+    case 'latitude':
+      return latitudeOf(value) ?? defaultViewParams.latitude;
+    case 'zoom':
+      return finite(value) ?? defaultViewParams.zoom;
+    case 'eventType':
+      return oneOf(EVENT_TYPES, value, defaultFilterParams.eventType);
+    case 'currentView':
+      return oneOf(VIEWS, value, defaultViewParams.currentView);
+    case 'focusedPanel':
+      return oneOf(PANELS, value, defaultViewParams.focusedPanel);
+    case 'roiMode':
+      return oneOf<RoiMode | ''>(ROI_MODES, value, '') || null;
+    case 'roiRadius': {
+      const radius = finite(value);
+      return radius !== null && radius >= 0 ? radius : null;
+    }
+    case 'roiLongitude':
+      return finite(value);
+    case 'roiLatitude':
+      return latitudeOf(value);
+    case 'roiRegion':
+      return typeof value === 'string' && parsePolygonRings(value)
+        ? value
+        : null;
+    case 'dateFrom':
+      return dateOr(value, defaultFilterParams.dateFrom);
+    case 'dateTo':
+      return dateOr(value, defaultFilterParams.dateTo);
+    default:
+      return value;
+  }
+}
+
+function boxOf(positions: Position[]): MapBounds | undefined {
+  if (positions.length === 0) return undefined;
+  let west = Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let north = -Infinity;
+  for (const [longitude = 0, latitude = 0] of positions) {
+    west = Math.min(west, longitude);
+    east = Math.max(east, longitude);
+    south = Math.min(south, latitude);
+    north = Math.max(north, latitude);
+  }
+  return {
+    southWest: { longitude: west, latitude: south },
+    northEast: { longitude: east, latitude: north },
+  };
+}
+
+const isSet = (value: number | null | undefined): value is number =>
+  value !== null && value !== undefined;
+
+const regionText = (region: RoiRecord['roiRegion']): string | null => {
+  if (region === null || region === undefined || region === '') return null;
+  return typeof region === 'string' ? region : JSON.stringify(region);
+};
+
+export default class GlobalEventsController extends NavbarScreenController {
+  static getBoundsFromROIProperties(record: RoiRecord): MapBounds | undefined {
+    if (
+      record.roiMode === 'circle' &&
+      isSet(record.roiLatitude) &&
+      isSet(record.roiLongitude) &&
+      record.roiRadius
+    ) {
+      const circle = MapDrawCircle.geoJson(
+        [record.roiLongitude, record.roiLatitude],
+        record.roiRadius / 1000,
+      );
+      return boxOf(circle.geometry.coordinates.flat());
+    }
+    if (record.roiMode === 'polygon') {
+      const rings =
+        typeof record.roiRegion === 'string'
+          ? parsePolygonRings(record.roiRegion)
+          : record.roiRegion;
+      return rings ? boxOf(rings.flat()) : undefined;
+    }
+    return undefined;
+  }
+
+  queryParams = [
+    'longitude',
+    'latitude',
+    'zoom',
+    'eventType',
+    'category',
+    'militantGroup',
+    'dateFrom',
+    'dateTo',
+    'location',
+    'subjectOfInterestId',
+    'eventId',
+    'roiMode',
+    'roiRadius',
+    'roiLongitude',
+    'roiLatitude',
+    'roiRegion',
+    'focusedPanel',
+    'eventDetailsFocused',
+    'currentView',
+    'layerSelectionOpen',
+    'mobileMenuVisible',
+    'covidRiskModalIsOpen',
+  ];
+
+  @tracked longitude = defaultViewParams.longitude;
+  @tracked latitude = defaultViewParams.latitude;
+  @tracked zoom = defaultViewParams.zoom;
+  @tracked eventType: EventType = defaultFilterParams.eventType;
+  @tracked category: string | null = defaultFilterParams.category;
+  @tracked militantGroup: string | null = defaultFilterParams.militantGroup;
+  @tracked dateFrom: string | null = defaultFilterParams.dateFrom;
+  @tracked dateTo: string | null = defaultFilterParams.dateTo;
+  @tracked location: string | null = defaultFilterParams.location;
+  @tracked subjectOfInterestId: string | null = null;
+  @tracked eventId: string | null = null;
+  @tracked roiMode: RoiMode | null = defaultFilterParams.roiMode;
+  @tracked roiRadius: number | null = defaultFilterParams.roiRadius;
+  @tracked roiLongitude: number | null = defaultFilterParams.roiLongitude;
+  @tracked roiLatitude: number | null = defaultFilterParams.roiLatitude;
+  @tracked roiRegion: string | null = defaultFilterParams.roiRegion;
+  @tracked focusedPanel: PanelSide = defaultViewParams.focusedPanel;
+  @tracked eventDetailsFocused = defaultViewParams.eventDetailsFocused;
+  @tracked currentView: LeftPanelView = defaultViewParams.currentView;
+  @tracked layerSelectionOpen = defaultViewParams.layerSelectionOpen;
+  @tracked covidRiskModalIsOpen = false;
+
+  @tracked subjectOfInterest: SubjectOfInterestRecord | undefined;
+  @tracked roiFiltersEnabled = defaultFilterParams.roiFiltersEnabled;
+  @tracked bounds: MapBounds | undefined;
+  @tracked totalKilometersOnMap: number | undefined;
+  @tracked locationSearchMarkerCoordsRef: GeoPoint | undefined;
+
+  #graphql = queryManager(this);
+  #filterCache: { inputs: unknown[]; filter: EventFilterInput } | undefined;
+
+  /**
+   * The filter of every event request. The loaders compare it by identity,
+   * so it is a new object only when one of its inputs changed: map moves and
+   * panel changes keep it, and no request is repeated for them.
+   */
+  get currentFilters(): EventFilterInput {
+    const inputs = [
+      this.eventType,
+      this.category,
+      this.militantGroup,
+      this.dateFrom,
+      this.dateTo,
+      this.location,
+      this.roiMode,
+      this.roiRadius,
+      this.roiLatitude,
+      this.roiLongitude,
+      this.roiRegion,
+      this.roiFiltersEnabled,
+    ];
+    const cached = this.#filterCache;
+    if (cached && inputs.every((input, i) => input === cached.inputs[i])) {
+      return cached.filter;
+    }
+    const filter = buildEventFilter({
+      eventType: this.eventType,
+      category: this.category,
+      militantGroup: this.militantGroup,
+      dateFrom: this.dateFrom,
+      dateTo: this.dateTo,
+      location: this.location,
+      roiMode: this.roiMode,
+      roiRadius: this.roiRadius,
+      roiLatitude: this.roiLatitude,
+      roiLongitude: this.roiLongitude,
+      roiRegion: parsePolygonRings(this.roiRegion),
+      roiFiltersEnabled: this.roiFiltersEnabled,
+    });
+    this.#filterCache = { inputs, filter };
+    return filter;
+  }
+
+  /** The region as set; a circle only ever whole. */
+  get currentRoiProperties(): RoiProperties {
+    const record: RoiProperties = {};
+    if (this.roiMode) record.roiMode = this.roiMode;
+    if (this.roiRadius && isSet(this.roiLatitude) && isSet(this.roiLongitude)) {
+      record.roiRadius = this.roiRadius;
+      record.roiLatitude = this.roiLatitude;
+      record.roiLongitude = this.roiLongitude;
+    }
+    if (this.roiRegion) record.roiRegion = this.roiRegion;
+    return record;
+  }
+
+  /** The polygon's rings for the drawing tool and the map. */
+  get roiRegionCoordinates(): Position[][] | null {
+    return parsePolygonRings(this.roiRegion);
+  }
+
+  updateFilters = (filter: EventFilterInput): void => {
+    const params = eventFilterParams(filter);
+    this.eventType = params.eventType;
+    this.category = params.category;
+    this.militantGroup = params.militantGroup;
+    this.location = params.location;
+    this.dateFrom = params.dateFrom;
+    this.dateTo = params.dateTo;
+    this.eventId = null;
+  };
+
+  updateFiltersAndRoiParams = (filter: EventFilterInput): void => {
+    this.updateFilters(filter);
+    this.roiFiltersEnabled = true;
+  };
+
+  disableRoiFilters = (): void => {
+    this.roiFiltersEnabled = false;
+  };
+
+  resetFilters = (): void => {
+    Object.assign(this, defaultFilterParams, defaultViewParams);
+    this.subjectOfInterestId = null;
+    this.subjectOfInterest = undefined;
+    this.eventId = null;
+  };
+
+  resetProperties = (): void => {
+    this.resetFilters();
+  };
+
+  updateCurrentView = (view: LeftPanelView): void => {
+    this.currentView = view;
+  };
+
+  selectEventId = (eventId: string | null): void => {
+    this.eventId = eventId;
+  };
+
+  focusEventDetails = (): void => {
+    this.eventDetailsFocused = true;
+  };
+
+  blurEventDetails = (): void => {
+    this.eventDetailsFocused = false;
+    this.eventId = null;
+  };
+
+  updateFocusedPanel = (panel: PanelSide): void => {
+    this.focusedPanel = panel;
+  };
+
+  updateLayerSelectionOpen = (isOpen: boolean): void => {
+    this.layerSelectionOpen = isOpen;
+  };
+
+  updateCovidRiskModalIsOpen = (isOpen: boolean): void => {
+    this.covidRiskModalIsOpen = isOpen;
+  };
+
+  updateMapParameters = ({
+    center,
+    zoom,
+    totalKilometersOnMap,
+  }: MapParameters): void => {
+    this.longitude = center.longitude;
+    this.latitude = center.latitude;
+    this.zoom = zoom;
+    this.totalKilometersOnMap = totalKilometersOnMap;
+  };
+
+  showOnMap = (latitude: number, longitude: number): void => {
+    this.latitude = latitude;
+    this.longitude = longitude;
+    this.zoom = 10;
+  };
+
+  selectCountryId = (countryId: string | null): void => {
+    this.location = countryId || null;
+    this.eventId = null;
+    this.subjectOfInterestId = null;
+    this.subjectOfInterest = undefined;
+  };
+
+  selectFavouriteId = (favouriteId: string): void => {
+    this.subjectOfInterestId = favouriteId;
+    this.eventId = null;
+    void this.fetchSubjectOfInterestTask.perform();
+  };
+
+  onFavouriteManagerBack = (result?: string | null): void => {
+    if (result === null) this.resetFilters();
+    else if (result !== undefined) this.selectFavouriteId(result);
+    this.currentView = 'results';
+  };
+
+  updateRoiFromFilters = (isOn: boolean): void => {
+    if (!isOn) {
+      this.roiMode = null;
+      this.roiRadius = null;
+      this.roiLatitude = null;
+      this.roiLongitude = null;
+      this.roiRegion = null;
+      return;
+    }
+    const marker = this.locationSearchMarkerCoordsRef;
+    this.roiMode = 'circle';
+    if (marker) {
+      this.roiRadius = config.APP.defaultRadiusCircleRoi;
+      this.roiLatitude = marker.latitude;
+      this.roiLongitude = marker.longitude;
+    } else {
+      this.roiRadius = getRadiusFromMapBoundsDistance(
+        this.totalKilometersOnMap,
+      );
+      this.roiLatitude = this.latitude;
+      this.roiLongitude = this.longitude;
+    }
+  };
+
+  updateRegionOfInterestParams = (record: RoiRecord, fit = true): void => {
+    const normalised: RoiProperties = {
+      roiMode: record.roiMode || null,
+      roiRadius: record.roiRadius || null,
+      roiLatitude: record.roiLatitude ?? null,
+      roiLongitude: record.roiLongitude ?? null,
+      roiRegion: regionText(record.roiRegion),
+    };
+    const bounds =
+      GlobalEventsController.getBoundsFromROIProperties(normalised);
+    this.roiMode = normalised.roiMode ?? null;
+    this.roiRadius = normalised.roiRadius ?? null;
+    this.roiLatitude = normalised.roiLatitude ?? null;
+    this.roiLongitude = normalised.roiLongitude ?? null;
+    this.roiRegion = normalised.roiRegion ?? null;
+    if (fit && bounds) this.bounds = bounds;
+  };
+
+  updateRoiCircle = (
+    latitude: number,
+    longitude: number,
+    radius: number,
+  ): void => {
+    this.updateRegionOfInterestParams(
+      {
+        ...this.currentRoiProperties,
+        roiMode: 'circle',
+        roiLatitude: latitude,
+        roiLongitude: longitude,
+        roiRadius: radius,
+      },
+      false,
+    );
+  };
+
+  updateRoiRegion = (coordinates: Position[][]): void => {
+    this.updateRegionOfInterestParams(
+      {
+        ...this.currentRoiProperties,
+        roiMode: 'polygon',
+        roiRegion: coordinates,
+      },
+      false,
+    );
+  };
+
+  updateLocationSearchMarkerCoordsRef = (place: Place): void => {
+    const location = place.geometry?.location;
+    if (location) {
+      this.locationSearchMarkerCoordsRef = {
+        latitude: location.lat(),
+        longitude: location.lng(),
+      };
+    }
+    const viewport = place.geometry?.viewport;
+    if (viewport) {
+      const southWest = viewport.getSouthWest();
+      const northEast = viewport.getNorthEast();
+      this.bounds = {
+        southWest: { latitude: southWest.lat(), longitude: southWest.lng() },
+        northEast: { latitude: northEast.lat(), longitude: northEast.lng() },
+      };
+    }
+  };
+
+  onLocationDelete = (): void => {
+    this.locationSearchMarkerCoordsRef = undefined;
+  };
+
+  fetchSubjectOfInterestTask = restartableTask(async () => {
+    const record = await this.#graphql.query<SubjectOfInterestRecord | null>(
+      {
+        query: subjectOfInterestQuery,
+        variables: { id: this.subjectOfInterestId },
+      },
+      'subjectOfInterest',
+    );
+    this.subjectOfInterest = record ?? undefined;
+    if (!record) return;
+
+    const saved = structuredClone(record.filters ?? {});
+    const filter: EventFilterInput = {
+      ...saved,
+      date: { gte: '-P1M', lte: 'P0D' },
+    };
+    if (saved.withinDistance) {
+      this.updateRegionOfInterestParams({
+        ...this.currentRoiProperties,
+        roiMode: 'circle',
+        roiRadius: saved.withinDistance.radius,
+        roiLatitude: saved.withinDistance.center.latitude,
+        roiLongitude: saved.withinDistance.center.longitude,
+      });
+    }
+    // A saved polygon the map could not draw would send every request
+    // with a region the user cannot see; it is left out, the rest applies.
+    const rings = ringsOfPolygonText(saved.coveredBy);
+    if (rings) {
+      this.updateRegionOfInterestParams({
+        ...this.currentRoiProperties,
+        roiMode: 'polygon',
+        roiRegion: rings,
+      });
+    }
+    this.updateFilters(filter);
+  });
+}
+
+declare module '@ember/controller' {
+  interface Registry {
+    'global-events': GlobalEventsController;
+  }
+}

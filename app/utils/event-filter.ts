@@ -110,3 +110,97 @@ export function buildEventFilter(state: EventFilterState): EventFilterInput {
   }
   return filter;
 }
+
+/** The filter's part that the screen's query parameters hold (the region aside). */
+export interface EventFilterParams {
+  eventType: EventType;
+  category: string | null;
+  militantGroup: string | null;
+  location: string | null;
+  dateFrom: string | null;
+  dateTo: string | null;
+}
+
+/** The event type whose `isAnnouncement` a filter holds; absent or null is "all". */
+export function eventTypeFor(
+  isAnnouncement: boolean | null | undefined,
+): EventType {
+  if (isAnnouncement === true) return 'announcements';
+  if (isAnnouncement === false) return 'events';
+  return 'all';
+}
+
+const filledOrNull = (value: string | null | undefined): string | null =>
+  isFilled(value) ? value : null;
+
+/** The inverse of `buildEventFilter` for everything but the region of interest. */
+export function eventFilterParams(filter: EventFilterInput): EventFilterParams {
+  return {
+    eventType: eventTypeFor(filter.isAnnouncement),
+    category: filledOrNull(filter.ruvoCategories?.[0]),
+    militantGroup: filledOrNull(filter.militantGroup),
+    location: filledOrNull(filter.location),
+    dateFrom: filledOrNull(filter.date?.gte),
+    dateTo: filledOrNull(filter.date?.lte),
+  };
+}
+
+const isCoordinate = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+function isPosition(value: unknown): value is Position {
+  return (
+    Array.isArray(value) &&
+    value.length >= 2 &&
+    value.every(isCoordinate) &&
+    Math.abs(value[1] as number) <= 90
+  );
+}
+
+function isClosedRing(value: unknown): value is Position[] {
+  if (!Array.isArray(value) || value.length < 4 || !value.every(isPosition)) {
+    return false;
+  }
+  const first = value[0] as Position;
+  const last = value[value.length - 1] as Position;
+  return first[0] === last[0] && first[1] === last[1];
+}
+
+/**
+ * Polygon rings from outside text (an address, a saved filter): JSON of
+ * closed rings of [longitude, latitude] numbers, or null. A hand-edited link
+ * must not reach the map renderer or the backend with anything else.
+ */
+export function parsePolygonRings(
+  text: string | null | undefined,
+): Position[][] | null {
+  if (!isFilled(text)) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return Array.isArray(parsed) &&
+    parsed.length > 0 &&
+    parsed.every(isClosedRing)
+    ? parsed
+    : null;
+}
+
+/** The rings of a saved `coveredBy` polygon text, or null when it holds none. */
+export function ringsOfPolygonText(
+  text: string | null | undefined,
+): Position[][] | null {
+  if (!isFilled(text)) return null;
+  try {
+    const geometry = JSON.parse(text) as {
+      type?: unknown;
+      coordinates?: unknown;
+    };
+    if (geometry?.type !== 'Polygon') return null;
+    return parsePolygonRings(JSON.stringify(geometry.coordinates));
+  } catch {
+    return null;
+  }
+}

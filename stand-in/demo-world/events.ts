@@ -5,10 +5,12 @@
 import type { RecordInput } from '../store.ts';
 import { eventNodeId } from './ids.ts';
 import {
+  CATEGORIES,
   COASTAL_FRONT,
   COUNTRY_PROFILES,
   FRONTIER_ARMY,
   HARBOUR_MOVEMENT,
+  MILITANT_GROUPS,
   PLACE_PROFILES,
   RIDGE_BRIGADE,
   countryLocationId,
@@ -45,7 +47,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 0.3,
     place: 'Mombasa',
-    category: '03010100',
+    category: '02010100',
     level: 'HIGH',
     score: 0.71,
     name: 'Protesters block the Changamwe junction on the port road',
@@ -56,7 +58,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 1.5,
     place: 'Nairobi',
-    category: '03010000',
+    category: '02010000',
     level: 'ELEVATED',
     score: 0.44,
     name: 'Fuel price protest in central Nairobi',
@@ -66,7 +68,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 4,
     place: 'Nairobi',
-    category: '02010000',
+    category: '03010000',
     level: 'ELEVATED',
     score: 0.38,
     name: 'Armed robbery at a forex bureau on Moi Avenue',
@@ -87,7 +89,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 13,
     place: 'Mombasa County',
-    category: '03020000',
+    category: '02020000',
     level: 'HIGH',
     score: 0.62,
     name: 'Dock workers strike at Kilindini harbour',
@@ -127,7 +129,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 75,
     place: 'KE',
-    category: '05010000',
+    category: '04030000',
     level: 'HIGH',
     score: 0.68,
     name: 'Long rains flood roads across Kenya',
@@ -135,7 +137,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 120,
     place: 'Mombasa',
-    category: '02020000',
+    category: '03020000',
     level: 'HIGH',
     score: 0.7,
     name: 'Businessman kidnapped in Nyali',
@@ -154,7 +156,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: -3,
     place: 'Nairobi',
-    category: '03010000',
+    category: '02010000',
     level: 'ELEVATED',
     score: 0.45,
     name: 'Opposition rally announced in Uhuru Park',
@@ -162,7 +164,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: -9,
     place: 'Mombasa',
-    category: '03020000',
+    category: '02020000',
     level: 'HIGH',
     score: 0.6,
     name: 'Transport unions announce a strike on the port road',
@@ -172,7 +174,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 2,
     place: 'São Paulo',
-    category: '02010000',
+    category: '03010000',
     level: 'HIGH',
     score: 0.58,
     name: 'Express kidnapping in Vila Olímpia',
@@ -182,7 +184,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 6,
     place: 'Santos',
-    category: '02000000',
+    category: '03000000',
     level: 'ELEVATED',
     score: 0.41,
     name: 'Cargo theft on the Anchieta motorway',
@@ -202,7 +204,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 28,
     place: 'São Paulo State',
-    category: '05010000',
+    category: '04030000',
     level: 'ELEVATED',
     score: 0.43,
     name: 'Heavy rain floods the coastal road to Santos',
@@ -219,7 +221,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 140,
     place: 'BR',
-    category: '03020000',
+    category: '02020000',
     level: 'ELEVATED',
     score: 0.39,
     name: 'Nationwide truck drivers strike',
@@ -228,7 +230,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: -5,
     place: 'São Paulo',
-    category: '03010000',
+    category: '02010000',
     level: 'ELEVATED',
     score: 0.36,
     name: 'March announced on Avenida Paulista',
@@ -237,7 +239,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 8,
     place: 'Singapore',
-    category: '05010000',
+    category: '04030000',
     level: 'LOW',
     score: 0.15,
     name: 'Flash floods along Bukit Timah Road',
@@ -254,7 +256,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 3,
     place: 'Hamburg',
-    category: '03020000',
+    category: '02020000',
     level: 'ELEVATED',
     score: 0.32,
     name: 'Warning strike at the port of Hamburg',
@@ -264,7 +266,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 19,
     place: 'Munich',
-    category: '03010000',
+    category: '02010000',
     level: 'LOW',
     score: 0.14,
     name: 'Climate protest blocks the Altstadtring',
@@ -280,7 +282,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: -2,
     place: 'DE',
-    category: '03020000',
+    category: '02020000',
     level: 'ELEVATED',
     score: 0.4,
     name: 'Train drivers announce a nationwide rail strike',
@@ -301,7 +303,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 11,
     place: 'Kampala',
-    category: '03010000',
+    category: '02010000',
     level: 'HIGH',
     score: 0.57,
     name: 'Police disperse students in Kampala',
@@ -330,7 +332,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 15,
     place: 'Jakarta',
-    category: '05020000',
+    category: '04040000',
     level: 'HIGH',
     score: 0.73,
     name: 'Earthquake of magnitude 6.1 felt in Jakarta',
@@ -339,7 +341,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 26,
     place: 'Paris',
-    category: '03010000',
+    category: '02010000',
     level: 'ELEVATED',
     score: 0.42,
     name: 'Pension reform protests in Paris',
@@ -349,7 +351,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 37,
     place: 'Buenos Aires',
-    category: '03020000',
+    category: '02020000',
     level: 'HIGH',
     score: 0.55,
     name: 'General strike halts Buenos Aires',
@@ -358,7 +360,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     daysAgo: 52,
     place: 'Kuala Lumpur',
-    category: '02010000',
+    category: '03010000',
     level: 'ELEVATED',
     score: 0.33,
     name: 'Snatch thefts in Bukit Bintang',
@@ -405,7 +407,12 @@ function whereIs(place: string, index: number) {
   };
 }
 
+/** The story events, then a generated year around them. */
 export function eventRecords(now: number = Date.now()): RecordInput[] {
+  return [...storyEventRecords(now), ...generatedEventRecords(now)];
+}
+
+function storyEventRecords(now: number): RecordInput[] {
   return DEMO_EVENTS.map((event, index): RecordInput => {
     const number = index + 1;
     const start = now - event.daysAgo * DAY;
@@ -447,4 +454,172 @@ export function eventRecords(now: number = Date.now()): RecordInput[] {
       updatedAt: reportedAt,
     };
   });
+}
+
+// -- A generated year ---------------------------------------------------------
+// Hundreds of events a month over the past year and a few weeks of
+// announcements ahead, so that lists page, the map fills week by week and the
+// charts have something to count. The same seed gives the same world on every
+// reset; only the dates move with the moment of the reset.
+
+export const GENERATED_EVENT_NUMBER_START = 1001;
+export const GENERATED_DAYS_BACK = 365;
+export const GENERATED_DAYS_AHEAD = 30;
+const GENERATED_PER_DAY = 10;
+const GENERATED_AHEAD_PER_DAY = 1;
+
+/** mulberry32: a small deterministic generator, good enough for demo data. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const LEVELS: Level[] = ['LOW', 'ELEVATED', 'HIGH', 'EXTREME'];
+const TARGETS = [
+  CIVILIANS,
+  INFRASTRUCTURE,
+  BUSINESS,
+  SECURITY_FORCES,
+  GOVERNMENT,
+];
+const LEAF_CATEGORIES = CATEGORIES.filter(
+  (entry) => !CATEGORIES.some((other) => other.parentCode === entry.code),
+);
+
+interface GeneratedPlace {
+  label: string;
+  locationId: string | null;
+  countryId: string | null;
+  latitude: number;
+  longitude: number;
+  spread: number;
+  isCountrywide: boolean;
+}
+
+// Somewhere in the Gulf of Aden, in no country's waters.
+const HIGH_SEAS: GeneratedPlace = {
+  label: 'the Gulf of Aden',
+  locationId: null,
+  countryId: null,
+  latitude: 12.6,
+  longitude: 48.1,
+  spread: 0,
+  isCountrywide: false,
+};
+
+function generatedPlaces(): GeneratedPlace[] {
+  const cities = PLACE_PROFILES.map((place) => ({
+    label: place.name,
+    locationId: placeLocationId(place.name),
+    countryId: countryLocationId(place.country),
+    latitude: place.latitude,
+    longitude: place.longitude,
+    spread: Math.min(place.extent, 0.3),
+    isCountrywide: false,
+  }));
+  const countries = COUNTRY_PROFILES.map((country) => {
+    const { southWest, northEast } = country.bounds;
+    return {
+      label: country.name,
+      locationId: countryLocationId(country.code),
+      countryId: countryLocationId(country.code),
+      latitude: (southWest.latitude + northEast.latitude) / 2,
+      longitude: (southWest.longitude + northEast.longitude) / 2,
+      spread: Math.min(northEast.latitude - southWest.latitude, 4) / 3,
+      isCountrywide: true,
+    };
+  });
+  return [...cities, ...countries];
+}
+
+function pick<T>(random: () => number, list: readonly T[]): T {
+  return list[Math.floor(random() * list.length)] as T;
+}
+
+function documentsFor(random: () => number, eventId: string) {
+  const count = Math.floor(random() * 8);
+  return Array.from({ length: count }, (_, index) => ({
+    title: `Report ${index + 1} on ${eventId}`,
+    url: `${index % 3 === 2 ? 'http' : 'https'}://reports.pelmora.example/events/${eventId}/${index + 1}`,
+  }));
+}
+
+function generatedEvent(
+  random: () => number,
+  number: number,
+  at: number,
+  now: number,
+  place: GeneratedPlace,
+): RecordInput {
+  const category = pick(random, LEAF_CATEGORIES);
+  const level = LEVELS[Math.min(3, Math.floor(random() ** 1.6 * 4))] as Level;
+  const score =
+    Math.round((LEVELS.indexOf(level) * 0.25 + random() * 0.25) * 100) / 100;
+  const isConflict = category.code.startsWith('01');
+  const eventId = `EV-${String(40000 + number)}`;
+  const hasVictims = isConflict || random() < 0.3;
+  const lasts = random() < 0.35;
+  const reportedAt = new Date(Math.min(now, at) - 3600_000).toISOString();
+  return {
+    id: eventNodeId(number),
+    eventId,
+    name: `${category.name} in ${place.label}`,
+    date: new Date(at).toISOString(),
+    endDate: lasts
+      ? new Date(at + Math.ceil(random() * 72) * 3600_000).toISOString()
+      : null,
+    isAnnouncement: at > now,
+    isOngoing: lasts && random() < 0.3,
+    isCountrywide: place.isCountrywide,
+    locationId: place.locationId,
+    countryId: place.countryId,
+    categoryCode: category.code,
+    coordinates: {
+      latitude:
+        Math.round(
+          (place.latitude + (random() - 0.5) * 2 * place.spread) * 1e4,
+        ) / 1e4,
+      longitude:
+        Math.round(
+          (place.longitude + (random() - 0.5) * 2 * place.spread) * 1e4,
+        ) / 1e4,
+      altitude: 0,
+    },
+    impact: { level, score },
+    militantGroups: isConflict ? [pick(random, MILITANT_GROUPS)] : [],
+    targets: TARGETS.filter(() => random() < 0.3),
+    victims: hasVictims
+      ? {
+          killed: Math.floor(random() * (isConflict ? 12 : 3)),
+          injured: Math.floor(random() * 20),
+        }
+      : null,
+    documents: documentsFor(random, eventId),
+    createdAt: reportedAt,
+    updatedAt: reportedAt,
+  };
+}
+
+export function generatedEventRecords(now: number = Date.now()): RecordInput[] {
+  const random = seededRandom(20480);
+  const places = generatedPlaces();
+  const records: RecordInput[] = [];
+  let number = GENERATED_EVENT_NUMBER_START;
+  for (let day = -GENERATED_DAYS_AHEAD; day < GENERATED_DAYS_BACK; day += 1) {
+    const count = day < 0 ? GENERATED_AHEAD_PER_DAY : GENERATED_PER_DAY;
+    for (let i = 0; i < count; i += 1) {
+      const at = now - (day + random()) * DAY;
+      // One event of the last days happens at sea, outside every country.
+      const place = day === 2 && i === 0 ? HIGH_SEAS : pick(random, places);
+      records.push(generatedEvent(random, number, at, now, place));
+      number += 1;
+    }
+  }
+  return records;
 }

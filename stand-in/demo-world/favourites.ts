@@ -107,7 +107,7 @@ export function subjectOfInterestRecords(): RecordInput[] {
       userId: String(TRAVELLERS[2]?.identityId ?? 7004),
       filters: {
         ...emptyFilters,
-        ruvoCategories: ['05010000'],
+        ruvoCategories: ['04030000'],
         location: SINGAPORE_ID,
       },
       ...alerting(),

@@ -39,29 +39,31 @@ const category = (
 ): CategoryRecord => ({ id: code, code, name, level, parentCode });
 
 export const CONFLICT = '01000000';
-export const CRIME = '02000000';
-export const UNREST = '03000000';
-export const INFRASTRUCTURE = '04000000';
-export const NATURAL_HAZARDS = '05000000';
+export const UNREST = '02000000';
+export const CRIME = '03000000';
+export const GENERAL_RISKS = '04000000';
+export const GOVERNANCE = '05000000';
 export const MEDICAL = '06000000';
 
 export const CATEGORIES: CategoryRecord[] = [
-  category(CONFLICT, 'Conflict and terrorism', 1),
+  category(CONFLICT, 'Terrorism and armed conflict', 1),
   category('01010000', 'Armed attack', 2, CONFLICT),
   category('01020000', 'Bombing', 2, CONFLICT),
-  category(CRIME, 'Crime', 1),
-  category('02010000', 'Robbery', 2, CRIME),
-  category('02020000', 'Kidnapping', 2, CRIME),
   category(UNREST, 'Civil unrest', 1),
-  category('03010000', 'Protest', 2, UNREST),
-  category('03010100', 'Road blockade', 3, '03010000'),
-  category('03020000', 'Strike', 2, UNREST),
-  category(INFRASTRUCTURE, 'Infrastructure and transport', 1),
-  category('04010000', 'Road closure', 2, INFRASTRUCTURE),
-  category('04020000', 'Airport disruption', 2, INFRASTRUCTURE),
-  category(NATURAL_HAZARDS, 'Natural hazards', 1),
-  category('05010000', 'Flooding', 2, NATURAL_HAZARDS),
-  category('05020000', 'Earthquake', 2, NATURAL_HAZARDS),
+  category('02010000', 'Protest', 2, UNREST),
+  category('02010100', 'Road blockade', 3, '02010000'),
+  category('02020000', 'Strike', 2, UNREST),
+  category(CRIME, 'Crime', 1),
+  category('03010000', 'Robbery', 2, CRIME),
+  category('03020000', 'Kidnapping', 2, CRIME),
+  category(GENERAL_RISKS, 'General risks', 1),
+  category('04010000', 'Road closure', 2, GENERAL_RISKS),
+  category('04020000', 'Airport disruption', 2, GENERAL_RISKS),
+  category('04030000', 'Flooding', 2, GENERAL_RISKS),
+  category('04040000', 'Earthquake', 2, GENERAL_RISKS),
+  category(GOVERNANCE, 'Governance', 1),
+  category('05010000', 'Elections', 2, GOVERNANCE),
+  category('05020000', 'Regulatory change', 2, GOVERNANCE),
   category(MEDICAL, 'Health', 1),
   category('06010000', 'Disease outbreak', 2, MEDICAL),
   category('06010100', 'Cholera', 3, '06010000'),
