@@ -56,6 +56,7 @@ export interface DemoPerson {
   lastName: string;
   email: string;
   role: 'travel_manager' | 'traveller';
+  phoneNumbers?: string[];
 }
 
 /** The signed-in user of a demo session. */
@@ -74,6 +75,7 @@ export const TRAVELLERS: DemoPerson[] = [
     lastName: 'Brandt',
     email: 'jonas.brandt@northwind.example',
     role: 'traveller',
+    phoneNumbers: ['+49 170 1234567'],
   },
   {
     identityId: 7003,
@@ -125,6 +127,7 @@ function people(): Partial<Seed> {
         lastName: person.lastName,
         email: person.email,
         organizationId: NORTHWIND_ID,
+        ...(person.phoneNumbers ? { phoneNumbers: person.phoneNumbers } : {}),
       })),
       identityUsers: everyone.map((person): RecordInput => ({
         id: String(person.identityId),

@@ -8,7 +8,10 @@ import AuthenticatedRoute from 'pelmora-frontend/routes/authenticated-route';
 export default class MapRoute<
   Model = unknown,
 > extends AuthenticatedRoute<Model> {
-  queryParams = {
+  queryParams: Record<
+    string,
+    { replace?: boolean; refreshModel?: boolean; as?: string }
+  > = {
     longitude: { replace: true },
     latitude: { replace: true },
     zoom: { replace: true },

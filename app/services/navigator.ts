@@ -14,6 +14,8 @@ export interface Page {
   replace(url: string): void;
   /** Reloads the page; `force` is handed on as given. */
   reload(force?: boolean): void;
+  /** One step back in the web view's history. */
+  back(): void;
   /** The URL fragment with its "#", or empty text. */
   readonly hash: string;
   /** The web view's language tag, such as "de-CH". */
@@ -23,7 +25,8 @@ export interface Page {
 export type PageNavigation =
   | { operation: 'redirectTo'; url: string }
   | { operation: 'replace'; url: string }
-  | { operation: 'reload'; force: boolean | undefined };
+  | { operation: 'reload'; force: boolean | undefined }
+  | { operation: 'back' };
 
 /** A page that only records what was asked of it. */
 export class RecordingPage implements Page {
@@ -43,6 +46,10 @@ export class RecordingPage implements Page {
   reload(force?: boolean): void {
     this.navigations.push({ operation: 'reload', force });
   }
+
+  back(): void {
+    this.navigations.push({ operation: 'back' });
+  }
 }
 
 class BrowserPage implements Page {
@@ -60,6 +67,10 @@ class BrowserPage implements Page {
     (window.location as unknown as { reload(force?: boolean): void }).reload(
       force,
     );
+  }
+
+  back(): void {
+    window.history.back();
   }
 
   get hash(): string {
@@ -93,6 +104,11 @@ export default class NavigatorService extends Service {
   /** Reloads the page, handing `force` on unchanged. */
   reload(force?: boolean): void {
     this.page.reload(force);
+  }
+
+  /** One step back in the web view's history. */
+  back(): void {
+    this.page.back();
   }
 
   /** The web view's language tag up to its first "-" ("de" for "de-CH"). */

@@ -8,7 +8,7 @@ import { tracked } from '@glimmer/tracking';
  * on leaving (`routes/authenticated-route`).
  */
 export default class NavbarScreenController extends Controller {
-  queryParams = ['mobileMenuVisible'];
+  queryParams: (string | Record<string, string>)[] = ['mobileMenuVisible'];
 
   @tracked mobileMenuVisible = false;
 

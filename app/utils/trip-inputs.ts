@@ -69,9 +69,9 @@ export interface FlightInput {
 
 export interface AccommodationInput {
   name: string;
-  address: string;
+  address: string | null;
   phone: string;
-  countryCode: string;
+  countryCode: string | null;
   coordinates: { latitude: number; longitude: number };
   checkIn: string;
   checkOut: string;

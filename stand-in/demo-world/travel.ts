@@ -420,16 +420,33 @@ function bookings(now: number): RecordInput[] {
       remarks: 'Port inspection, Kilindini terminal 2',
       createdAt: booked,
       segments: [
-        flight(
-          'seg-1-1',
-          'EK',
-          '50',
-          'MUC',
-          at(now, -6 * DAY),
-          'DXB',
-          at(now, -6 * DAY + 6 * HOUR),
-          booked,
-        ),
+        // One ticket, two legs: the night flight to Dubai and on to Nairobi.
+        {
+          ...flight(
+            'seg-1-1',
+            'EK',
+            '50',
+            'MUC',
+            at(now, -6 * DAY),
+            'DXB',
+            at(now, -6 * DAY + 6 * HOUR),
+            booked,
+          ),
+          legs: [
+            {
+              departureDate: at(now, -6 * DAY),
+              departureAirportCode: 'MUC',
+              arrivalDate: at(now, -6 * DAY + 6 * HOUR),
+              arrivalAirportCode: 'DXB',
+            },
+            {
+              departureDate: at(now, -6 * DAY + 9 * HOUR),
+              departureAirportCode: 'DXB',
+              arrivalDate: at(now, -6 * DAY + 14 * HOUR),
+              arrivalAirportCode: 'NBO',
+            },
+          ],
+        },
         flight(
           'seg-1-2',
           'KQ',

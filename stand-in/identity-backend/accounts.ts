@@ -111,6 +111,13 @@ const MANAGER_FEATURES = [
   'assistance_call',
 ];
 
+// The rule lets its holder register trips for others even at the scope
+// "self"; Jonas registers only his own.
+const travellerRules = (person: DemoPerson) =>
+  person.identityId === 7002
+    ? []
+    : [{ actions: ['register_trips'], scope: 'self' }];
+
 function permissionsOf(person: DemoPerson): Record<string, unknown> {
   const isManager = person.role === 'travel_manager';
   return {
@@ -123,7 +130,7 @@ function permissionsOf(person: DemoPerson): Record<string, unknown> {
     TravelManagementPermission: {
       rules: isManager
         ? [{ actions: ['*'], scope: 'descendant_or_self' }]
-        : [{ actions: ['register_trips'], scope: 'self' }],
+        : travellerRules(person),
     },
   };
 }

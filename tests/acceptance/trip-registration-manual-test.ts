@@ -1,0 +1,164 @@
+import { module, test } from 'qunit';
+import {
+  currentRouteName,
+  currentURL,
+  findAll,
+  settled,
+  visit,
+} from '@ember/test-helpers';
+import { authenticateSession } from 'ember-simple-auth/test-support';
+import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
+import { pinTime } from 'pelmora-frontend/tests/helpers/pinned-time';
+import {
+  clearReceivedRequests,
+  issueAccessToken,
+  queueAnswer,
+  receivedRequests,
+  resetStandIn,
+} from 'pelmora-frontend/tests/helpers/stand-in';
+import type TripRegistrationManualController from 'pelmora-frontend/controllers/trip-registration/manual';
+
+const JONAS_BOOKING = btoa('Booking-1');
+const LUCIAS_AGENCY_BOOKING = btoa('Booking-2');
+
+async function signIn(userId: string): Promise<void> {
+  await visit('/login');
+  await authenticateSession({
+    access_token: await issueAccessToken(userId),
+    refresh_token: 'refresh-token',
+    expires_at: Date.now() + 3_600_000,
+  });
+}
+
+const segmentTexts = () =>
+  findAll('[data-test-trip-segment]').map((element) =>
+    (element.textContent ?? '').replace(/\s+/g, ' ').trim(),
+  );
+
+const bookingRequests = () => receivedRequests({ operationName: 'Booking' });
+
+module('Acceptance | trip-registration/manual', function (hooks) {
+  setupApplicationTest(hooks, {
+    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
+  });
+  pinTime(hooks, { at: '2026-12-20T12:00:00', zone: 'Asia/Tokyo' });
+
+  hooks.beforeEach(async function () {
+    await resetStandIn('demo');
+  });
+
+  test('a traveller opens his booking: his contact data, every leg of a ticket and the stay, in update mode', async function (assert) {
+    await signIn('7002');
+    await visit(`/trip-registration/manual?trip=${JONAS_BOOKING}`);
+    assert.dom('[data-test-contact-field="firstName"]').hasValue('Jonas');
+    assert.dom('[data-test-contact-field="phone"]').hasValue('+49 170 1234567');
+    assert
+      .dom('[data-test-contact-notice]')
+      .doesNotExist('no profile notice when updating');
+    const flights = findAll('[data-test-flight-number]').map((element) =>
+      element.textContent?.trim(),
+    );
+    assert.deepEqual(flights, ['EK50', 'EK50', 'KQ311']);
+    assert.true(segmentTexts()[1]?.includes('(DXB)'), 'the second leg');
+    assert.true(segmentTexts()[1]?.includes('(NBO)'));
+    assert
+      .dom('[data-test-accommodation-name]')
+      .hasText('Nyali Beach Residence');
+    assert
+      .dom('[data-test-trip-remarks]')
+      .hasValue('Port inspection, Kilindini terminal 2');
+    assert.dom('[data-test-save-trip]').hasText('Update trip').isEnabled();
+  });
+
+  test('a booking the user may not change sends to unauthorized', async function (assert) {
+    await signIn('7001');
+    await visit(`/trip-registration/manual?trip=${LUCIAS_AGENCY_BOOKING}`);
+    assert.strictEqual(currentRouteName(), 'unauthorized');
+  });
+
+  test('an address that names no booking opens an empty registration, never the error page', async function (assert) {
+    await signIn('7002');
+    const cases: [string, string, string[]][] = [
+      ['a broken escape', '%E0%A4%A', []],
+      ['5,000 characters', 'x'.repeat(5000), []],
+      ['an unknown booking', btoa('Booking-999'), []],
+      ['a failed request', JONAS_BOOKING, ['error: Booking unavailable']],
+    ];
+    const owner = this.owner;
+    for (const [name, trip, notifications] of cases) {
+      owner.lookup('service:notifications').clearAll();
+      if (notifications.length) {
+        await queueAnswer({
+          operationName: 'Booking',
+          response: { graphqlErrors: [{ message: 'Booking unavailable' }] },
+        });
+      }
+      await visit(`/trip-registration/manual?trip=${trip}`);
+      assert.strictEqual(currentRouteName(), 'trip-registration.manual', name);
+      assert.deepEqual(segmentTexts(), [], name);
+      assert.dom('[data-test-save-trip]').hasText('Register trip', name);
+      assert.deepEqual(shownNotifications(owner), notifications, name);
+      await visit('/my-trips');
+    }
+  });
+
+  test('a new trip loads again; the map, marker and place outlive the visit and never enter the address', async function (assert) {
+    await signIn('7002');
+    await clearReceivedRequests();
+    await visit(`/trip-registration/manual?trip=${JONAS_BOOKING}`);
+    await visit(`/trip-registration/manual?trip=${btoa('Booking-999')}`);
+    assert.strictEqual((await bookingRequests()).length, 2);
+    assert.deepEqual(segmentTexts(), [], 'the new model has a new form');
+
+    const controller = this.owner.lookup(
+      'controller:trip-registration/manual',
+    ) as TripRegistrationManualController;
+    controller.updateMapParameters({ longitude: 9.99, latitude: 53.55 }, 11);
+    controller.onChangeEditMode(true, { latitude: 53.6, longitude: 10 });
+    controller.updateLocation({ lat: 53.6, lng: 10, countryCode: 'DE' });
+    await settled();
+    assert.false(/longitude|latitude|zoom/.test(currentURL()), currentURL());
+    await visit('/my-trips');
+    await visit('/trip-registration/manual');
+    assert.deepEqual(
+      [controller.longitude, controller.latitude, controller.zoom],
+      [9.99, 53.55, 11],
+    );
+    assert.deepEqual(
+      { ...controller.markerCoordinates },
+      { latitude: 53.6, longitude: 10 },
+    );
+    assert.strictEqual(controller.location?.countryCode, 'DE');
+    assert.strictEqual(currentURL(), '/trip-registration/manual');
+  });
+
+  test('the country of a chosen place: the last place’s answer only; none or a failure is null', async function (assert) {
+    await signIn('7002');
+    await visit('/trip-registration/manual');
+    const controller = this.owner.lookup(
+      'controller:trip-registration/manual',
+    ) as TripRegistrationManualController;
+    controller.onSelectLocation({ lat: -1.29, lng: 36.82, name: 'Nairobi' });
+    controller.onSelectLocation({ lat: 53.55, lng: 9.99, name: 'Hamburg' });
+    await settled();
+    assert.deepEqual(controller.location, {
+      lat: 53.55,
+      lng: 9.99,
+      name: 'Hamburg',
+      countryCode: 'DE',
+    });
+    controller.onSelectLocation({ lat: 30, lng: -40, name: 'Atlantic' });
+    await settled();
+    assert.strictEqual(controller.location?.countryCode, null, 'at sea');
+    await queueAnswer({
+      operationName: 'countryLookupByPoint',
+      response: { networkError: true },
+    });
+    // Another point: the answer for the first is cached.
+    controller.onSelectLocation({ lat: 53.56, lng: 9.98, name: 'Altona' });
+    await settled();
+    assert.strictEqual(controller.location?.countryCode, null, 'a failure');
+    assert.strictEqual(controller.location?.name, 'Altona');
+  });
+});
