@@ -1,3 +1,275 @@
+import { tracked } from '@glimmer/tracking';
+import { service } from '@ember/service';
+import { restartableTask } from 'ember-concurrency';
+import countryRiskQuery from 'pelmora-frontend/gql/queries/country-risk';
+import countryRiskAssessmentQuery from 'pelmora-frontend/gql/queries/country-risk-assessment';
+import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import type { PanelName } from 'pelmora-frontend/components/split-screen';
+import type { FavouriteProperties } from 'pelmora-frontend/components/favourite-manager';
+import {
+  COUNTRY_RISK_VIEWS,
+  boundedOr,
+  oneOf,
+  type Bounds,
+  type CountryRiskView,
+  type CraData,
+  type CraEvent,
+} from 'pelmora-frontend/utils/country-risk-report';
 
-export default class CountryRiskController extends NavbarScreenController {}
+export interface CountryRiskAssessment {
+  id: string;
+  name: string;
+  country: { id: string; code: string };
+  [field: string]: unknown;
+}
+
+export interface MapView {
+  center: { longitude: number; latitude: number };
+  zoom: number;
+}
+
+export type RegionalRiskMapType =
+  | 'none'
+  | 'terrorism'
+  | 'civilUnrest'
+  | 'crime'
+  | 'generalRisks'
+  | 'governance'
+  | 'medical'
+  | 'overallRisk';
+
+const REGIONAL_RISK_MAP_TYPES: Readonly<Record<string, RegionalRiskMapType>> = {
+  '01000000': 'terrorism',
+  '02000000': 'civilUnrest',
+  '03000000': 'crime',
+  '04000000': 'generalRisks',
+  '05000000': 'governance',
+  '06000000': 'medical',
+  overallRisk: 'overallRisk',
+};
+
+/** What leaving the screen restores; the chosen country is not among them. */
+export const countryRiskDefaults = Object.freeze({
+  longitude: 0,
+  latitude: 0,
+  zoom: 1,
+  countryRiskAssessmentId: null,
+  countryRiskAssessment: null,
+  currentView: 'content',
+  layerSelectionOpen: false,
+  focusedPanel: 'left',
+  mobileMenuVisible: false,
+});
+
+export default class CountryRiskController extends NavbarScreenController {
+  @service('graphql-client') declare graphqlClient: GraphqlClient;
+
+  queryParams = [
+    'longitude',
+    'latitude',
+    'zoom',
+    'locationId',
+    'countryRiskAssessmentId',
+    'anchor',
+    'currentView',
+    'layerSelectionOpen',
+    'focusedPanel',
+    'mobileMenuVisible',
+  ];
+
+  // The URL may hold anything; the raw values stay as they came so the
+  // address is not rewritten under the user, and the screen reads the
+  // checked forms below.
+  @tracked longitude: number | string = 0;
+  @tracked latitude: number | string = 0;
+  @tracked zoom: number | string = 1;
+  @tracked countryRiskAssessmentId: string | null = null;
+  @tracked anchor: string | null = null;
+  @tracked currentView: string = 'content';
+  @tracked layerSelectionOpen: boolean | string = false;
+  @tracked focusedPanel: string = 'left';
+
+  @tracked countryRiskAssessment: CountryRiskAssessment | null | undefined;
+  @tracked craData: CraData | null = null;
+  @tracked countryCode: string | null = null;
+  @tracked bounds: Bounds | null = null;
+  @tracked event: CraEvent | undefined;
+  @tracked regionalRiskMapType: RegionalRiskMapType | undefined = 'none';
+
+  @tracked storedLocationId: string | null = null;
+
+  get locationId(): string | null {
+    return this.storedLocationId;
+  }
+
+  // Every assignment goes through here, the one from the URL on entry too,
+  // so the report loads before the new id is visible to anyone.
+  set locationId(value: string | null) {
+    if (value === this.storedLocationId) return;
+    void this.fetchCRADataTask.perform(value);
+    this.storedLocationId = value;
+  }
+
+  get shownView(): CountryRiskView | undefined {
+    return oneOf(this.currentView, COUNTRY_RISK_VIEWS, 'content');
+  }
+
+  get shownFocusedPanel(): PanelName {
+    return oneOf<PanelName>(this.focusedPanel, ['left', 'right'], 'left');
+  }
+
+  get isLayerSelectionOpen(): boolean {
+    return (
+      this.layerSelectionOpen === true || this.layerSelectionOpen === 'true'
+    );
+  }
+
+  get mapCenter(): [number, number] {
+    return [
+      boundedOr(this.longitude, -180, 180, 0),
+      boundedOr(this.latitude, -90, 90, 0),
+    ];
+  }
+
+  get mapZoom(): number {
+    return boundedOr(this.zoom, 0, 24, countryRiskDefaults.zoom);
+  }
+
+  // Without a country the manager offers no adding, so no country is named.
+  get favouriteProperties(): FavouriteProperties {
+    const code = this.countryCode;
+    return {
+      country: code ? { id: this.locationId ?? undefined, code } : null,
+    };
+  }
+
+  get countryFilter(): string[] {
+    const location = this.craData?.location;
+    if (!location) return [];
+    return [
+      ...(location.neighbours ?? []).map((neighbour) => neighbour.code),
+      location.code,
+    ];
+  }
+
+  fetchCRADataTask = restartableTask(
+    async (locationId: string | null | undefined) => {
+      if (!locationId) {
+        this.resetFilters();
+        return;
+      }
+      const result = await this.graphqlClient.query<CraData>({
+        query: countryRiskQuery,
+        variables: { locationId },
+      });
+      // A failed request was reported by the client; the report stays.
+      if (!result) return;
+      const location = result.location;
+      // Any location id answers, a city's too; only a country has a report.
+      if (!location?.code) {
+        this.craData = { ...result, location: null };
+        this.countryCode = null;
+        this.bounds = null;
+        return;
+      }
+      this.craData = result;
+      this.countryCode = location.code;
+      this.bounds = location.bounds ?? null;
+    },
+  );
+
+  fetchCountryRiskAssessmentTask = restartableTask(async () => {
+    const id = this.countryRiskAssessmentId;
+    const record = id
+      ? await this.graphqlClient.query<CountryRiskAssessment | null>(
+          { query: countryRiskAssessmentQuery, variables: { id } },
+          'countryRiskAssessment',
+        )
+      : undefined;
+    if (!record?.country) {
+      this.countryRiskAssessment = null;
+      return;
+    }
+    this.countryRiskAssessment = record;
+    this.countryCode = record.country.code;
+    this.locationId = record.country.id;
+  });
+
+  updateCurrentView = (view: string): void => {
+    this.currentView = view;
+  };
+
+  updateFocusedPanel = (panel: PanelName): void => {
+    this.focusedPanel = panel;
+  };
+
+  updateLayerSelectionOpen = (isOpen: boolean): void => {
+    this.layerSelectionOpen = isOpen;
+  };
+
+  updateMapParameters = ({ center, zoom }: MapView): void => {
+    this.longitude = center.longitude;
+    this.latitude = center.latitude;
+    this.zoom = zoom;
+  };
+
+  selectCountryId = (id: string | null): void => {
+    if (this.countryRiskAssessmentId || this.countryRiskAssessment) {
+      this.countryRiskAssessmentId = null;
+      this.countryRiskAssessment = null;
+    }
+    if (id !== this.storedLocationId) {
+      this.event = undefined;
+    }
+    this.locationId = id;
+    this.anchor = null;
+  };
+
+  selectFavouriteId = (id: string): void => {
+    this.countryRiskAssessmentId = id;
+    void this.fetchCountryRiskAssessmentTask.perform();
+  };
+
+  onFavouriteManagerBack = (result?: string | null): void => {
+    if (result === null) {
+      this.resetProperties();
+    } else if (result !== undefined) {
+      this.selectFavouriteId(result);
+    }
+    this.currentView = 'content';
+  };
+
+  selectEvent = (event: CraEvent): void => {
+    this.event = structuredClone(event);
+  };
+
+  showRegionalRiskMap = (key: string): void => {
+    this.regionalRiskMapType = REGIONAL_RISK_MAP_TYPES[key];
+  };
+
+  setRegionalRiskMapType = (type: RegionalRiskMapType | undefined): void => {
+    this.regionalRiskMapType = type;
+  };
+
+  updateBounds = (bounds: Bounds): void => {
+    this.bounds = structuredClone(bounds);
+  };
+
+  onAnchorChange = (sectionId: string): void => {
+    this.anchor = sectionId;
+  };
+
+  resetFilters = (): void => {
+    this.resetProperties();
+    this.storedLocationId = null;
+    this.craData = null;
+    this.bounds = null;
+    this.countryCode = null;
+    this.regionalRiskMapType = 'none';
+  };
+
+  resetProperties = (): void => {
+    Object.assign(this, countryRiskDefaults);
+  };
+}

@@ -122,7 +122,9 @@ export function countryRiskAssessmentRecords(): RecordInput[] {
   return [
     {
       id: KENYA_COUNTRY_FAVOURITE_ID,
-      name: 'Kenya',
+      // Saved countries are named by what they are kept for, not after the
+      // country, so the report's title shows which one is chosen.
+      name: 'East Africa desk',
       userId: mara,
       countryCode: 'KE',
       riskLevelChangeAlertingEnabled: true,
@@ -136,7 +138,7 @@ export function countryRiskAssessmentRecords(): RecordInput[] {
     },
     {
       id: BRAZIL_COUNTRY_FAVOURITE_ID,
-      name: 'Brazil',
+      name: 'Santos operations',
       userId: mara,
       countryCode: 'BR',
       riskLevelChangeAlertingEnabled: false,

@@ -103,7 +103,13 @@ interface CountryProfile {
   easeOfDoingBusinessRank: number;
   corruptionRank: number;
   covid: [Level, Level, Level];
+  /** The service has no COVID-19 values for the country (the map keeps its own). */
+  noCovidValues?: boolean;
   capital: string;
+  /** Absent from the corruption ranking. */
+  noCorruptionRecord?: boolean;
+  /** No business risk level, and no printable report. */
+  noBusinessRiskOrReport?: boolean;
 }
 
 const p = (profile: CountryProfile) => profile;
@@ -291,8 +297,11 @@ export const COUNTRY_PROFILES: CountryProfile[] = [
     foreignMinistry: 'EXTREME',
     business: 'EXTREME',
     categories: ['EXTREME', 'HIGH', 'HIGH', 'HIGH', 'HIGH', 'HIGH'],
-    easeOfDoingBusinessRank: 190,
+    // Ranked past the end of the ease-of-doing-business list, and left out
+    // of the corruption ranking.
+    easeOfDoingBusinessRank: 191,
     corruptionRank: 180,
+    noCorruptionRecord: true,
     covid: ['HIGH', 'ELEVATED', 'ELEVATED'],
     capital: 'Mogadishu',
   }),
@@ -311,6 +320,7 @@ export const COUNTRY_PROFILES: CountryProfile[] = [
     easeOfDoingBusinessRank: 159,
     corruptionRank: 94,
     covid: ['ELEVATED', 'ELEVATED', 'LOW'],
+    noCovidValues: true,
     capital: 'Addis Ababa',
   }),
   p({
@@ -368,6 +378,7 @@ export const COUNTRY_PROFILES: CountryProfile[] = [
     categories: ['ELEVATED', 'ELEVATED', 'LOW', 'ELEVATED', 'LOW', 'ELEVATED'],
     easeOfDoingBusinessRank: 125,
     corruptionRank: 137,
+    noBusinessRiskOrReport: true,
     covid: ['LOW', 'LOW', 'LOW'],
     capital: 'Asunción',
   }),
@@ -376,7 +387,8 @@ export const COUNTRY_PROFILES: CountryProfile[] = [
     code: 'UY',
     name: 'Uruguay',
     bounds: box(-34.98, -58.44, -30.08, -53.07),
-    neighbours: ['BR', 'AR'],
+    // The demo's one country with nothing to compare it with.
+    neighbours: [],
     overall: 'LOW',
     security: 'LOW',
     forecast: 'LOW',
@@ -734,6 +746,37 @@ const SECURITY_ADVICE: Record<
   ],
 };
 
+function covidValues(profile: CountryProfile) {
+  if (profile.noCovidValues) return { covidRisks: null, covidRestrictions: [] };
+  return {
+    covidRisks: {
+      ruvoCovidRisk: profile.covid[0],
+      entryRestrictions: profile.covid[1],
+      domesticMobilityRestrictions: profile.covid[2],
+    },
+    covidRestrictions: [
+      {
+        policyTypeCode: 'C8',
+        policyTypeDescription: 'International travel controls',
+        policyValue: LEVEL_NUMBER[profile.covid[1]] - 1,
+        policyDescription:
+          profile.covid[1] === 'LOW'
+            ? 'No restrictions'
+            : 'Screening of arrivals',
+      },
+      {
+        policyTypeCode: 'H6',
+        policyTypeDescription: 'Facial coverings',
+        policyValue: LEVEL_NUMBER[profile.covid[2]] - 1,
+        policyDescription:
+          profile.covid[2] === 'LOW'
+            ? 'No policy'
+            : 'Recommended in public transport',
+      },
+    ],
+  };
+}
+
 function riskAssessment(profile: CountryProfile, cities: PlaceProfile[]) {
   const { code, name } = profile;
   const tokenSeed = `${code}:${profile.number}:report`;
@@ -742,7 +785,7 @@ function riskAssessment(profile: CountryProfile, cities: PlaceProfile[]) {
     securityRisk: profile.security,
     foreignMinistryRisk: profile.foreignMinistry,
     forecastRisk: profile.forecast,
-    businessRisk: profile.business,
+    businessRisk: profile.noBusinessRiskOrReport ? null : profile.business,
     riskCategories: TOP_LEVEL.map((entry, index) => ({
       ruvoCategoryCode: entry.code,
       riskLevel: profile.categories[index],
@@ -752,7 +795,9 @@ function riskAssessment(profile: CountryProfile, cities: PlaceProfile[]) {
       maxRank: 190,
       ...indicators(profile.easeOfDoingBusinessRank),
     },
-    corruptionRisk: { rank: profile.corruptionRank, maxRank: 180 },
+    corruptionRisk: profile.noCorruptionRecord
+      ? null
+      : { rank: profile.corruptionRank, maxRank: 180 },
     securityRecommendations: SECURITY_ADVICE[code] ?? [
       {
         title: 'Petty crime',
@@ -823,43 +868,27 @@ function riskAssessment(profile: CountryProfile, cities: PlaceProfile[]) {
         ],
       },
     ],
+    // Two topics with their own icon, written as the service sends them (HTML
+    // with a link), and one topic without an icon.
     specificRecommendations: [
+      {
+        category: 'streetCrime',
+        title: 'Street crime',
+        description: `<p>Bag snatching happens in busy streets of ${name}. See <a href="https://www.example.org/advice/street-crime">our street-crime advice</a> before you go.</p>`,
+      },
+      {
+        category: 'informationSecurity',
+        title: 'Devices and data',
+        description:
+          '<p>Travel with a clean laptop and use the company VPN; read the <a href="https://www.example.org/advice/devices">device checklist</a>.</p>',
+      },
       {
         category: 'transport',
         title: 'Getting around',
         description: `Book transfers in ${name} through the hotel or a vetted provider.`,
       },
-      {
-        category: 'communication',
-        title: 'Staying reachable',
-        description: 'Keep your phone charged and the travel app signed in.',
-      },
     ],
-    covidRisks: {
-      ruvoCovidRisk: profile.covid[0],
-      entryRestrictions: profile.covid[1],
-      domesticMobilityRestrictions: profile.covid[2],
-    },
-    covidRestrictions: [
-      {
-        policyTypeCode: 'C8',
-        policyTypeDescription: 'International travel controls',
-        policyValue: LEVEL_NUMBER[profile.covid[1]] - 1,
-        policyDescription:
-          profile.covid[1] === 'LOW'
-            ? 'No restrictions'
-            : 'Screening of arrivals',
-      },
-      {
-        policyTypeCode: 'H6',
-        policyTypeDescription: 'Facial coverings',
-        policyValue: LEVEL_NUMBER[profile.covid[2]] - 1,
-        policyDescription:
-          profile.covid[2] === 'LOW'
-            ? 'No policy'
-            : 'Recommended in public transport',
-      },
-    ],
+    ...covidValues(profile),
     vaccinePreventableDiseases: [
       { name: 'Hepatitis A', riskLevel: raise(profile.categories[5], 0) },
       { name: 'Tetanus', riskLevel: 'LOW' },
@@ -878,7 +907,9 @@ function riskAssessment(profile: CountryProfile, cities: PlaceProfile[]) {
       cityId: locationId(city.number),
       riskLevel: raise(profile.overall, index === 0 ? 0 : -1),
     })),
-    pdfRequestToken: Buffer.from(tokenSeed).toString('base64url'),
+    pdfRequestToken: profile.noBusinessRiskOrReport
+      ? ''
+      : Buffer.from(tokenSeed).toString('base64url'),
   };
 }
 

@@ -107,6 +107,8 @@ const MANAGER_FEATURES = [
   'latest_security_development',
   'country_risk_forecast',
   'risk_mitigation_measures',
+  'foreign_ministry_digest',
+  'extended_country_risk_forecast',
   'location_intel',
   'assistance_call',
 ];
@@ -124,7 +126,16 @@ function permissionsOf(person: DemoPerson): Record<string, unknown> {
     PelmoraPermission: {
       enabled_features: isManager ? MANAGER_FEATURES : TRAVELLER_FEATURES,
       allowed_article_types: ['security_alert', 'travel_preparation'],
-      allowed_recommendation_types: ['general', 'security', 'medical'],
+      allowed_recommendation_types: isManager
+        ? [
+            'general',
+            'security',
+            'medical',
+            'liability',
+            'business',
+            'specific',
+          ]
+        : ['general', 'security', 'medical'],
       allow_login: true,
     },
     TravelManagementPermission: {

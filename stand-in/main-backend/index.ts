@@ -1,5 +1,6 @@
 import { handleControl, CONTROL_PREFIX } from '../control-api.ts';
 import { analyticsRoutes } from './analytics/routes.ts';
+import { countryReportPdfRoute } from './country-report-pdf.ts';
 import type { BackendDefinition } from '../http/backend-server.ts';
 import { graphqlRoute } from './graphql/http-endpoint.ts';
 import type { LoadedSchema } from './graphql/schema-loader.ts';
@@ -25,6 +26,7 @@ export function mainBackend(loaded: LoadedSchema): BackendDefinition {
       ...analyticsRoutes,
       statusFileRoute,
       timeZoneRoute,
+      countryReportPdfRoute,
       ...tallyjetRoutes,
       mapsScriptRoute,
       zammadChatRoute,

@@ -1,0 +1,191 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './support/harness.ts';
+
+const FIRST_SCREEN = /\/global-events(\?|$)/;
+const NAIROBI = Buffer.from('location_104').toString('base64');
+
+async function signInNewUser(harness: Harness, page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForURL('**/device-login');
+  const userCode = (
+    (await page.locator('[data-test-user-code]').textContent()) ?? ''
+  ).trim();
+  const response = await fetch(
+    `${harness.standIn.mainUrl}/__control/identity/approve-device`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userCode }),
+    },
+  );
+  assert.ok(response.ok, await response.text());
+  await page.waitForURL(FIRST_SCREEN, { timeout: 15_000 });
+}
+
+async function openCountryRiskFromTheBar(page: Page): Promise<void> {
+  await page.locator('[data-test-navbar-group="country-risk"]').hover();
+  await page.locator('[data-test-navbar-item="country-risk-report"]').click();
+  await page.waitForURL(/\/country-risk(\?|$)/);
+}
+
+// Whether the report is scrolled to the business overview: the section's
+// top in view (the area may not scroll far enough to put it at the very top).
+const ANCHOR_AT_TOP = `(() => {
+  const container = document.getElementById('scrollspy-container');
+  const section = document.getElementById('business-overview');
+  if (!container || !section || container.scrollTop === 0) return false;
+  const top = section.offsetTop - container.scrollTop;
+  return top >= 0 && top < container.clientHeight;
+})()`;
+
+// Polls an expression; the start page's policy refuses the eval that
+// waitForFunction would need.
+async function eventually(page: Page, expression: string): Promise<boolean> {
+  for (let tries = 0; tries < 50; tries += 1) {
+    if ((await page.evaluate(expression)) === true) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
+}
+
+const reportName = (page: Page) => page.locator('[data-test-selector-main]');
+
+describe('the country risk report on the production build', () => {
+  let harness: Harness;
+
+  before(async () => {
+    harness = await startHarness();
+    const response = await fetch(
+      `${harness.standIn.mainUrl}/__control/identity/settings`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ deviceInterval: 1 }),
+      },
+    );
+    assert.ok(response.ok);
+  });
+  after(async () => {
+    await harness.close();
+  });
+
+  test('a new user picks Kenya, downloads the report, keeps a section and a saved country, and finds Kenya again', async () => {
+    const { page, context } = await harness.newPhone(
+      { preferences: { consentGiven: 'true' } },
+      { viewport: { width: 1280, height: 900 } },
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signInNewUser(harness, page);
+
+    await openCountryRiskFromTheBar(page);
+    await page.locator('[data-test-no-country-selected]').waitFor();
+
+    await reportName(page).click();
+    await page.locator('[data-test-selection-country="KE"]').click();
+    await page
+      .locator('[data-test-report-section="executive-summary"]')
+      .waitFor();
+    assert.equal((await reportName(page).textContent())?.trim(), 'Kenya');
+    const incidents = page.locator(
+      '[data-test-latest-incidents] [data-test-event-card-name]',
+    );
+    assert.equal(await incidents.count(), 4);
+    assert.deepEqual(
+      (await incidents.allTextContents())
+        .slice(0, 2)
+        .map((text) => text.trim()),
+      [
+        'Transport unions announce a strike on the port road',
+        'Opposition rally announced in Uhuru Park',
+      ],
+    );
+
+    const pdfLink = page.locator('[data-test-pdf-download]');
+    assert.equal(await pdfLink.getAttribute('rel'), 'noopener noreferrer');
+    assert.equal(await pdfLink.getAttribute('target'), '_blank');
+    const pdf = await page.request.get((await pdfLink.getAttribute('href'))!);
+    assert.equal(pdf.status(), 200);
+    assert.equal(pdf.headers()['content-type'], 'application/pdf');
+    assert.match((await pdf.body()).toString('latin1'), /^%PDF-[\s\S]*Kenya/);
+
+    await page.locator('[data-test-section-dropdown-toggle]').click();
+    await page
+      .locator('[data-test-section-choice="business-overview"]')
+      .click();
+    await page.waitForURL(/anchor=business-overview/);
+    await page.reload();
+    await page
+      .locator('[data-test-report-section="business-overview"]')
+      .waitFor();
+    // The anchor puts its section at the top of the report's scroll area
+    // (as far as the area can scroll).
+    const atTop = await eventually(page, ANCHOR_AT_TOP);
+    assert.ok(atTop, 'the reload opens there');
+
+    await reportName(page).click();
+    await page
+      .locator('[data-test-selection-favourite]', {
+        hasText: 'East Africa desk',
+      })
+      .click();
+    await page
+      .locator('[data-test-selector-main]', {
+        hasText: 'East Africa desk',
+      })
+      .waitFor();
+    assert.equal(
+      await page
+        .locator('[data-test-selector-favourites] .fa-solid.fa-star')
+        .count(),
+      1,
+      'a saved country has a solid star',
+    );
+
+    await page.locator('[data-test-navbar-entry="global-events"]').click();
+    await page.waitForURL(FIRST_SCREEN);
+    await openCountryRiskFromTheBar(page);
+    await page
+      .locator('[data-test-report-section="executive-summary"]')
+      .waitFor();
+    assert.equal((await reportName(page).textContent())?.trim(), 'Kenya');
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('hostile or broken addresses open the screen with the defaults or the placeholder', async () => {
+    const { page, context } = await harness.newPhone(
+      { preferences: { consentGiven: 'true' } },
+      { viewport: { width: 1280, height: 900 } },
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signInNewUser(harness, page);
+
+    const queries = [
+      'locationId=',
+      'locationId=%00',
+      `locationId=${encodeURIComponent('<script>')}`,
+      `locationId=${'x'.repeat(10_000)}`,
+      `locationId=${encodeURIComponent(NAIROBI)}`,
+      'countryRiskAssessmentId=nope',
+      'currentView=x',
+      'zoom=abc',
+      'latitude=1e999',
+    ];
+    for (const query of queries) {
+      await page.goto(`/country-risk?${query}`);
+      await page.locator('[data-test-no-country-selected]').waitFor();
+      assert.equal(
+        await page.locator('[data-test-application-error]').count(),
+        0,
+        query.slice(0, 40),
+      );
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
