@@ -50,6 +50,31 @@ async function eventually(page: Page, expression: string): Promise<boolean> {
   return false;
 }
 
+interface StoredEvent {
+  name: string;
+  date: string;
+  countryId?: string;
+  isAnnouncement?: boolean;
+}
+
+/** The names of Kenya's announcements still ahead, earliest first. */
+function kenyaAnnouncementsAhead(harness: Harness): string[] {
+  const kenya = Buffer.from('location_2').toString('base64');
+  const now = Date.now();
+  return harness.standIn.state.store
+    .list<
+      StoredEvent & { id: string; version: number; [field: string]: unknown }
+    >('events')
+    .filter(
+      (event) =>
+        event.countryId === kenya &&
+        event.isAnnouncement === true &&
+        Date.parse(event.date) > now,
+    )
+    .sort((a, b) => Date.parse(a.date) - Date.parse(b.date))
+    .map((event) => event.name);
+}
+
 const reportName = (page: Page) => page.locator('[data-test-selector-main]');
 
 describe('the country risk report on the production build', () => {
@@ -97,10 +122,8 @@ describe('the country risk report on the production build', () => {
       (await incidents.allTextContents())
         .slice(0, 2)
         .map((text) => text.trim()),
-      [
-        'Transport unions announce a strike on the port road',
-        'Opposition rally announced in Uhuru Park',
-      ],
+      kenyaAnnouncementsAhead(harness).slice(0, 2).reverse(),
+      'the two earliest announcements lead, the later one first',
     );
 
     const pdfLink = page.locator('[data-test-pdf-download]');

@@ -95,12 +95,13 @@ module('Acceptance | country-risk', function (hooks) {
         '[data-test-latest-incidents] [data-test-event-card-name]',
       ).map((element) => element.textContent?.trim());
       assert.strictEqual(names.length, 4);
+      const upcoming = controllerOf(this.owner)
+        .craData!.upcomingEvents!.nodes.slice(0, 2)
+        .map((event) => event.name);
+      assert.strictEqual(upcoming.length, 2, 'Kenya has announcements ahead');
       assert.deepEqual(
         names.slice(0, 2),
-        [
-          'Transport unions announce a strike on the port road',
-          'Opposition rally announced in Uhuru Park',
-        ],
+        [...upcoming].reverse(),
         'the announcements lead, the later one first',
       );
       assert.dom('[data-test-events-link]').exists();
