@@ -6,7 +6,7 @@ import type {
   DateRange,
 } from 'pelmora-frontend/utils/dashboard-inputs';
 import {
-  isQueryPropertiesDirty,
+  isDashboardDirty,
   type DashboardModel,
   type DashboardRecord,
   type PanelModel,
@@ -52,6 +52,7 @@ export abstract class PanelScreenController extends Controller<PanelModel> {
         candidate.id === panel.id ? panel : candidate,
       );
     }
+    dashboard.contentDirty = true;
     dashboard.dashboardDirty = true;
     this.returnToDashboard();
   };
@@ -59,7 +60,7 @@ export abstract class PanelScreenController extends Controller<PanelModel> {
   handleDashboardDateRangeChange = (dateRange: DateRange | null): void => {
     const { dashboard } = this.model;
     dashboard.queryProperties.dateRange = dateRange;
-    dashboard.dashboardDirty = isQueryPropertiesDirty(dashboard);
+    dashboard.dashboardDirty = isDashboardDirty(dashboard);
   };
 }
 

@@ -28,6 +28,11 @@ export interface DashboardRecord {
   queryProperties: DashboardQueryProperties;
   aclEntries?: (AclEntry & { person?: unknown })[];
   dashboardDirty: boolean;
+  /**
+   * Title or panels changed since the last load or save. Kept apart from the
+   * filters' comparison, so that a range set back does not hide a title edit.
+   */
+  contentDirty?: boolean;
   storedQueryProperties?: string;
   storedOrganizationIds?: string[];
 }
@@ -49,7 +54,10 @@ export interface LoadedDashboard {
   version: number;
   currentPrincipalCanManage: boolean;
   panels: DashboardPanel[];
-  queryProperties: { dateRange: string | null; filters: QueryFilter[] };
+  queryProperties: {
+    dateRange: string | null;
+    filters: QueryFilter[];
+  } | null;
   aclEntries: (AclEntry & { person?: unknown })[];
 }
 
@@ -91,6 +99,7 @@ export function newDashboardRecord(name: string): DashboardRecord {
     name,
     panels: [],
     dashboardDirty: false,
+    contentDirty: false,
     queryProperties: trackedObject<DashboardQueryProperties>({
       dateRange: DEFAULT_DATE_RANGE,
       filters: [],
@@ -101,20 +110,31 @@ export function newDashboardRecord(name: string): DashboardRecord {
 export function loadedDashboardRecord(
   loaded: LoadedDashboard,
 ): DashboardRecord {
+  // A dashboard stored without properties opens with no range and no filters.
+  const given = loaded.queryProperties ?? { dateRange: null, filters: [] };
   const queryProperties = trackedObject<DashboardQueryProperties>({
-    ...loaded.queryProperties,
-    dateRange: readDateRange(loaded.queryProperties.dateRange),
+    ...given,
+    dateRange: readDateRange(given.dateRange ?? null),
+    filters: Array.isArray(given.filters) ? given.filters : [],
   });
-  const organizationFilter = queryProperties.filters.find(
-    (filter) => filter.member === ORGANIZATION_FILTER_MEMBER,
-  );
   return trackedObject<DashboardRecord>({
     ...loaded,
     dashboardDirty: false,
+    contentDirty: false,
     queryProperties,
     storedQueryProperties: queryPropertiesComparisonText(queryProperties),
-    storedOrganizationIds: [...(organizationFilter?.values ?? [])],
+    storedOrganizationIds: organizationIdsOf(queryProperties),
   });
+}
+
+/** The organisation numbers of the properties' organisation filter. */
+export function organizationIdsOf(
+  properties: DashboardQueryProperties,
+): string[] {
+  const filter = (properties.filters ?? []).find(
+    (candidate) => candidate?.member === ORGANIZATION_FILTER_MEMBER,
+  );
+  return [...(filter?.values ?? [])];
 }
 
 /** Below the lowest panel, so that a new one covers none. */
@@ -147,5 +167,25 @@ export function isQueryPropertiesDirty(dashboard: DashboardRecord): boolean {
   return (
     dashboard.storedQueryProperties !==
     queryPropertiesComparisonText(dashboard.queryProperties)
+  );
+}
+
+/** Unsaved changes: of the title or panels, or filters that differ from those loaded. */
+export function isDashboardDirty(dashboard: DashboardRecord): boolean {
+  return Boolean(dashboard.contentDirty) || isQueryPropertiesDirty(dashboard);
+}
+
+/**
+ * After an update the saved state is the new reference: else a filter set
+ * back to its loaded value would read as clean though the server holds
+ * another one, and leaving would drop it unasked.
+ */
+export function markDashboardSaved(dashboard: DashboardRecord): void {
+  dashboard.contentDirty = false;
+  dashboard.storedQueryProperties = queryPropertiesComparisonText(
+    dashboard.queryProperties,
+  );
+  dashboard.storedOrganizationIds = organizationIdsOf(
+    dashboard.queryProperties,
   );
 }

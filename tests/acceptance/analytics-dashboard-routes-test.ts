@@ -162,7 +162,7 @@ module('Acceptance | analytics dashboard routes', function (hooks) {
     );
   });
 
-  test('a saved dashboard keeps its record across its screens; the range set back is clean again', async function (assert) {
+  test('a saved dashboard keeps its record across its screens; a range set back is clean unless panels changed', async function (assert) {
     await visit(`/analytics/dashboard/${OWN}?stray=1`);
     assert.strictEqual(currentRouteName(), 'analytics.dashboard.show.index');
     assert.dom('[data-test-page-mode="VIEW"]').exists();
@@ -182,6 +182,10 @@ module('Acceptance | analytics dashboard routes', function (hooks) {
     assert.deepEqual(dashboard.storedOrganizationIds, ['42']);
     assert.strictEqual(adding.model.panel.y, 5, 'below y 1 + height 4');
     assert.strictEqual(adding.model.storedPanelQuery, null);
+    adding.handleDashboardDateRangeChange('last 30 days');
+    assert.true(dashboard.dashboardDirty);
+    adding.handleDashboardDateRangeChange(['2024-01-01', '2024-03-31']);
+    assert.false(dashboard.dashboardDirty, 'back to the loaded range');
     adding.handleConfirm(adding.model.panel);
     await settled();
     assert.strictEqual(currentURL(), `/analytics/dashboard/${OWN}/edit`);
@@ -197,9 +201,11 @@ module('Acceptance | analytics dashboard routes', function (hooks) {
       measures: ['People.count'],
     });
     updating.handleDashboardDateRangeChange('last 30 days');
-    assert.true(dashboard.dashboardDirty);
     updating.handleDashboardDateRangeChange(['2024-01-01', '2024-03-31']);
-    assert.false(dashboard.dashboardDirty, 'back to the loaded range');
+    assert.true(
+      dashboard.dashboardDirty,
+      'the range set back does not hide the added panel',
+    );
     updating.handleConfirm({
       ...updating.model.panel,
       name: 'Renamed',

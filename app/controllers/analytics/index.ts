@@ -82,8 +82,8 @@ export default class AnalyticsIndexController extends Controller<DashboardListMo
               }),
               loaded.panels,
               {
-                dateRange: loaded.queryProperties.dateRange,
-                filters: loaded.queryProperties.filters,
+                dateRange: loaded.queryProperties?.dateRange ?? null,
+                filters: loaded.queryProperties?.filters ?? [],
               },
             ),
           },

@@ -19,7 +19,7 @@ const panelAt = (y: number, height: number): DashboardPanel => ({
 
 function loaded(
   dateRange: string | null,
-  filters: LoadedDashboard['queryProperties']['filters'] = [],
+  filters: NonNullable<LoadedDashboard['queryProperties']>['filters'] = [],
 ): LoadedDashboard {
   return {
     id: 'RGFzaGJvYXJkLTE=',
