@@ -129,6 +129,76 @@ describe('analytics on the production build', () => {
     await context.close();
   });
 
+  test('the manager adds a dashboard, renames and saves it, finds its name after a reload, then copies and deletes it from the list', async () => {
+    const { page, context } = await signedInPhone(harness, MANAGER);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const rowNames = async () =>
+      (await page.locator('[data-test-dashboard-name]').allTextContents()).map(
+        (name) => name.trim(),
+      );
+    await page.goto('/analytics');
+    await page
+      .locator('[data-test-dashboard-row]')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await page.locator('[data-test-add-dashboard]').click();
+    await page.locator('[data-test-page-mode="NEW"]').waitFor();
+
+    await page.locator('[data-test-dashboard-title-button]').click();
+    await page.locator('[data-test-dashboard-title-input]').fill('Port calls');
+    await page.locator('[data-test-dashboard-title-input]').press('Enter');
+    await page.locator('[data-test-dashboard-save]').click();
+    await page
+      .locator('[data-test-page-mode="VIEW"]')
+      .waitFor({ timeout: 10_000 });
+    const viewUrl = page.url();
+    assert.match(new URL(viewUrl).pathname, /^\/analytics\/dashboard\/[^/]+$/);
+
+    await page.reload();
+    await page
+      .locator('[data-test-page-mode="VIEW"]')
+      .waitFor({ timeout: 15_000 });
+    assert.equal(
+      (await page.locator('[data-test-dashboard-title]').textContent())?.trim(),
+      'Port calls',
+    );
+
+    await page.locator('[data-test-dashboard-back]').click();
+    await page.locator('[data-test-dashboard-list]').waitFor();
+    const id = decodeURIComponent(new URL(viewUrl).pathname.split('/').pop()!);
+    const row = page.locator(`[data-test-dashboard-row="${id}"]`);
+    await row.locator('[data-test-copy-dashboard]').click();
+    await page
+      .locator('[data-test-dashboard-name]', { hasText: 'Copy of Port calls' })
+      .waitFor({ timeout: 10_000 });
+    assert.ok((await rowNames()).includes('Port calls'));
+
+    // Both go again, so that the demo's own two are left as they were.
+    for (const name of ['Port calls', 'Copy of Port calls']) {
+      await page
+        .locator('[data-test-dashboard-row]', {
+          has: page.locator('[data-test-dashboard-name]', {
+            hasText: new RegExp(`^\\s*${name}\\s*$`),
+          }),
+        })
+        .locator('[data-test-delete-dashboard]')
+        .click();
+      await page.locator('[data-test-deletion-confirm]').click();
+      await page
+        .locator('[data-test-dashboard-name]', {
+          hasText: new RegExp(`^\\s*${name}\\s*$`),
+        })
+        .waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    assert.deepEqual(await rowNames(), [
+      'Security incidents East Africa',
+      'Travel overview',
+    ]);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('a traveller who opens an analytics address lands on unauthorized', async () => {
     const { page, context } = await signedInPhone(harness, TRAVELLER);
     await page.goto(`/analytics/dashboard/${TRAVEL_OVERVIEW}`);

@@ -74,4 +74,17 @@ module('Unit | Utility | dashboard-record', function () {
       [],
     );
   });
+
+  test('a dashboard stored without properties opens with no range and no filters', function (assert) {
+    const record = loadedDashboardRecord({
+      ...loaded(null),
+      queryProperties: null,
+    });
+    assert.deepEqual(
+      { ...record.queryProperties },
+      { dateRange: null, filters: [] },
+    );
+    assert.deepEqual(record.storedOrganizationIds, []);
+    assert.false(isQueryPropertiesDirty(record));
+  });
 });
