@@ -28,8 +28,10 @@ const args = process.argv.slice(2);
 const blankFlag = args.indexOf('--blank-dist');
 let blankDist = blankFlag >= 0 ? resolve(args[blankFlag + 1]) : undefined;
 const distDir = resolve(
-  args.find((arg, index) => !arg.startsWith('--') && index !== blankFlag + 1) ??
-    'dist',
+  args.find(
+    (arg, index) =>
+      !arg.startsWith('--') && (blankFlag < 0 || index !== blankFlag + 1),
+  ) ?? 'dist',
 );
 
 const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(8);
@@ -187,7 +189,13 @@ console.log(
 
 // Libraries that load on first use only, each known by a text of its own
 // that survives minification.
-const LAZY_LIBRARIES = [['chart.js', 'Canvas is already in use']];
+const LAZY_LIBRARIES = [
+  ['chart.js', 'Canvas is already in use'],
+  // The GraphQL client library loads with the first request.
+  ['@apollo/client', '__APOLLO_CLIENT__'],
+  // The error reporter's library loads once the page is idle.
+  ['@sentry/browser', 'sentry_version'],
+];
 for (const [name, marker] of LAZY_LIBRARIES) {
   const holders = [...app.files].filter((path) =>
     readFileSync(join(distDir, path), 'utf8').includes(marker),

@@ -6,8 +6,8 @@ import { createConsumer, type Consumer } from '@rails/actioncable';
 import type { ApolloLink } from '@apollo/client';
 import type { DocumentNode } from 'graphql';
 import { dropTask } from 'ember-concurrency';
-import ActionCableLink from 'graphql-ruby-client/subscriptions/ActionCableLink';
 import config from 'pelmora-frontend/config/environment';
+import { loadedApolloRuntime } from 'pelmora-frontend/gql/load-apollo-runtime';
 import createActionCableTicket from 'pelmora-frontend/gql/mutations/create-action-cable-ticket';
 import { addBreadcrumb } from 'pelmora-frontend/utils/error-reporter';
 import {
@@ -50,15 +50,24 @@ export default class CableService extends Service {
 
   readonly #keeper: CableConnectionKeeper;
 
+  #subscriptionLink: ApolloLink | undefined;
+
   /**
    * The transport behind the GraphQL client's split for subscription
-   * operations: one "GraphqlChannel" subscription per operation.
+   * operations: one "GraphqlChannel" subscription per operation. Made when
+   * the client builds its request chain, once the library has loaded.
    */
-  readonly subscriptionLink: ApolloLink = new ActionCableLink({
-    cable: this.consumer,
-    channelName: GRAPHQL_CHANNEL,
-    createChannelId: () => this.#freshChannelId(),
-  });
+  get subscriptionLink(): ApolloLink {
+    const { ActionCableLink } = loadedApolloRuntime();
+    // Made once, on the first read, which comes after the library loaded.
+    // eslint-disable-next-line ember/no-side-effects
+    this.#subscriptionLink ??= new ActionCableLink({
+      cable: this.consumer,
+      channelName: GRAPHQL_CHANNEL,
+      createChannelId: () => this.#freshChannelId(),
+    });
+    return this.#subscriptionLink;
+  }
 
   constructor(owner: Owner) {
     super(owner);

@@ -7,27 +7,29 @@ import {
 } from '@ember/destroyable';
 import { trackedArray, trackedObject } from '@ember/reactive/collections';
 import { waitForPromise } from '@ember/test-waiters';
-import {
+import type {
+  ApolloCache,
   ApolloClient,
   ApolloLink,
+  DocumentNode,
+  ErrorLike,
+  InMemoryCache,
+  OperationVariables,
+} from '@apollo/client';
+import {
   CombinedGraphQLErrors,
   ServerError,
   ServerParseError,
-  type ApolloCache,
-  type DocumentNode,
-  type ErrorLike,
-  type InMemoryCache,
-  type OperationVariables,
-} from '@apollo/client';
-import { SetContextLink } from '@apollo/client/link/context';
-import { BaseHttpLink } from '@apollo/client/link/http';
-import { getMainDefinition } from '@apollo/client/utilities';
+} from '@apollo/client/errors';
 import { Kind, OperationTypeNode } from 'graphql';
-import { Observable, throwError, type Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { didCancel, waitForProperty } from 'ember-concurrency';
 import config from 'pelmora-frontend/config/environment';
-import { buildClientCache } from 'pelmora-frontend/gql/client-cache';
-import { rateLimitRetryLink } from 'pelmora-frontend/gql/rate-limit-retry-link';
+import {
+  loadApolloRuntime,
+  loadedApolloRuntime,
+  type ApolloRuntime,
+} from 'pelmora-frontend/gql/load-apollo-runtime';
 import { captureException } from 'pelmora-frontend/utils/error-reporter';
 import {
   fetchWithDeadline,
@@ -388,7 +390,7 @@ export default class GraphqlClient extends Service {
   @service('authenticated-requests-handler') declare tokenGate: TokenGate;
   @service('navigator') declare navigator: PageNavigator;
 
-  readonly apollo: ApolloClient;
+  #apollo: ApolloClient | undefined;
   /** How long one HTTP exchange may take; it then fails as a network failure. */
   requestDeadlineMs = REQUEST_DEADLINE_MS;
   #reloadRequested = false;
@@ -399,22 +401,51 @@ export default class GraphqlClient extends Service {
 
   constructor(owner: Owner) {
     super(owner);
-    this.apollo = new ApolloClient({ cache: this.cache(), link: this.link() });
+    // Looked up now, as the client is made: subscriptions ask it whether the
+    // socket is open before the library is there.
+    this.#subscriptionTransport = this.lookUpSubscriptionTransport();
   }
 
   willDestroy(): void {
-    this.apollo.stop();
+    this.#apollo?.stop();
     super.willDestroy();
   }
 
+  /** The library's client; there only once `loadApollo` has settled. */
+  get apollo(): ApolloClient {
+    if (!this.#apollo) {
+      throw new GraphqlClientError(
+        'The GraphQL client is made with the first request',
+      );
+    }
+    return this.#apollo;
+  }
+
+  /**
+   * The library's client, made on first use: the library loads with the
+   * first request rather than with the start page.
+   */
+  async loadApollo(): Promise<ApolloClient> {
+    if (this.#apollo) {
+      return this.#apollo;
+    }
+    const runtime = await loadApolloRuntime();
+    this.#apollo ??= new runtime.ApolloClient({
+      cache: this.cache(runtime),
+      link: this.link(runtime),
+    });
+    return this.#apollo;
+  }
+
   /** The client's own normalised cache, built once. */
-  cache(): InMemoryCache {
-    return buildClientCache();
+  cache(runtime: ApolloRuntime = loadedApolloRuntime()): InMemoryCache {
+    return runtime.buildClientCache();
   }
 
   /** The request chain: subscriptions to the websocket, the rest through context, 429 retry and HTTP. */
-  link(): ApolloLink {
-    this.#subscriptionTransport = this.lookUpSubscriptionTransport();
+  link(runtime: ApolloRuntime = loadedApolloRuntime()): ApolloLink {
+    const { ApolloLink, SetContextLink, getMainDefinition, throwError } =
+      runtime;
     const transport = this.#subscriptionTransport;
     const subscriptionLink =
       transport?.subscriptionLink ??
@@ -442,8 +473,8 @@ export default class GraphqlClient extends Service {
       subscriptionLink,
       ApolloLink.from([
         contextLink,
-        rateLimitRetryLink(),
-        this.transportLink(),
+        runtime.rateLimitRetryLink(),
+        this.transportLink(runtime),
       ]),
     );
   }
@@ -453,8 +484,8 @@ export default class GraphqlClient extends Service {
    * `variables` and nothing else (no client-library extension), and every
    * exchange has a deadline.
    */
-  transportLink(): ApolloLink {
-    return new BaseHttpLink({
+  transportLink(runtime: ApolloRuntime = loadedApolloRuntime()): ApolloLink {
+    return new runtime.BaseHttpLink({
       uri: config.apollo.apiURL,
       fetch: (input, init) =>
         fetchWithDeadline(input, init, this.requestDeadlineMs),
@@ -494,7 +525,8 @@ export default class GraphqlClient extends Service {
   ): Promise<TResult | undefined> {
     return waitForPromise(
       this.performRequest(async () => {
-        const result = await this.apollo.query({
+        const apollo = await this.loadApollo();
+        const result = await apollo.query({
           query: options.query,
           variables: options.variables,
           fetchPolicy: toQueryFetchPolicy(options.fetchPolicy),
@@ -510,7 +542,8 @@ export default class GraphqlClient extends Service {
   ): Promise<TResult | undefined> {
     return waitForPromise(
       this.performRequest(async () => {
-        const result = await this.apollo.mutate({
+        const apollo = await this.loadApollo();
+        const result = await apollo.mutate({
           mutation: options.mutation,
           variables: options.variables,
           update: options.update as never,
@@ -602,7 +635,7 @@ export default class GraphqlClient extends Service {
     }
     return this.performRequest(() =>
       transport
-        ? Promise.resolve(this.startSubscription<TData>(options, resultKey))
+        ? this.startSubscription<TData>(options, resultKey)
         : Promise.reject(new SubscriptionTransportUnavailableError()),
     );
   }
@@ -676,13 +709,17 @@ export default class GraphqlClient extends Service {
     return owner?.lookup('service:cable');
   }
 
-  private startLiveQuery<TResult extends object>(
+  private async startLiveQuery<TResult extends object>(
     options: WatchQueryOptions,
     resultKey: string | undefined,
     owner?: object,
   ): Promise<TResult | undefined> {
+    const apollo = await this.loadApollo();
+    if (owner && (isDestroying(owner) || isDestroyed(owner))) {
+      return undefined;
+    }
     return new Promise<TResult | undefined>((resolve, reject) => {
-      const observable = this.apollo.watchQuery({
+      const observable = apollo.watchQuery({
         query: options.query,
         variables: options.variables,
         fetchPolicy: options.fetchPolicy ?? 'cache-first',
@@ -743,11 +780,12 @@ export default class GraphqlClient extends Service {
     });
   }
 
-  private startSubscription<TData>(
+  private async startSubscription<TData>(
     options: SubscribeOptions,
     resultKey: string | undefined,
-  ): SubscriptionHandle<TData> {
-    const observable = this.apollo.subscribe({
+  ): Promise<SubscriptionHandle<TData>> {
+    const apollo = await this.loadApollo();
+    const observable = apollo.subscribe({
       query: options.query,
       variables: options.variables,
       fetchPolicy: 'no-cache',

@@ -98,6 +98,23 @@ module('Unit | Service | graphql-client', function (hooks) {
   });
 
   module('requests', function () {
+    test('the client library is made with the first request, once for requests that start together', async function (assert) {
+      await queueAnswer({
+        operationName: 'probe',
+        times: 2,
+        response: { data: { ping: 'pong' } },
+      });
+      const graphql = client(this.owner);
+      assert.throws(() => graphql.apollo, /made with the first request/);
+
+      const answers = await Promise.all([
+        graphql.query({ query: probe, fetchPolicy: 'no-cache' }, 'ping'),
+        graphql.query({ query: probe, fetchPolicy: 'no-cache' }, 'ping'),
+      ]);
+      assert.deepEqual(answers, ['pong', 'pong']);
+      assert.strictEqual(await graphql.loadApollo(), graphql.apollo);
+    });
+
     test('headers and cookies are taken from the session when each request is sent', async function (assert) {
       await queueAnswer({
         operationName: 'probe',

@@ -141,9 +141,13 @@ module('Unit | Service | unauthenticated-graphql-client', function (hooks) {
     assert.deepEqual(navigator.recording.navigations, []);
   });
 
-  test('its cache is its own', function (assert) {
+  test('its cache is its own', async function (assert) {
     const client = this.owner.lookup('service:unauthenticated-graphql-client');
     const signedIn = this.owner.lookup('service:graphql-client');
-    assert.notStrictEqual(client.apollo.cache, signedIn.apollo.cache);
+    const [own, other] = await Promise.all([
+      client.loadApollo(),
+      signedIn.loadApollo(),
+    ]);
+    assert.notStrictEqual(own.cache, other.cache);
   });
 });
