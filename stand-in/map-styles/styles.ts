@@ -49,21 +49,25 @@ const PALETTES: Record<string, Palette> = {
 
 const RISK_COLOURS = ['#78c834', '#fed332', '#fa8c00', '#d50032'];
 
-/** A fill of the risk source layer, hidden until the client shows it. */
-function riskFill(id: string, property: string, filter?: unknown[]) {
+/** A fill of a risk source layer, hidden until the client shows it. */
+function riskFill(
+  id: string,
+  property: string,
+  filter?: unknown[],
+  sourceLayer = 'risk',
+) {
   return {
     id,
     type: 'fill',
     source: 'composite',
-    'source-layer': 'risk',
+    'source-layer': sourceLayer,
     layout: { visibility: 'none' },
     ...(filter ? { filter } : {}),
     paint: {
       // Element 1 is the lookup the client re-points per risk type.
       'fill-color': [
-        'step',
+        'match',
         ['get', property],
-        'rgba(0, 0, 0, 0)',
         1,
         RISK_COLOURS[0],
         2,
@@ -72,13 +76,22 @@ function riskFill(id: string, property: string, filter?: unknown[]) {
         RISK_COLOURS[2],
         4,
         RISK_COLOURS[3],
+        'rgba(0, 0, 0, 0)',
       ],
       'fill-opacity': 0.5,
     },
   };
 }
 
-/** A hidden layer on a source layer the tiles do not fill yet. */
+const HAZARD_COLOUR = '#7b2d8b';
+
+const PAINT = {
+  fill: { 'fill-color': HAZARD_COLOUR, 'fill-opacity': 0.4 },
+  line: { 'line-color': HAZARD_COLOUR, 'line-width': 3 },
+  circle: { 'circle-color': HAZARD_COLOUR, 'circle-radius': 6 },
+};
+
+/** A special risk or hazard layer, hidden until the client shows it. */
 function hiddenLayer(
   id: string,
   type: 'fill' | 'line' | 'circle',
@@ -90,6 +103,7 @@ function hiddenLayer(
     source: 'composite',
     'source-layer': sourceLayer,
     layout: { visibility: 'none' },
+    paint: PAINT[type],
   };
 }
 
@@ -158,11 +172,18 @@ export function styleDocument(
         paint: { 'line-color': palette.road, 'line-width': 2 },
       },
       riskFill('risklayer', 'overallrisk'),
-      riskFill('economy_rank', 'business_risk_level', ['has', 'economy_rank']),
-      riskFill('corruption_rank', 'business_risk_level', [
-        'has',
+      riskFill(
+        'economy_rank',
+        'business_risk_level',
+        ['to-boolean', ['get', 'economy_rank']],
+        'rank',
+      ),
+      riskFill(
         'corruption_rank',
-      ]),
+        'business_risk_level',
+        ['to-boolean', ['get', 'corruption_rank']],
+        'rank',
+      ),
       hiddenLayer('maritime', 'fill', 'maritime'),
       hiddenLayer('cityadmin1_fill', 'fill', 'cityadmin1'),
       hiddenLayer('cityadmin1_line', 'line', 'cityadmin1'),

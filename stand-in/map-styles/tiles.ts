@@ -87,7 +87,15 @@ export interface CountryLayers {
   border: FeatureCollection;
   countryadmin0points: FeatureCollection;
   risk: FeatureCollection;
+  rank: FeatureCollection;
   road: FeatureCollection;
+  maritime: FeatureCollection;
+  cityadmin1: FeatureCollection;
+  high_risk_areas: FeatureCollection;
+  storms: FeatureCollection;
+  seismic: FeatureCollection;
+  tsunami: FeatureCollection;
+  volcano: FeatureCollection;
 }
 
 const LEVELS: Record<string, number> = {
@@ -120,8 +128,114 @@ function riskProperties(code: string): Properties | undefined {
     entry_restrictions: entry!,
     domestic_mobility_restrictions: mobility!,
     business_risk_level: LEVELS[profile.business]!,
-    economy_rank: profile.easeOfDoingBusinessRank,
-    corruption_rank: profile.corruptionRank,
+  };
+}
+
+/**
+ * The business rankings cover the demo countries; two countries outside them
+ * carry the value 0, as the rankings leave countries out.
+ */
+const UNRANKED = ['NO', 'IS'];
+
+function rankProperties(code: string): Properties | undefined {
+  const profile = COUNTRY_PROFILES.find((entry) => entry.code === code);
+  if (profile) {
+    return {
+      countrycode: code,
+      business_risk_level: LEVELS[profile.business]!,
+      economy_rank: profile.easeOfDoingBusinessRank,
+      corruption_rank: profile.corruptionRank,
+    };
+  }
+  if (!UNRANKED.includes(code)) return undefined;
+  return { countrycode: code, economy_rank: 0, corruption_rank: 0 };
+}
+
+/**
+ * The covid risk icon level of a country's point: a demo country's covid
+ * level; Iceland carries a level no icon exists for, Norway a level but no
+ * location id (it is no demo country).
+ */
+function covidRisk(code: string): number | undefined {
+  const profile = COUNTRY_PROFILES.find((entry) => entry.code === code);
+  if (profile) return LEVELS[profile.covid[0]]!;
+  if (code === 'IS') return 5;
+  if (code === 'NO') return 3;
+  return undefined;
+}
+
+type Ring = [number, number][];
+
+const polygon = (properties: Properties, ring: Ring): Feature => ({
+  type: 'Feature',
+  properties,
+  geometry: { type: 'Polygon', coordinates: [[...ring, ring[0]!]] },
+});
+
+const line = (properties: Properties, coordinates: Ring): Feature => ({
+  type: 'Feature',
+  properties,
+  geometry: { type: 'LineString', coordinates },
+});
+
+const point = (
+  properties: Properties,
+  coordinates: [number, number],
+): Feature => ({
+  type: 'Feature',
+  properties,
+  geometry: { type: 'Point', coordinates },
+});
+
+const collection = (...features: Feature[]): FeatureCollection => ({
+  type: 'FeatureCollection',
+  features,
+});
+
+/** The special risk and hazard areas of the demo world, around East Africa and Indonesia. */
+function specialLayers() {
+  return {
+    maritime: collection(
+      polygon({ name: 'Gulf of Aden' }, [
+        [43.5, 11.0],
+        [51.5, 11.0],
+        [51.5, 14.5],
+        [43.5, 14.5],
+      ]),
+    ),
+    cityadmin1: collection(
+      polygon({ name: 'Nairobi', countrycode: 'KE' }, [
+        [36.65, -1.45],
+        [37.1, -1.45],
+        [37.1, -1.15],
+        [36.65, -1.15],
+      ]),
+    ),
+    high_risk_areas: collection(
+      polygon({ name: 'Kenya-Somalia border area', countrycode: 'KE' }, [
+        [39.5, -1.5],
+        [41.5, -1.5],
+        [41.5, 3.5],
+        [39.5, 3.5],
+      ]),
+    ),
+    storms: collection(
+      line({ name: 'Cyclone Amara' }, [
+        [60.0, -12.0],
+        [55.0, -15.0],
+        [50.0, -17.0],
+      ]),
+    ),
+    seismic: collection(
+      point({ name: 'Java trench', magnitude: 6.1 }, [110.4, -9.0]),
+    ),
+    tsunami: collection(
+      line({ name: 'Java south coast' }, [
+        [106.0, -7.5],
+        [111.0, -8.3],
+      ]),
+    ),
+    volcano: collection(point({ name: 'Merapi' }, [110.44, -7.54])),
   };
 }
 
@@ -166,6 +280,7 @@ export function countryLayers(): CountryLayers {
   const border: Feature[] = [];
   const points: Feature[] = [];
   const risk: Feature[] = [];
+  const rank: Feature[] = [];
   for (const country of world.features) {
     const code =
       country.id === undefined
@@ -184,12 +299,23 @@ export function countryLayers(): CountryLayers {
       properties,
       geometry: country.geometry,
     });
+    const covidrisk = covidRisk(code);
     points.push({
       type: 'Feature',
       id,
-      properties,
+      properties:
+        covidrisk === undefined ? properties : { ...properties, covidrisk },
       geometry: { type: 'Point', coordinates: labelPoint(country.geometry) },
     });
+    const ranked = rankProperties(code);
+    if (ranked) {
+      rank.push({
+        type: 'Feature',
+        id,
+        properties: ranked,
+        geometry: country.geometry,
+      });
+    }
     const assessed = riskProperties(code);
     if (assessed) {
       risk.push({
@@ -204,6 +330,8 @@ export function countryLayers(): CountryLayers {
     border: { type: 'FeatureCollection', features: border },
     countryadmin0points: { type: 'FeatureCollection', features: points },
     risk: { type: 'FeatureCollection', features: risk },
+    rank: { type: 'FeatureCollection', features: rank },
+    ...specialLayers(),
     road: {
       type: 'FeatureCollection',
       features: ROADS.map(({ properties, line }) => ({
@@ -244,7 +372,8 @@ export type TileSet = (typeof TILE_SETS)[number];
 
 /**
  * The vector tile at z/x/y of a set: `composite` has the source layers
- * `border`, `countryadmin0points`, `risk` and `road`; the point-of-interest
+ * `border`, `countryadmin0points`, `risk`, `rank`, `road` and the special
+ * risk and hazard areas; the point-of-interest
  * and hotel sets hold nothing yet. Undefined for coordinates outside the
  * pyramid.
  */

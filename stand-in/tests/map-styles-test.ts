@@ -220,6 +220,44 @@ describe('map style service', () => {
     assert.equal(points.feature(0).type, 1, 'points');
   });
 
+  it('cuts the risk layers: covid levels on the country points (one without an icon file, one without location), business ranks with falsy ones, and the special areas', async () => {
+    const response = await get('tiles/0/0/0.pbf');
+    const tile = new VectorTile(
+      new PbfReader(new Uint8Array(await response.arrayBuffer())),
+    );
+    const propertiesOf = (layer: string) => {
+      const features = tile.layers[layer]!;
+      return Array.from(
+        { length: features.length },
+        (_, index) => features.feature(index).properties,
+      );
+    };
+    const byCode = (layer: string, code: string) =>
+      propertiesOf(layer).find((properties) => properties.countrycode === code);
+    assert.equal(byCode('countryadmin0points', 'KE')?.covidrisk, 2);
+    assert.equal(
+      byCode('countryadmin0points', 'KE')?.location_id,
+      countryLocationId('KE'),
+    );
+    assert.equal(byCode('countryadmin0points', 'IS')?.covidrisk, 5);
+    assert.equal(byCode('countryadmin0points', 'NO')?.covidrisk, 3);
+    assert.equal(byCode('countryadmin0points', 'NO')?.location_id, undefined);
+    assert.equal(byCode('rank', 'DE')?.economy_rank, 22);
+    assert.equal(byCode('rank', 'NO')?.economy_rank, 0);
+    assert.equal(byCode('risk', 'DE')?.economy_rank, undefined);
+    for (const layer of [
+      'maritime',
+      'cityadmin1',
+      'high_risk_areas',
+      'storms',
+      'seismic',
+      'tsunami',
+      'volcano',
+    ]) {
+      assert.ok(tile.layers[layer]?.length, layer);
+    }
+  });
+
   it('draws the glyph range 0-255 of Roboto Regular with every printable ASCII character', async () => {
     const response = await get('fonts/Roboto%20Regular/0-255.pbf');
     assert.equal(response.status, 200);

@@ -6,7 +6,13 @@ import { expression as styleExpression } from '@maplibre/maplibre-gl-style-spec'
 type Parsed =
   | {
       result: 'success';
-      value: { evaluate(globals: unknown, feature: unknown): unknown };
+      value: {
+        evaluate(
+          globals: unknown,
+          feature: unknown,
+          featureState?: unknown,
+        ): unknown;
+      };
     }
   | { result: 'error'; value: { message: string }[] };
 
@@ -33,6 +39,7 @@ export function evaluate(
   kind: 'color' | 'number' | 'string',
   properties: Record<string, unknown> = {},
   zoom = 5,
+  featureState: Record<string, unknown> = {},
 ): unknown {
   const create = styleExpression.createExpression as unknown as (
     expression: unknown,
@@ -43,7 +50,11 @@ export function evaluate(
   if (parsed.result === 'error') {
     throw new Error(parsed.value.map((error) => error.message).join('; '));
   }
-  const result = parsed.value.evaluate({ zoom }, { type: 1, properties });
+  const result = parsed.value.evaluate(
+    { zoom },
+    { type: 1, properties },
+    featureState,
+  );
   return kind === 'color' ? String(result) : result;
 }
 
