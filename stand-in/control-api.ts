@@ -221,6 +221,30 @@ const commands: Record<string, Command> = {
     return { withheld: [...withheld] };
   },
 
+  'POST travellers/answers': (call, state) => {
+    const input = body(call);
+    const delayMs = input.delayMs;
+    if (
+      delayMs !== null &&
+      (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0)
+    )
+      throw new ControlError('delayMs must be a whole number of ms or null');
+    const settings = {
+      delayMs,
+      callStatus: requiredString(input.callStatus, 'callStatus'),
+      result: requiredString(input.result, 'result'),
+      status: requiredString(input.status, 'status'),
+    };
+    state.travellerAnswers.settings = settings;
+    return settings;
+  },
+
+  'POST travellers/answer': (call, state) => ({
+    answered: state.travellerAnswers.answer(
+      requiredString(body(call).personId, 'personId'),
+    ),
+  }),
+
   'POST cable/stall': (_call, state) => ({
     stalled: state.cable.stallAll(),
   }),

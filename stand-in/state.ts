@@ -6,6 +6,11 @@ import { CableHub } from './main-backend/cable/hub.ts';
 import { AnalyticsState } from './main-backend/analytics/settings.ts';
 import { PhoneChannel } from './phone-channel.ts';
 import { Store } from './store.ts';
+import {
+  DEMO_ANSWER_SETTINGS,
+  TEST_ANSWER_SETTINGS,
+  TravellerAnswers,
+} from './main-backend/travel/traveller-answers.ts';
 
 export interface StatusFile {
   minimumAllowedVersions: { android: string; iOS: string };
@@ -19,6 +24,7 @@ export class StandInState {
   readonly cable = new CableHub();
   readonly answers = new AnswerQueue();
   readonly requests = new RequestLog();
+  readonly travellerAnswers: TravellerAnswers = new TravellerAnswers(this);
   readonly analytics: AnalyticsState;
   statusFile: StatusFile = structuredClone(DEFAULT_STATUS_FILE);
   /** The seed of the running data; a reset without a name returns to the start seed. */
@@ -64,6 +70,9 @@ export class StandInState {
     this.requests.clear();
     this.cable.reset();
     this.analytics.reset();
+    this.travellerAnswers.reset(
+      seedName === 'demo' ? DEMO_ANSWER_SETTINGS : TEST_ANSWER_SETTINGS,
+    );
     this.statusFile = structuredClone(DEFAULT_STATUS_FILE);
   }
 }

@@ -792,6 +792,10 @@ export default class GraphqlClient extends Service {
       // A message with errors (a refused argument, say) must not end the
       // stream: its data, if any, is delivered and the errors reported.
       errorPolicy: 'all',
+      // Each subscriber gets its own stream and its own first message: one
+      // that joined an identical stream already running would never see
+      // the acknowledgement the server sends when a subscription starts.
+      context: { queryDeduplication: false },
     });
     let subscription: Subscription | undefined = undefined;
     const handle = new SubscriptionHandle<TData>(() =>

@@ -1,6 +1,54 @@
+import type Controller from '@ember/controller';
+import type Transition from '@ember/routing/transition';
+import { service } from '@ember/service';
+import { didCancel } from 'ember-concurrency';
 import MapRoute from 'pelmora-frontend/routes/map-route';
 import { requireFlag } from 'pelmora-frontend/routes/authenticated-route';
+import countriesQuery from 'pelmora-frontend/gql/queries/countries';
+import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
+import type TravelMonitorIndexController from 'pelmora-frontend/controllers/travel-monitor/index';
+import type { FilterCountry } from 'pelmora-frontend/utils/travel-monitor/filters/base-filters';
 
-export default class TravelMonitorIndexRoute extends MapRoute {
+function screen(controller: Controller): TravelMonitorIndexController {
+  return controller as unknown as TravelMonitorIndexController;
+}
+
+export interface TravelMonitorModel {
+  /** Null when the countries could not be loaded: chosen countries then restrict nothing. */
+  allCountries: FilterCountry[] | null;
+}
+
+export default class TravelMonitorIndexRoute extends MapRoute<TravelMonitorModel> {
+  @service('graphql-client') declare graphqlClient: GraphqlClient;
+
   permissionCheck = requireFlag('canUseTravelMonitor');
+
+  async model(): Promise<TravelMonitorModel> {
+    const countries = await this.graphqlClient.query<{
+      nodes?: FilterCountry[] | null;
+    }>({ query: countriesQuery, fetchPolicy: 'cache-first' }, 'countries');
+    return { allCountries: countries?.nodes ?? null };
+  }
+
+  setupController(
+    controller: Controller,
+    model: TravelMonitorModel,
+    transition: Transition,
+  ): void {
+    super.setupController(controller, model, transition);
+    void screen(controller)
+      .setupControllerTask.perform()
+      .catch((error: unknown) => {
+        if (!didCancel(error)) throw error;
+      });
+  }
+
+  resetController(
+    controller: Controller,
+    isExiting: boolean,
+    transition: Transition,
+  ): void {
+    super.resetController(controller, isExiting, transition);
+    screen(controller).resetController(isExiting);
+  }
 }

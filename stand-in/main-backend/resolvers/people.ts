@@ -342,6 +342,7 @@ function changeStatus(
           updatedAt: now,
         },
       );
+      context.state.travellerAnswers.expect(person.id, request.id);
       publishToOrganization(
         context,
         'statusRequestUpdated',

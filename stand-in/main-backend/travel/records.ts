@@ -97,7 +97,7 @@ export const nextId = (
  * include the organisation, the way the backend's triggers fan out.
  */
 export function publishToOrganization(
-  context: RequestContext,
+  context: Pick<RequestContext, 'state'>,
   field: string,
   organizationId: string | undefined,
   payload: unknown,

@@ -1,0 +1,90 @@
+// Readers of the situation view's address. Links are shared and edited by
+// hand, so every value is checked here and anything unreadable falls back to
+// its default instead of reaching a filter, a request or the map.
+import { createValidDateValue } from 'pelmora-frontend/utils/datetimes';
+
+const GEOHASH = /^[0-9bcdefghjkmnpqrstuvwxyz]{8}$/;
+
+/** A JSON list of texts, or null for anything else. */
+export function parseTextList(text: unknown): string[] | null {
+  if (Array.isArray(text)) {
+    return text.every((entry) => typeof entry === 'string') ? [...text] : null;
+  }
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return Array.isArray(value) &&
+    value.every((entry) => typeof entry === 'string')
+    ? value
+    : null;
+}
+
+/** A list as the address holds it: null for the empty default. */
+export function serializeTextList(
+  list: readonly string[] | null,
+): string | null {
+  return list && list.length > 0 ? JSON.stringify(list) : null;
+}
+
+export function oneOf<T extends string>(
+  value: unknown,
+  allowed: readonly T[],
+  fallback: T,
+): T;
+export function oneOf<T extends string>(
+  value: unknown,
+  allowed: readonly T[],
+  fallback: null,
+): T | null;
+export function oneOf<T extends string>(
+  value: unknown,
+  allowed: readonly T[],
+  fallback: T | null,
+): T | null {
+  return allowed.includes(value as T) ? (value as T) : fallback;
+}
+
+export function validGeoHash(value: unknown): string | null {
+  return typeof value === 'string' && GEOHASH.test(value) ? value : null;
+}
+
+/** A date text the date filters can read, else the fallback. */
+export function validDateText<T extends string | null>(
+  value: unknown,
+  fallback: T,
+): string | T {
+  return typeof value === 'string' && createValidDateValue(value)
+    ? value
+    : fallback;
+}
+
+/** A finite number within the bounds (text from the address included), else the fallback. */
+export function numberWithin(
+  value: unknown,
+  minimum: number,
+  maximum: number,
+  fallback: number,
+): number {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
+  return Number.isFinite(number) && number >= minimum && number <= maximum
+    ? number
+    : fallback;
+}
+
+/** A text id, or null for anything else (an empty text included). */
+export function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export function booleanValue(value: unknown): boolean {
+  return value === true || value === 'true';
+}
