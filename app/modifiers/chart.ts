@@ -21,6 +21,8 @@ export interface ChartModifierArgs {
   options: ChartOptions;
   /** The controllers, elements and scales the chart draws with. */
   components: (library: ChartLibrary) => ChartComponentLike[];
+  /** How the library comes; a chart that needs more of it loads that too. */
+  load?: () => Promise<ChartLibrary>;
 }
 
 interface ChartModifierSignature {
@@ -65,7 +67,7 @@ export default class ChartModifier extends Modifier<ChartModifierSignature> {
     }
     this.#isLoading = true;
     void waitForPromise(
-      loadChartLibrary().then(
+      (named.load ?? loadChartLibrary)().then(
         (library) => {
           this.#isLoading = false;
           const latest = this.#latest;

@@ -16,3 +16,25 @@ export function loadChartLibrary(): Promise<ChartLibrary> {
   });
   return waitForPromise(loading);
 }
+
+let loadingWithDates: Promise<ChartLibrary> | undefined;
+
+/**
+ * The chart library with its date adapter, for charts on a time axis. The
+ * adapter formats through the application's one moment, so the labels
+ * follow the user's zone and locale.
+ */
+export function loadTimeChartLibrary(): Promise<ChartLibrary> {
+  loadingWithDates ??= Promise.all([
+    loadChartLibrary(),
+    import('pelmora-frontend/utils/moment'),
+    import('chartjs-adapter-moment'),
+  ]).then(
+    ([library]) => library,
+    (error: unknown) => {
+      loadingWithDates = undefined;
+      throw error;
+    },
+  );
+  return waitForPromise(loadingWithDates);
+}

@@ -59,6 +59,42 @@ const categoriesOf = (store: Store, events: EventRecord[]) =>
     .map((entry) => entry.category)
     .sort((a, b) => a.code.localeCompare(b.code));
 
+// Calendar quarters in UTC over a span, the first and last cut to it; at
+// most ten years of them.
+const MAX_QUARTERS = 40;
+
+function calendarQuarters(lower: number, upper: number) {
+  const start = new Date(lower);
+  let year = start.getUTCFullYear();
+  let quarter = Math.floor(start.getUTCMonth() / 3);
+  const ranges: { lower: string; upper: string }[] = [];
+  let from = lower;
+  while (ranges.length < MAX_QUARTERS) {
+    quarter += 1;
+    if (quarter === 4) {
+      quarter = 0;
+      year += 1;
+    }
+    const next = Date.UTC(year, quarter * 3, 1);
+    const to = Math.min(next, upper);
+    ranges.push({
+      lower: new Date(from).toISOString(),
+      upper: new Date(to).toISOString(),
+    });
+    if (next >= upper) break;
+    from = next;
+  }
+  return ranges;
+}
+
+function quarterIndex(
+  ranges: { lower: string; upper: string }[],
+  at: number,
+): number {
+  const index = ranges.findIndex((range) => at < Date.parse(range.upper));
+  return index < 0 ? ranges.length - 1 : index;
+}
+
 /** The statistics of one filter; each part is computed only when selected. */
 function statistics(context: RequestContext, filter: EventFilter) {
   const now = Date.now();
@@ -82,25 +118,12 @@ function statistics(context: RequestContext, filter: EventFilter) {
     },
     categoriesIncidentsPerDateRange: () => {
       const { lower, upper } = span(events, filter, now);
-      const parts = Math.max(
-        1,
-        Math.min(12, Math.ceil((upper - lower) / (7 * DAY))),
-      );
-      const width = (upper - lower) / parts || 1;
-      const ranges = Array.from({ length: parts }, (_, index) => ({
-        lower: new Date(lower + index * width).toISOString(),
-        upper: new Date(
-          index === parts - 1 ? upper : lower + (index + 1) * width,
-        ).toISOString(),
-      }));
+      const ranges = calendarQuarters(lower, upper);
       const counts = new Map<string, number>();
       for (const event of events) {
         const top = topLevelCategory(store, event.categoryCode);
         if (!top) continue;
-        const index = Math.min(
-          parts - 1,
-          Math.max(0, Math.floor((Date.parse(event.date) - lower) / width)),
-        );
+        const index = quarterIndex(ranges, Date.parse(event.date));
         const key = `${index}:${top.code}`;
         counts.set(key, (counts.get(key) ?? 0) + 1);
       }

@@ -1,0 +1,3 @@
+// The adapter registers itself with the chart library when it is imported;
+// it exports nothing.
+declare module 'chartjs-adapter-moment';
