@@ -195,6 +195,7 @@ const LAZY_LIBRARIES = [
   ['@apollo/client', '__APOLLO_CLIENT__'],
   // The error reporter's library loads once the page is idle.
   ['@sentry/browser', 'sentry_version'],
+  ['chartjs-adapter-moment', 'MMM D, YYYY, h:mm:ss a'],
 ];
 for (const [name, marker] of LAZY_LIBRARIES) {
   const holders = [...app.files].filter((path) =>

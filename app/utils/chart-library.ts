@@ -9,12 +9,15 @@ let loading: Promise<ChartLibrary> | undefined;
  * draws a chart.
  */
 export function loadChartLibrary(): Promise<ChartLibrary> {
-  loading ??= import('chart.js').catch((error: unknown) => {
-    // A failed load may be retried by the next chart.
-    loading = undefined;
-    throw error;
-  });
-  return waitForPromise(loading);
+  // Waited for once: charts that draw at the same time share the load.
+  loading ??= waitForPromise(
+    import('chart.js').catch((error: unknown) => {
+      // A failed load may be retried by the next chart.
+      loading = undefined;
+      throw error;
+    }),
+  );
+  return loading;
 }
 
 let loadingWithDates: Promise<ChartLibrary> | undefined;
@@ -25,16 +28,18 @@ let loadingWithDates: Promise<ChartLibrary> | undefined;
  * follow the user's zone and locale.
  */
 export function loadTimeChartLibrary(): Promise<ChartLibrary> {
-  loadingWithDates ??= Promise.all([
-    loadChartLibrary(),
-    import('pelmora-frontend/utils/moment'),
-    import('chartjs-adapter-moment'),
-  ]).then(
-    ([library]) => library,
-    (error: unknown) => {
-      loadingWithDates = undefined;
-      throw error;
-    },
+  loadingWithDates ??= waitForPromise(
+    Promise.all([
+      loadChartLibrary(),
+      import('pelmora-frontend/utils/moment'),
+      import('chartjs-adapter-moment'),
+    ]).then(
+      ([library]) => library,
+      (error: unknown) => {
+        loadingWithDates = undefined;
+        throw error;
+      },
+    ),
   );
-  return waitForPromise(loadingWithDates);
+  return loadingWithDates;
 }
