@@ -125,6 +125,11 @@ module.exports = function (environment) {
         env.PELMORA_PRIVACY_POLICY_URL || `${backendUrl}/privacy-policy`,
       eventsReviewBackendUrl:
         env.PELMORA_EVENTS_REVIEW_URL || `${backendUrl}/events-review`,
+      // The public codebook of the government response tracker behind the
+      // covid measures.
+      covidCodebookUrl:
+        env.PELMORA_COVID_CODEBOOK_URL ||
+        'https://github.com/OxCGRT/covid-policy-dataset/blob/main/documentation_and_codebook.md',
       documentationVariants: {},
       travelMonitorLiveUpdateFrequency: 90,
       availableLocales: ['en', 'de', 'fr', 'it', 'es', 'ja', 'pt', 'zh'],

@@ -24,6 +24,7 @@ export interface AppConfig {
   locationIntelUrl: string;
   privacyPolicyUrl: string;
   eventsReviewBackendUrl: string;
+  covidCodebookUrl: string;
   documentationVariants: Record<string, Record<string, string>>;
   travelMonitorLiveUpdateFrequency: number;
   availableLocales: string[];

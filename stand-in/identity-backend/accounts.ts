@@ -111,6 +111,9 @@ const MANAGER_FEATURES = [
   'extended_country_risk_forecast',
   'location_intel',
   'assistance_call',
+  'events_review',
+  'trigger_demo_alert',
+  'country_risk_level_change_alert',
 ];
 
 // The rule lets its holder register trips for others even at the scope

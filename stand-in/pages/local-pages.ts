@@ -99,6 +99,38 @@ function pageRoute(path: string, page: LocalPage): Route {
   };
 }
 
+// The events review application: "/events-review/event/<eventId>/edit".
+const EVENTS_REVIEW_PATH = /^\/events-review\/event\/([^/]+)\/edit$/;
+
+function eventsReviewRoute(): Route {
+  return {
+    method: 'GET',
+    path: '/events-review/event/',
+    isPrefix: true,
+    handle(call) {
+      const match = EVENTS_REVIEW_PATH.exec(call.path);
+      if (!match) {
+        send(call.res, 404, 'Not found', { 'Content-Type': 'text/plain' });
+        return;
+      }
+      let eventId: string;
+      try {
+        eventId = decodeURIComponent(match[1] ?? '');
+      } catch {
+        eventId = match[1] ?? '';
+      }
+      const html = htmlPage(
+        `Review ${eventId}`,
+        [
+          `<p>The events review application would open event <strong data-test-reviewed-event>${escapeHtml(eventId)}</strong> for editing here.</p>`,
+          `<p>${escapeHtml('This page belongs to the demo’s stand-in backend; nothing you do in the demo leaves this machine.')}</p>`,
+        ].join('\n'),
+      );
+      send(call.res, 200, html, { 'Content-Type': 'text/html; charset=utf-8' });
+    },
+  };
+}
+
 /** The backend's local pages, and the favicon its pages ask for. */
 export function localPageRoutes(backend: BackendName): Route[] {
   const pages = LOCAL_PAGES.filter((page) => page.backend === backend).flatMap(
@@ -115,5 +147,6 @@ export function localPageRoutes(backend: BackendName): Route[] {
     path,
     handle: (call) => answerFavicon(call.res),
   }));
-  return [...pages, ...favicons];
+  const review = backend === 'main' ? [eventsReviewRoute()] : [];
+  return [...pages, ...review, ...favicons];
 }

@@ -1,0 +1,59 @@
+// What the event views derive from an event record, shared by the card, the
+// header and the information card.
+
+import countryFromLocation, {
+  type LocationNode,
+} from 'pelmora-frontend/utils/country-from-location';
+
+export interface EventCategory {
+  code: string;
+  name?: string;
+  level: number;
+  parents?: { code: string; name?: string; level: number }[] | null;
+}
+
+const SEVERITIES = new Set(['low', 'elevated', 'high', 'extreme']);
+
+/** The category itself at level 1, else its level-1 parent. */
+export function topLevelCategory(
+  category: EventCategory | null | undefined,
+): { code: string; name?: string } | undefined {
+  if (!category) return undefined;
+  if (category.level === 1) return category;
+  return category.parents?.find((parent) => parent.level === 1);
+}
+
+export function countryName(location: unknown): string {
+  const country = countryFromLocation(location as LocationNode | null);
+  return typeof country?.name === 'string' ? country.name : '';
+}
+
+/** The severity style of a risk or impact level, or "" for any other value. */
+export function severityOf(level: string | null | undefined): string {
+  const severity = (level ?? '').toLowerCase();
+  return SEVERITIES.has(severity) ? severity : '';
+}
+
+/** The translation key of a level's text ("HIGH" → "…High"). */
+export function levelTextKey(level: string): string {
+  const lower = level.toLowerCase();
+  return `lowercase_risk_level_text.${lower.charAt(0).toUpperCase()}${lower.slice(1)}`;
+}
+
+export function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/**
+ * Whether an address from an event may be opened: only the web's own
+ * schemes, so that a "javascript:" or "data:" document cannot run in the app.
+ */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
