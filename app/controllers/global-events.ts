@@ -319,6 +319,12 @@ export default class GlobalEventsController extends NavbarScreenController {
       roiRegion: parsePolygonRings(this.roiRegion),
       roiFiltersEnabled: this.roiFiltersEnabled,
     });
+    // Inputs that changed without changing the filter (the editor switching
+    // out a region that is not set) keep the object, and the loaded pages.
+    if (cached && JSON.stringify(cached.filter) === JSON.stringify(filter)) {
+      this.#filterCache = { inputs, filter: cached.filter };
+      return cached.filter;
+    }
     this.#filterCache = { inputs, filter };
     return filter;
   }
@@ -340,6 +346,26 @@ export default class GlobalEventsController extends NavbarScreenController {
   get roiRegionCoordinates(): Position[][] | null {
     return parsePolygonRings(this.roiRegion);
   }
+
+  #favouriteProperties: { filters: EventFilterInput } | undefined;
+
+  /** What a new favourite saves: the filter in force, one object per filter. */
+  get favouriteProperties(): { filters: EventFilterInput } {
+    return this.#favouritePropertiesFor(this.currentFilters);
+  }
+
+  #favouritePropertiesFor(filters: EventFilterInput): {
+    filters: EventFilterInput;
+  } {
+    if (this.#favouriteProperties?.filters !== filters) {
+      this.#favouriteProperties = { filters };
+    }
+    return this.#favouriteProperties;
+  }
+
+  updateBounds = (bounds: MapBounds): void => {
+    this.bounds = bounds;
+  };
 
   updateFilters = (filter: EventFilterInput): void => {
     const params = eventFilterParams(filter);
