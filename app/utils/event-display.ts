@@ -6,10 +6,12 @@ import countryFromLocation, {
 } from 'pelmora-frontend/utils/country-from-location';
 
 export interface EventCategory {
-  code: string;
-  name?: string;
-  level: number;
-  parents?: { code: string; name?: string; level: number }[] | null;
+  code?: string | null;
+  name?: string | null;
+  level?: number | null;
+  parents?:
+    | { code?: string | null; name?: string | null; level?: number | null }[]
+    | null;
 }
 
 const SEVERITIES = new Set(['low', 'elevated', 'high', 'extreme']);
@@ -17,7 +19,7 @@ const SEVERITIES = new Set(['low', 'elevated', 'high', 'extreme']);
 /** The category itself at level 1, else its level-1 parent. */
 export function topLevelCategory(
   category: EventCategory | null | undefined,
-): { code: string; name?: string } | undefined {
+): { code?: string | null; name?: string | null } | undefined {
   if (!category) return undefined;
   if (category.level === 1) return category;
   return category.parents?.find((parent) => parent.level === 1);
