@@ -57,6 +57,40 @@ export function mergeSorted<T>(
 }
 
 /**
+ * Adds a sorted page to a stack of sorted runs, older runs below, merging
+ * the top two while the lower is no longer than the upper: like a binary
+ * counter, each record takes part in a logarithmic number of merges, where
+ * merging every page into the whole list would touch the list once per page.
+ */
+export function pushSortedRun<T>(
+  runs: T[][],
+  page: T[],
+  compare: (a: T, b: T) => number,
+): void {
+  runs.push(page);
+  while (runs.length >= 2) {
+    const upper = runs[runs.length - 1] as T[];
+    const lower = runs[runs.length - 2] as T[];
+    if (lower.length > upper.length) {
+      break;
+    }
+    runs.splice(runs.length - 2, 2, mergeSorted(lower, upper, compare));
+  }
+}
+
+/** The runs of `pushSortedRun` as one list, older entries first on ties. */
+export function mergeRuns<T>(
+  runs: readonly T[][],
+  compare: (a: T, b: T) => number,
+): T[] {
+  let merged: T[] = [];
+  for (let index = runs.length - 1; index >= 0; index--) {
+    merged = mergeSorted(runs[index] as T[], merged, compare);
+  }
+  return merged;
+}
+
+/**
  * What the people, sites and alerts providers share: the organisations they
  * load, the stages every provider has, the `computed` announcement at the end
  * of each run of its chain, requests that end with the provider, and the
@@ -136,6 +170,9 @@ export default abstract class BaseDataProvider<
    * the last such run, so a long load costs a bounded number of full runs.
    * A failed page (the client has told the user) ends the load with what was
    * read; a page that arrives after its run is over is dropped.
+   *
+   * Pages wait as sorted runs and reach `all` when the chain is about to run
+   * and when the load ends, so that the load stays near N log N in all.
    */
   protected async loadAllPages<TNode>(
     load: PagedLoad<TNode, TRecord>,
@@ -143,41 +180,62 @@ export default abstract class BaseDataProvider<
   ): Promise<void> {
     let after: string | null = null;
     let sizeAtLastRun = 0;
-    for (;;) {
-      const request: Promise<Connection<TNode> | undefined> =
-        this.queries.query<Connection<TNode>>(
-          {
-            query: load.query,
-            variables: { ...load.variables, first: load.pageSize, after },
-            fetchPolicy: 'no-cache',
-          },
-          load.connectionKey,
-        );
-      const size = this.all.length;
-      if (size > 0 && (sizeAtLastRun === 0 || size >= 2 * sizeAtLastRun)) {
-        sizeAtLastRun = size;
-        this.computeWholeChain();
+    const runs: TRecord[][] = [this.all];
+    let size = this.all.length;
+    const intoAll = () => {
+      if (runs.length > 1 || runs[0] !== this.all) {
+        this.all = mergeRuns(runs, load.compare);
+        runs.splice(0, runs.length, this.all);
       }
-      const page: Connection<TNode> | undefined = await request;
-      if (run.isOver || isDestroying(this)) {
-        return;
+    };
+    try {
+      for (;;) {
+        const request: Promise<Connection<TNode> | undefined> =
+          this.queries.query<Connection<TNode>>(
+            {
+              query: load.query,
+              variables: { ...load.variables, first: load.pageSize, after },
+              fetchPolicy: 'no-cache',
+            },
+            load.connectionKey,
+          );
+        if (size > 0 && (sizeAtLastRun === 0 || size >= 2 * sizeAtLastRun)) {
+          sizeAtLastRun = size;
+          intoAll();
+          this.computeWholeChain();
+        }
+        const page: Connection<TNode> | undefined = await request;
+        if (run.isOver || isDestroying(this)) {
+          return;
+        }
+        if (!page || !Array.isArray(page.nodes)) {
+          return;
+        }
+        const records: TRecord[] = [];
+        for (const node of page.nodes) {
+          const record = load.build(node);
+          if (record) records.push(record);
+        }
+        records.sort(load.compare);
+        pushSortedRun(runs, records, load.compare);
+        size += records.length;
+        const cursor: string | null = page.pageInfo?.endCursor ?? null;
+        // A next page without a cursor to start from would be the first page again.
+        if (
+          !page.pageInfo?.hasNextPage ||
+          cursor === null ||
+          cursor === after
+        ) {
+          return;
+        }
+        after = cursor;
       }
-      if (!page || !Array.isArray(page.nodes)) {
-        return;
+    } finally {
+      // What arrived is kept however the load ends, unless another run
+      // has taken over the list.
+      if (!run.isOver && !isDestroying(this)) {
+        intoAll();
       }
-      const records: TRecord[] = [];
-      for (const node of page.nodes) {
-        const record = load.build(node);
-        if (record) records.push(record);
-      }
-      records.sort(load.compare);
-      this.all = mergeSorted(this.all, records, load.compare);
-      const cursor: string | null = page.pageInfo?.endCursor ?? null;
-      // A next page without a cursor to start from would be the first page again.
-      if (!page.pageInfo?.hasNextPage || cursor === null || cursor === after) {
-        return;
-      }
-      after = cursor;
     }
   }
 
