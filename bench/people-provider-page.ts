@@ -15,6 +15,7 @@ import type CableService from 'pelmora-frontend/services/cable';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import type { AuthenticatedData } from 'pelmora-frontend/services/session';
 import type PeopleDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/people-data-provider';
+import { registerDataProviderFactories } from 'pelmora-frontend/utils/travel-monitor/data-provider-factories';
 import { PEOPLE_PAGE_SIZE } from 'pelmora-frontend/utils/travel-monitor/data-providers/people-data-provider';
 import {
   buildEntityGroups,
@@ -185,6 +186,8 @@ export async function runSize(
   await clientPages(client, organizationIds);
   const baseline = await clientPages(client, organizationIds);
 
+  // The travel monitor's route registers the providers as it is entered.
+  registerDataProviderFactories(owner);
   const provider = owner.lookup(
     'travel-monitor-data-provider:person',
   ) as PeopleDataProvider;
