@@ -11,6 +11,7 @@ import {
   type StubCable,
 } from 'pelmora-frontend/tests/helpers/graphql';
 import {
+  cableConnections,
   clearReceivedRequests,
   issueAccessToken,
   queueAnswer,
@@ -569,3 +570,40 @@ module('Unit | Utility | travel-monitor people provider', function (hooks) {
     assert.strictEqual(runs(), 0);
   });
 });
+
+module(
+  'Unit | Utility | travel-monitor people provider on the websocket',
+  function (hooks) {
+    setupTest(hooks);
+
+    hooks.beforeEach(async function () {
+      await resetStandIn('demo');
+      useTestSession(this.owner).signIn(await issueAccessToken(MARA_USER_ID));
+    });
+
+    const openStreams = async () =>
+      (await cableConnections()).flatMap((connection) =>
+        connection.channels.flatMap((channel) =>
+          channel.streams.map((stream) => stream.field),
+        ),
+      );
+
+    test('the server sees the four subscriptions in order before the people request, and none once the provider is destroyed', async function (assert) {
+      const provider = createProvider(this.owner, [NORTHWIND]);
+      await provider.startLiveUpdatesAndFetchAll();
+      assert.deepEqual(await openStreams(), [...FIELDS]);
+      assert.true(provider.all.length > 0, 'the people loaded');
+
+      destroy(provider);
+      await settled();
+      // The unsubscribe travels over the socket; the server drops the
+      // streams when it reads it.
+      let open = await openStreams();
+      for (let tries = 0; open.length > 0 && tries < 50; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        open = await openStreams();
+      }
+      assert.deepEqual(open, [], 'the streams are closed');
+    });
+  },
+);
