@@ -1,9 +1,35 @@
 import EmberRouter from '@embroider/router';
 import config from 'pelmora-frontend/config/environment';
 
+/**
+ * The path with every segment that is no valid percent-encoding taken as the
+ * literal text it shows. The recognizer decodes path segments and would
+ * throw on such a link, before any route could send it to its error page.
+ */
+export function withReadablePath(url: string): string {
+  const queryAt = url.search(/[?#]/);
+  const path = queryAt < 0 ? url : url.slice(0, queryAt);
+  const rest = queryAt < 0 ? '' : url.slice(queryAt);
+  const segments = path.split('/').map((segment) => {
+    try {
+      decodeURIComponent(segment);
+      return segment;
+    } catch {
+      return segment.replace(/%/g, '%25');
+    }
+  });
+  return `${segments.join('/')}${rest}`;
+}
+
 export default class Router extends EmberRouter {
   location = config.locationType;
   rootURL = config.rootURL;
+
+  handleURL(
+    url: string,
+  ): ReturnType<InstanceType<typeof EmberRouter>['handleURL']> {
+    return super.handleURL(withReadablePath(url));
+  }
 }
 
 Router.map(function () {

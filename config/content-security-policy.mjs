@@ -13,6 +13,10 @@ const CHARSET_META = /<meta charset="[^"]*"\s*\/?>/i;
 const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script>/gi;
 
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+// The address the page opens at may hold a secret (the trip confirmation
+// link's token), so the page's own files load without any referrer; the app
+// puts REFERRER_POLICY, written beside it, in force once it knows the route.
+export const START_PAGE_REFERRER_POLICY = 'no-referrer';
 
 /**
  * Browsers ignore `frame-ancestors` in a meta tag; a host that serves the
@@ -137,7 +141,7 @@ export function withContentSecurityPolicy(html) {
   const policy = contentSecurityPolicy(readConfig(page), inlineScripts(page));
   const metas =
     `\n    <meta http-equiv="Content-Security-Policy" content="${attribute(policy)}">` +
-    `\n    <meta name="referrer" content="${REFERRER_POLICY}">`;
+    `\n    <meta name="referrer" content="${START_PAGE_REFERRER_POLICY}" data-page-policy="${REFERRER_POLICY}">`;
   if (!CHARSET_META.test(page)) {
     throw new Error('The start page has no character set meta tag');
   }

@@ -60,7 +60,14 @@ describe('content security policy of the start page', () => {
     assert.deepEqual(builtPolicy.get('base-uri'), ["'self'"]);
     assert.deepEqual(builtPolicy.get('worker-src'), ["'self'"]);
     assert.equal(
-      metaContent(built, /<meta name="referrer" content="([^"]*)">/),
+      metaContent(built, /<meta name="referrer" content="([^"]*)"/),
+      'no-referrer',
+    );
+    assert.equal(
+      metaContent(
+        built,
+        /<meta name="referrer"[^>]* data-page-policy="([^"]*)">/,
+      ),
       'strict-origin-when-cross-origin',
     );
 

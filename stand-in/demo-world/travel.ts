@@ -9,6 +9,7 @@
 // terminal in Santos, where train, plane and bus brought him. Dates count
 // from the moment the seed is loaded.
 
+import { DEMO_LOGO_PATH } from '../main-backend/demo-logo.ts';
 import { nodeId, type RecordInput } from '../store.ts';
 import { DEMO_EVENTS } from './events.ts';
 import { eventNodeId, locationId } from './ids.ts';
@@ -591,7 +592,7 @@ function unconfirmedTrips(now: number): RecordInput[] {
         backgroundColor: '#0b1f33',
         primaryColor: '#f2a900',
         theme: 'DARK',
-        logo: 'https://assets.northwind.example/logo-white.svg',
+        logo: DEMO_LOGO_PATH,
       },
       confirmed: false,
     },

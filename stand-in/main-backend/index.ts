@@ -4,6 +4,7 @@ import { countryReportPdfRoute } from './country-report-pdf.ts';
 import type { BackendDefinition } from '../http/backend-server.ts';
 import { graphqlRoute } from './graphql/http-endpoint.ts';
 import type { LoadedSchema } from './graphql/schema-loader.ts';
+import { demoLogoRoute } from './demo-logo.ts';
 import { mapsScriptRoute } from './maps/route.ts';
 import { mapStylesRoute } from '../map-styles/index.ts';
 import { prepareTiles } from '../map-styles/tiles.ts';
@@ -29,6 +30,7 @@ export function mainBackend(loaded: LoadedSchema): BackendDefinition {
       countryReportPdfRoute,
       ...tallyjetRoutes,
       mapsScriptRoute,
+      demoLogoRoute,
       zammadChatRoute,
       ...localPageRoutes('main'),
       mapStylesRoute,

@@ -188,6 +188,14 @@
       viewport: [-1.4448, 36.665, -1.1606, 37.1049],
     },
     {
+      place_id: 'stand-in-place-kisumu',
+      types: ['locality', 'political'],
+      name: { en: 'Kisumu' },
+      address: { en: 'Kisumu, Kenya', de: 'Kisumu, Kenia' },
+      location: [-0.0917, 34.768],
+      viewport: [-0.1516, 34.7064, -0.0318, 34.8296],
+    },
+    {
       place_id: 'stand-in-place-singapore',
       types: ['locality', 'political'],
       name: { en: 'Singapore' },

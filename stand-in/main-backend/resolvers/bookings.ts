@@ -2,6 +2,7 @@ import { nodeId, type StoredRecord } from '../../store.ts';
 import { paginate } from '../graphql/connections.ts';
 import { lookUpTimeZone, offsetSeconds } from '../timezone.ts';
 import { countryByCode } from '../risk/places.ts';
+import { absoluteLogo } from '../demo-logo.ts';
 import type { RequestContext, ResolverMap } from '../graphql/types.ts';
 import {
   countryOf,
@@ -369,7 +370,10 @@ export const resolvers: ResolverMap = {
         email: person?.email ?? null,
         phone: person?.phoneNumbers?.[0] ?? null,
         defaultLanguage: trip.defaultLanguage,
-        organization: trip.theme,
+        organization: {
+          ...trip.theme,
+          logo: absoluteLogo(trip.theme.logo, context.headers),
+        },
       };
     },
   },
