@@ -187,7 +187,11 @@ module('Acceptance | route table | every screen', function (hooks) {
     ['/trip-registration/manual', 'trip-registration.manual'],
     ['/trip-confirmation/success', 'trip-confirmation.success'],
     ['/trip-confirmation/error', 'trip-confirmation.error'],
-    ['/trip-confirmation/abc-123', 'trip-confirmation.index'],
+    // The demo's unconfirmed trip: an unknown token opens the error page.
+    [
+      '/trip-confirmation/trip-7c1e4f2a-amara-kisumu',
+      'trip-confirmation.index',
+    ],
     ['/articles', 'articles.index'],
     ['/articles/article/9', 'articles.article'],
     ['/travel-preparation', 'travel-preparation.index'],

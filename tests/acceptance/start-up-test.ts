@@ -686,11 +686,14 @@ module('Acceptance | start-up', function (hooks) {
     await visit('/no-connection');
     const router = this.owner.lookup('service:router');
     phoneStandIn().emitAppUrlOpen(
-      'https://app.pelmora.example/links/trip-confirmation/trip-42',
+      'https://app.pelmora.example/links/trip-confirmation/trip-7c1e4f2a-amara-kisumu',
     );
     await settled();
     assert.strictEqual(currentRouteName(), 'trip-confirmation.index');
-    assert.strictEqual(router.currentRoute?.params?.trip_id, 'trip-42');
+    assert.strictEqual(
+      router.currentRoute?.params?.trip_id,
+      'trip-7c1e4f2a-amara-kisumu',
+    );
     assert.strictEqual(
       phoneStandIn().callsTo('browser.close').length,
       1,
