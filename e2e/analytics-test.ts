@@ -20,6 +20,22 @@ async function control(harness: Harness, command: string, body: unknown) {
   assert.ok(response.ok, `${command}: ${await response.text()}`);
 }
 
+interface LoggedRequest {
+  path: string;
+  query: Record<string, string>;
+}
+
+async function requestLog(
+  harness: Harness,
+  filter: string,
+): Promise<LoggedRequest[]> {
+  const response = await fetch(
+    `${harness.standIn.mainUrl}/__control/requests?${filter}`,
+  );
+  assert.ok(response.ok, `requests: ${response.status}`);
+  return ((await response.json()) as { requests: LoggedRequest[] }).requests;
+}
+
 /** A phone that has signed in through the device login as that user. */
 async function signedInPhone(harness: Harness, userId: string) {
   const phone = await harness.newPhone({
@@ -195,6 +211,54 @@ describe('analytics on the production build', () => {
       'Security incidents East Africa',
       'Travel overview',
     ]);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the demo dashboard draws its chart and single number with one token and a load per panel, and loads both again for a new range', async () => {
+    const { page, context } = await signedInPhone(harness, MANAGER);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await fetch(`${harness.standIn.mainUrl}/__control/requests`, {
+      method: 'DELETE',
+    });
+    await page.goto(`/analytics/dashboard/${TRAVEL_OVERVIEW}`);
+    await page
+      .locator('[data-test-chart-type="bar"]')
+      .waitFor({ timeout: 15_000 });
+    await page.locator('[data-test-single-stat]').waitFor();
+    const canvas = await page
+      .locator('[data-test-chart-type="bar"]')
+      .boundingBox();
+    assert.ok(canvas && canvas.width > 0 && canvas.height > 0, 'drawn');
+    assert.match(
+      (await page.locator('[data-test-single-stat]').textContent()) ?? '',
+      /\d/,
+    );
+    const loads = () =>
+      requestLog(harness, `path=${encodeURIComponent('/cubejs-api/v1/load')}`);
+    assert.equal(
+      (await requestLog(harness, 'operationName=FetchCubejsToken')).length,
+      1,
+    );
+    assert.equal((await loads()).length, 2);
+
+    await page
+      .locator('[data-test-time-range-select] select')
+      .selectOption('last 30 days');
+    await page.locator('[data-test-page-mode="EDIT"]').waitFor();
+    for (let round = 0; round < 50 && (await loads()).length < 4; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    const again = (await loads()).slice(2);
+    assert.equal(again.length, 2, 'both panels load again');
+    // The single number has no time dimension of its own to take the range.
+    assert.ok(
+      again.some((request) =>
+        String(request.query['query']).includes('last 30 days'),
+      ),
+      'the chart with the new range',
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -191,6 +191,8 @@ console.log(
 // that survives minification.
 const LAZY_LIBRARIES = [
   ['chart.js', 'Canvas is already in use'],
+  // The pie's slice labels load with the first pie.
+  ['chartjs-plugin-datalabels', '$datalabels'],
   // The GraphQL client library loads with the first request.
   ['@apollo/client', '__APOLLO_CLIENT__'],
   // The error reporter's library loads once the page is idle.

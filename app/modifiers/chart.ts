@@ -8,6 +8,7 @@ import type {
   ChartData,
   ChartOptions,
   ChartType,
+  Plugin,
 } from 'chart.js';
 import {
   loadChartLibrary,
@@ -23,6 +24,8 @@ export interface ChartModifierArgs {
   components: (library: ChartLibrary) => ChartComponentLike[];
   /** How the library comes; a chart that needs more of it loads that too. */
   load?: () => Promise<ChartLibrary>;
+  /** Plugins of this chart alone; they are read when the chart is made. */
+  plugins?: Plugin[];
 }
 
 interface ChartModifierSignature {
@@ -80,6 +83,7 @@ export default class ChartModifier extends Modifier<ChartModifierSignature> {
               type: latest.type,
               data: latest.data,
               options: latest.options,
+              plugins: latest.plugins ?? [],
             });
           } catch (error) {
             captureException(error);
