@@ -85,6 +85,8 @@ export default class ChartModifier extends Modifier<ChartModifierSignature> {
               options: latest.options,
               plugins: latest.plugins ?? [],
             });
+            // Tells tests and benchmarks that the chart is on the canvas.
+            element.dataset['testChartDrawn'] = 'true';
           } catch (error) {
             captureException(error);
           }

@@ -1,4 +1,4 @@
-import type { ChartData, ChartOptions, TooltipItem } from 'chart.js';
+import type { ChartData, ChartOptions, ChartType, TooltipItem } from 'chart.js';
 import ChartConfig, {
   isDateLabel,
 } from 'pelmora-frontend/components/cubejs-data-views/chart-config/chart-config';
@@ -10,7 +10,7 @@ export class AxisChartConfig extends ChartConfig {
 
   axisOptions(): ChartOptions {
     const fore = this.foreColor;
-    const tooltipTitle = (items: TooltipItem<'bar'>[]) => {
+    const tooltipTitle = (items: TooltipItem<ChartType>[]) => {
       const label = items[0]?.label ?? '';
       return isDateLabel(label) ? this.formatDate(label, 'LL') : label;
     };
