@@ -17,9 +17,7 @@ import {
   isCubejsTokenUsable,
   type CubejsToken,
 } from 'pelmora-frontend/utils/cubejs-token';
-import TranslatorFactory, {
-  type DimensionValueTranslator,
-} from 'pelmora-frontend/utils/cubejs-translators/factory';
+import TranslatorFactory from 'pelmora-frontend/utils/cubejs-translators/factory';
 import type { CubejsQuery } from 'pelmora-frontend/utils/cubejs-query';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import type Intl from 'pelmora-frontend/services/intl';
@@ -357,10 +355,7 @@ export default class CubejsService extends Service {
       .map(([name, entry]) =>
         this.translatorFactory.getTranslator(name, entry.type),
       )
-      .filter(
-        (translator): translator is DimensionValueTranslator =>
-          translator !== undefined,
-      );
+      .filter((translator) => translator !== undefined);
     if (translators.length === 0) return result.data;
     await Promise.all(translators.map((translator) => translator.load()));
     return result.data.map((row) => {

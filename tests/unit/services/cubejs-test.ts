@@ -179,8 +179,12 @@ module('Unit | Service | cubejs', function (hooks) {
     );
     assert.deepEqual(
       rows(foreign).map((row) => row['Alerts.alertType']),
-      rows(english.untranslated).map((row) => row['Alerts.alertType']),
-      'values without a translator come as they are',
+      rows(english.untranslated).map((row) =>
+        intl.t(
+          `cubejs.dimension-values.Alerts.alertType.${String(row['Alerts.alertType'])}`,
+        ),
+      ),
+      'values come labelled by their translator',
     );
   });
 
