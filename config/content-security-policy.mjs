@@ -57,14 +57,31 @@ export function inlineScripts(html) {
     .map(([, , text]) => text);
 }
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The one page the app frames, the visa-requirements service, when its
+ * address is one the app frames at all: https, or http on this machine.
+ */
+export function frameSource(address) {
+  const origin = originOf(address);
+  if (!origin) return "'none'";
+  const url = new URL(origin);
+  const isLoopback =
+    LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.');
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback)
+    ? origin
+    : "'none'";
+}
+
 function sources(...candidates) {
   return [...new Set(candidates.filter(Boolean))].join(' ');
 }
 
 /**
  * The policy for a configuration and the page's inline scripts. Directives
- * the policy does not name (images, styles, fonts, frames) stay open: the map
- * provider, the map style's tiles and the visa-requirements frame come from
+ * the policy does not name (images, styles, fonts) stay open: the map
+ * provider, the map style's tiles and the article pictures come from
  * addresses no configuration lists in full.
  */
 export function contentSecurityPolicy(config, inlineScriptTexts = []) {
@@ -113,6 +130,7 @@ export function contentSecurityPolicy(config, inlineScriptTexts = []) {
     // The map renderer's worker file is one of the app's own.
     ['worker-src', "'self'"],
     ['object-src', "'none'"],
+    ['frame-src', frameSource(app.visaRequirementsUrl)],
     ['base-uri', "'self'"],
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');

@@ -107,6 +107,7 @@ describe('content security policy of the start page', () => {
         googleMaps: { url: 'https://maps.provider.example/maps/api/js' },
         zammadchatUri: 'https://chat.example/assets/chat.min.js',
         privacyPolicyUrl: 'https://privacy.example/',
+        visaRequirementsUrl: 'https://visa.example/integration?ref=1',
       },
     });
     assert.equal(
@@ -116,9 +117,25 @@ describe('content security policy of the start page', () => {
         "connect-src 'self' https://api.pelmora.example wss://api.pelmora.example https://id.pelmora.example https://tz.example https://status.pelmora.example https://o1.reporter.example https://ingest.tally.example https://tiles.example https://maps.provider.example https://chat.example wss://chat.example",
         "worker-src 'self'",
         "object-src 'none'",
+        'frame-src https://visa.example',
         "base-uri 'self'",
       ].join('; '),
     );
+    // The visa page is framed only from an address nobody can change on
+    // its way, and then no other page is.
+    for (const [address, source] of [
+      ['http://visa.example/integration', "'none'"],
+      ['http://127.0.0.1:4310/visa/integration', 'http://127.0.0.1:4310'],
+      ['javascript:alert(1)', "'none'"],
+      ['', "'none'"],
+    ]) {
+      assert.ok(
+        contentSecurityPolicy({
+          APP: { visaRequirementsUrl: address },
+        }).includes(`frame-src ${source};`),
+        address,
+      );
+    }
     // The chat's script is allowed only while the chat is on.
     assert.ok(
       !contentSecurityPolicy({

@@ -1,3 +1,6 @@
+import config from 'pelmora-frontend/config/environment';
 import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
 
-export default class LocationIntelController extends NavbarScreenController {}
+export default class LocationIntelController extends NavbarScreenController {
+  locationIntelUrl: string = config.APP.locationIntelUrl;
+}

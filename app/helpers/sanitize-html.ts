@@ -1,6 +1,9 @@
 import { htmlSafe } from '@ember/template';
 import type { SafeString } from '@ember/template';
-import { sanitizeHtml } from 'pelmora-frontend/utils/sanitize-html';
+import {
+  sanitizeHtml,
+  type SanitizeOptions,
+} from 'pelmora-frontend/utils/sanitize-html';
 
 /**
  * The one way server HTML reaches a template: sanitised first, then marked
@@ -8,6 +11,7 @@ import { sanitizeHtml } from 'pelmora-frontend/utils/sanitize-html';
  */
 export default function sanitizeHtmlHelper(
   html: string | null | undefined,
+  options?: SanitizeOptions,
 ): SafeString {
-  return htmlSafe(sanitizeHtml(html));
+  return htmlSafe(sanitizeHtml(html, options));
 }

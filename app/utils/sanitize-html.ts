@@ -38,6 +38,19 @@ const SAFE_LINK = /^(https?:|mailto:)/i;
 
 const purifier = DOMPurify(window);
 
+// Set only while a sanitising call that keeps pictures runs.
+let isAllowedImageSource: ((src: string) => boolean) | undefined;
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName !== 'IMG') {
+    return;
+  }
+  const src = node.getAttribute('src')?.trim() ?? '';
+  if (!isAllowedImageSource?.(src)) {
+    node.remove();
+  }
+});
+
 purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName !== 'A') {
     return;
@@ -53,16 +66,30 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   node.setAttribute('rel', 'noopener noreferrer');
 });
 
+export interface SanitizeOptions {
+  /** Keeps `img` elements whose address passes; every other picture goes. */
+  allowImage?: (src: string) => boolean;
+}
+
 /** Inert formatting markup of a server's HTML fragment, as text. */
-export function sanitizeHtml(html: string | null | undefined): string {
+export function sanitizeHtml(
+  html: string | null | undefined,
+  options: SanitizeOptions = {},
+): string {
   if (!html) {
     return '';
   }
-  return purifier.sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    KEEP_CONTENT: true,
-  });
+  const { allowImage } = options;
+  isAllowedImageSource = allowImage;
+  try {
+    return purifier.sanitize(html, {
+      ALLOWED_TAGS: allowImage ? [...ALLOWED_TAGS, 'img'] : ALLOWED_TAGS,
+      ALLOWED_ATTR: allowImage ? [...ALLOWED_ATTR, 'src', 'alt'] : ALLOWED_ATTR,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      KEEP_CONTENT: true,
+    });
+  } finally {
+    isAllowedImageSource = undefined;
+  }
 }

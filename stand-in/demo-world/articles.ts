@@ -19,14 +19,16 @@ interface DemoArticle {
   content: { EN: Content; DE?: Content };
 }
 
+// Pictures come from the stand-in itself; `{media}` becomes its address when
+// an article is read.
 const EDITORS = {
   priya: {
     name: 'Priya Raman',
-    avatarUrl: 'https://media.pelmora.example/editors/priya-raman.png',
+    avatarUrl: '{media}/editors/priya-raman.svg',
   },
   henrik: {
     name: 'Henrik Vogel',
-    avatarUrl: 'https://media.pelmora.example/editors/henrik-vogel.png',
+    avatarUrl: '{media}/editors/henrik-vogel.svg',
   },
 };
 
@@ -41,7 +43,7 @@ const ARTICLES: DemoArticle[] = [
         headline: 'Port road protests in Mombasa: what to expect this week',
         synopsis:
           'Transport unions and residents keep blocking the Changamwe junction.',
-        body: '<p>Protests over road tolls have closed the <strong>Changamwe junction</strong> several times this month.</p><p>Expect delays of up to four hours on the way to the port.</p>',
+        body: '<p>Protests over road tolls have closed the <strong>Changamwe junction</strong> several times this month.</p><img src="{media}/articles/changamwe-junction.svg" alt="The Changamwe junction"><p>Expect delays of up to four hours on the way to the port.</p>',
       },
       DE: {
         headline:
@@ -190,6 +192,94 @@ const ARTICLES: DemoArticle[] = [
     },
   },
 ];
+
+// More intelligence, so the list runs to several pages: short regional
+// updates, a few of them in German too and a few about the whole world.
+const REGIONAL_UPDATES: [
+  country: string | null,
+  place: string,
+  topic: string,
+  german?: [place: string, topic: string],
+][] = [
+  [
+    KENYA_ID,
+    'Nairobi',
+    'fuel price protests',
+    ['Nairobi', 'Proteste gegen Treibstoffpreise'],
+  ],
+  [BRAZIL_ID, 'São Paulo', 'express kidnappings near ATMs'],
+  [
+    SINGAPORE_ID,
+    'Singapore',
+    'haze from regional fires',
+    ['Singapur', 'Dunst durch Brände in der Region'],
+  ],
+  [GERMANY_ID, 'Hamburg', 'rail works on the Hamburg–Berlin line'],
+  [
+    null,
+    'Worldwide',
+    'phishing aimed at travellers',
+    ['Weltweit', 'Phishing gegen Reisende'],
+  ],
+  [KENYA_ID, 'Mombasa', 'ferry delays at Likoni'],
+  [
+    BRAZIL_ID,
+    'Santos',
+    'a truckers’ strike on the port roads',
+    ['Santos', 'Lkw-Fahrerstreik auf den Hafenstraßen'],
+  ],
+  [SINGAPORE_ID, 'Changi', 'airport screening changes'],
+  [
+    GERMANY_ID,
+    'Munich',
+    'large trade fair crowds',
+    ['München', 'Gedränge zur Messe'],
+  ],
+  [null, 'Worldwide', 'hotel booking scams'],
+  [KENYA_ID, 'Kisumu', 'flooding along the lake shore'],
+  [
+    BRAZIL_ID,
+    'Rio de Janeiro',
+    'carnival street closures',
+    ['Rio de Janeiro', 'Straßensperrungen zum Karneval'],
+  ],
+  [SINGAPORE_ID, 'Jurong', 'port congestion'],
+  [
+    GERMANY_ID,
+    'Frankfurt',
+    'airport security strikes',
+    ['Frankfurt', 'Streiks der Flughafensicherheit'],
+  ],
+  [null, 'Worldwide', 'solar storms and satellite navigation'],
+  [KENYA_ID, 'Nakuru', 'road works on the A104'],
+];
+
+for (const [
+  index,
+  [country, place, topic, german],
+] of REGIONAL_UPDATES.entries()) {
+  const english: Content = {
+    headline: `${place}: ${topic}`,
+    synopsis: `What travellers to ${place} should know about ${topic}.`,
+    body: `<p>Our analysts follow ${topic} in ${place} and will update this note as it develops.</p>`,
+  };
+  ARTICLES.push({
+    daysAgo: 50 + index * 3,
+    collection: 'INTEL',
+    countries: country ? [country] : [],
+    editor: index % 2 === 0 ? 'priya' : 'henrik',
+    content: german
+      ? {
+          EN: english,
+          DE: {
+            headline: `${german[0]}: ${german[1]}`,
+            synopsis: `Was Reisende nach ${german[0]} wissen sollten.`,
+            body: `<p>Unsere Analysten verfolgen die Lage in ${german[0]} und ergänzen diese Notiz.</p>`,
+          },
+        }
+      : { EN: english },
+  });
+}
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -1,6 +1,7 @@
 import { handleControl, CONTROL_PREFIX } from '../control-api.ts';
 import { analyticsRoutes } from './analytics/routes.ts';
 import { countryReportPdfRoute } from './country-report-pdf.ts';
+import { outsidePageRoutes } from './outside-pages.ts';
 import type { BackendDefinition } from '../http/backend-server.ts';
 import { graphqlRoute } from './graphql/http-endpoint.ts';
 import type { LoadedSchema } from './graphql/schema-loader.ts';
@@ -28,6 +29,7 @@ export function mainBackend(loaded: LoadedSchema): BackendDefinition {
       statusFileRoute,
       timeZoneRoute,
       countryReportPdfRoute,
+      ...outsidePageRoutes,
       ...tallyjetRoutes,
       mapsScriptRoute,
       demoLogoRoute,

@@ -1,7 +1,27 @@
 import AuthenticatedRoute, {
   requireFlag,
 } from 'pelmora-frontend/routes/authenticated-route';
+import { isArticleLanguageCode } from 'pelmora-frontend/utils/article-languages';
 
-export default class ArticlesArticleRoute extends AuthenticatedRoute {
+export interface ArticleModel {
+  articleId: string;
+  language: string | null;
+}
+
+export default class ArticlesArticleRoute extends AuthenticatedRoute<ArticleModel> {
   permissionCheck = requireFlag('canSeeArticles');
+
+  queryParams = { language: { refreshModel: true } };
+
+  // A language the backend does not know would fail the whole query; the
+  // server then chooses the version instead.
+  model(params: Record<string, unknown>): ArticleModel {
+    const id = Object.entries(params).find(([name]) =>
+      name.endsWith('_id'),
+    )?.[1];
+    return {
+      articleId: typeof id === 'string' ? id : '',
+      language: isArticleLanguageCode(params.language) ? params.language : null,
+    };
+  }
 }

@@ -2,6 +2,7 @@ import type { StoredRecord } from '../../store.ts';
 import { paginate } from '../graphql/connections.ts';
 import { findLocation } from '../risk/places.ts';
 import type { RequestContext, ResolverMap } from '../graphql/types.ts';
+import { withMediaAddress } from '../outside-pages.ts';
 
 type LanguageCode = 'EN' | 'DE' | 'FR' | 'IT' | 'ES' | 'JA' | 'PT' | 'ZH';
 
@@ -173,7 +174,26 @@ export const resolvers: ResolverMap = {
     ) => {
       const code = chosenLanguage(source, args.language, context);
       const content = code ? source.contents[code] : undefined;
-      return code && content ? { ...content, language: language(code) } : null;
+      return code && content
+        ? {
+            ...content,
+            body: withMediaAddress(content.body, context.headers),
+            language: language(code),
+          }
+        : null;
     },
+    editor: (
+      source: ArticleRecord & { editor?: { name: string; avatarUrl?: string } },
+      _args,
+      context,
+    ) =>
+      source.editor
+        ? {
+            ...source.editor,
+            avatarUrl: source.editor.avatarUrl
+              ? withMediaAddress(source.editor.avatarUrl, context.headers)
+              : null,
+          }
+        : null,
   },
 };

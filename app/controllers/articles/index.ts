@@ -1,0 +1,37 @@
+import Controller from '@ember/controller';
+import { tracked } from '@glimmer/tracking';
+import { articleLanguageCodes } from 'pelmora-frontend/utils/article-languages';
+
+/**
+ * The list of intelligence articles. Its filters stay for the rest of the
+ * run, so coming back to the list shows it as it was left.
+ */
+export default class ArticlesIndexController extends Controller {
+  queryParams = ['searchTerm', 'locationId', 'languages'];
+
+  @tracked searchTerm = '';
+  @tracked locationId: string | null = null;
+  @tracked languages: unknown[] = [];
+
+  get languageCodes(): string[] {
+    return articleLanguageCodes(this.languages);
+  }
+
+  get shownLocationId(): string | null {
+    return typeof this.locationId === 'string' && this.locationId !== ''
+      ? this.locationId
+      : null;
+  }
+
+  updateLanguages = (codes: string[]): void => {
+    this.languages = codes;
+  };
+
+  updateSearchTerm = (text: string): void => {
+    this.searchTerm = text;
+  };
+
+  updateLocationId = (id: string | null): void => {
+    this.locationId = id;
+  };
+}

@@ -1,0 +1,3 @@
+import ArticlesIndexController from 'pelmora-frontend/controllers/articles/index';
+
+export default class TravelPreparationIndexController extends ArticlesIndexController {}
