@@ -184,7 +184,7 @@ module('Acceptance | articles', function (hooks) {
       `languages=${encodeURIComponent('["XX",1]')}`,
     ];
     for (const query of HOSTILE_LANGUAGES) {
-      test(`a list address with ${decodeURIComponent(query)} takes the default languages`, async function (assert) {
+      test(`a list address with ${query} takes the default languages`, async function (assert) {
         await visit(`/articles?${query}`);
         assert.strictEqual(currentRouteName(), 'articles.index');
         await settled();
@@ -193,7 +193,7 @@ module('Acceptance | articles', function (hooks) {
     }
 
     for (const query of ['searchTerm=%00', 'locationId=%3Cscript%3E']) {
-      test(`a list address with ${decodeURIComponent(query)} renders the list`, async function (assert) {
+      test(`a list address with ${query} renders the list`, async function (assert) {
         await visit(`/articles?${query}`);
         assert.strictEqual(currentRouteName(), 'articles.index');
         assert.dom('[data-test-articles-toolbar]').exists();
