@@ -223,6 +223,41 @@ module('Acceptance | global-events', function (hooks) {
     assert.false(currentURL().includes('mobileMenuVisible'));
   });
 
+  test('the charts: asked with every filter change while the list shows; empty answers show the placeholder', async function (assert) {
+    await visit('/global-events');
+    const statistics = async () =>
+      (await receivedRequests({ operationName: 'eventsStatistics' })).length;
+    const before = await statistics();
+    assert.true(before >= 2, 'built and loaded while hidden');
+    controllerOf(this.owner).dateFrom = '-P7D';
+    await settled();
+    assert.strictEqual(await statistics(), before + 2, 'both asked again');
+
+    await queueAnswer({
+      operationName: 'eventsStatistics',
+      times: 2,
+      response: {
+        data: {
+          eventsStatistics: {
+            incidentsTimeline: [],
+            categoriesIncidentsPerLocation: {
+              categories: [],
+              incidents: [],
+              locations: [],
+            },
+          },
+        },
+      },
+    });
+    controllerOf(this.owner).dateFrom = '-P1Y';
+    await settled();
+    await click('[data-test-main-view-tabs] button:last-child');
+    assert
+      .dom('[data-test-chart-card="timeline"] [data-test-no-chart]')
+      .exists();
+    assert.dom('[data-test-chart-card="polar"] [data-test-no-chart]').exists();
+  });
+
   test('hostile links open the built screen with defaults', async function (assert) {
     for (const query of [
       'eventType=%00',
