@@ -99,9 +99,9 @@ describe('the travel monitor on the production build', () => {
     await page.goto('/travel-monitor');
     const cards = page.locator('[data-test-person-card]');
     await cards.first().waitFor({ timeout: 20_000 });
-    const names = (await cards.locator('.font-bold').allTextContents()).map(
-      (name) => name.trim().split(' ')[0],
-    );
+    const names = (
+      await cards.locator('[data-test-person-name]').allTextContents()
+    ).map((name) => name.trim().split(' ')[0]);
     assert.deepEqual(
       [...names].sort(),
       ['Amara', 'Jonas', 'Lucía', 'Wei'].sort(),
@@ -116,7 +116,11 @@ describe('the travel monitor on the production build', () => {
       `group points drawn: ${icons.join(', ')}`,
     );
 
-    await page.locator(`[data-test-person-card="${AMARA}"]`).click();
+    await page
+      .locator(
+        `[data-test-person-card="${AMARA}"] [data-test-person-card-press]`,
+      )
+      .click();
     await page
       .locator(`[data-test-person-details="${AMARA}"]`)
       .waitFor({ timeout: 10_000 });
@@ -132,7 +136,7 @@ describe('the travel monitor on the production build', () => {
       .waitFor({ timeout: 10_000 });
 
     const status = page.locator(
-      `[data-test-person-row="${AMARA}"] [data-test-person-status]`,
+      `[data-test-person-card="${AMARA}"] [data-test-person-status-line]`,
     );
     const giveUpAt = Date.now() + 15_000;
     while (
@@ -183,7 +187,8 @@ describe('the travel monitor on the production build', () => {
     assert.equal(await field.count(), 1, 'inside the dropdown: still open');
     assert.equal(await field.inputValue(), 'Am');
     const header = (await page
-      .locator('[data-test-tab-selector]')
+      .locator('[data-test-list-header] [data-test-tab-selector]')
+      .first()
       .boundingBox())!;
     await page.mouse.move(header.x + 2, header.y + 2);
     await page.mouse.down();
@@ -208,9 +213,11 @@ describe('the travel monitor on the production build', () => {
       .locator('[data-test-tab-selector]')
       .getByText('5,000')
       .waitFor({ timeout: 60_000 });
-    const rows = page.locator('[data-test-person-row]');
+    const rows = page.locator('[data-test-person-card]');
     await rows.first().waitFor();
-    const firstBefore = await rows.first().getAttribute('data-test-person-row');
+    const firstBefore = await rows
+      .first()
+      .getAttribute('data-test-person-card');
     assert.ok((await rows.count()) < 60, `${await rows.count()} rows`);
     const list = page.locator('#person-list');
     let atEnd = false;
@@ -227,7 +234,7 @@ describe('the travel monitor on the production build', () => {
     await page.waitForTimeout(500);
     assert.ok(atEnd, 'the end of the list');
     assert.notEqual(
-      await rows.first().getAttribute('data-test-person-row'),
+      await rows.first().getAttribute('data-test-person-card'),
       firstBefore,
       'other rows drawn',
     );

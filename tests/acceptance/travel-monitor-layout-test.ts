@@ -90,7 +90,9 @@ module('Acceptance | travel-monitor layout', function (hooks) {
         async () => {
           controller.focusedPanel = 'right';
           await settled();
-          await click(`[data-test-person-card="${person.id}"]`);
+          await click(
+            `[data-test-person-card="${person.id}"] [data-test-person-card-press]`,
+          );
         },
         ['highlightPerson', 'focusEntityDetails', 'updateFocusedPanel'],
       ],

@@ -16,6 +16,8 @@ import requestStatusMutation from 'pelmora-frontend/gql/mutations/request-status
 import resetStatusMutation from 'pelmora-frontend/gql/mutations/reset-status';
 import incidentAlertAffectedPeopleQuery from 'pelmora-frontend/gql/queries/incident-alert-affected-people';
 import incidentAlertAffectedSitesQuery from 'pelmora-frontend/gql/queries/incident-alert-affected-sites';
+import type { PersonSelection } from 'pelmora-frontend/components/travel-monitor/advanced-person-filter';
+import type { AlertSelection } from 'pelmora-frontend/components/travel-monitor/advanced-alert-filter';
 import type CableService from 'pelmora-frontend/services/cable';
 import type CurrentUserHandler from 'pelmora-frontend/services/current-user-handler';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
@@ -81,18 +83,7 @@ const LG_MEDIA_QUERY = '(min-width: 1024px)';
 /** How often a reaction waiting for a load looks again. */
 const LOADING_POLL_MS = 50;
 
-export interface PersonSelection {
-  dateRange: { gte: string | null; lte: string | null } | null;
-  personStatus: PersonStatus | null;
-  travelAlertType: IncidentAlertType | null;
-  countryRiskLevel: RiskLevel | null;
-  expatsPeople: string | null;
-}
-
-export interface AlertSelection {
-  travelAlertType: IncidentAlertType | null;
-  dateRange: { gte: string | null; lte: string | null } | null;
-}
+export type { PersonSelection, AlertSelection };
 
 interface StatusPayload {
   errors?: { message: string; path?: unknown }[] | null;
@@ -1031,12 +1022,12 @@ export default class TravelMonitorIndexController extends NavbarScreenController
     this.sites?.computeTravelAlertCrossReferenceAndAdvancedFilters();
   };
 
-  applyAlertAdvancedFilters = (selection: AlertSelection): void => {
+  applyAlertAdvancedFilters = (selection: Partial<AlertSelection>): void => {
     this.alertFilters.dateFrom =
       selection.dateRange?.gte ?? AlertFilters.defaultDateFrom;
     this.alertFilters.dateTo =
       selection.dateRange?.lte ?? AlertFilters.defaultDateTo;
-    this.alertFilters.alertType = selection.travelAlertType;
+    this.alertFilters.alertType = selection.travelAlertType ?? null;
     void this.alerts?.fetchAllTask.perform().catch(ignoreCancellation);
   };
 
