@@ -179,6 +179,72 @@ describe('the country risk report on the production build', () => {
     await context.close();
   });
 
+  test("the report's widgets: every section draws, an insight chart switches, the comparison and a city bring the map forward", async () => {
+    const { page, context } = await harness.newPhone(
+      { preferences: { consentGiven: 'true' } },
+      { viewport: { width: 1280, height: 900 } },
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signInNewUser(harness, page);
+    await openCountryRiskFromTheBar(page);
+    await reportName(page).click();
+    await page.locator('[data-test-selection-country="KE"]').click();
+    await page
+      .locator('[data-test-report-section="executive-summary"]')
+      .waitFor();
+
+    const slot = (name: string) =>
+      page.locator(`[data-test-widget-slot="${name}"]`);
+    assert.equal(
+      await slot('impact-level-breakdown')
+        .locator('[data-test-impact-level]')
+        .count(),
+      4,
+    );
+    assert.ok(
+      (await page.locator('[data-test-advisory-section]').count()) > 0,
+      'the advisory shows the sections the user may read',
+    );
+    await slot('risk-level-definitions')
+      .locator('[data-test-risk-level-definitions-link]')
+      .waitFor();
+
+    const firstInsight = slot('insight-analysis-graph').first();
+    await firstInsight.locator('canvas').waitFor();
+    await firstInsight
+      .locator('[data-test-insight-chart-button="bubble-chart"]')
+      .click();
+    await firstInsight
+      .locator(
+        '[data-test-insight-analysis-graph][data-test-chart-type="bubble-chart"] canvas',
+      )
+      .waitFor();
+    const eventsLink = new URL(
+      (await firstInsight
+        .locator('[data-test-insight-events-link]')
+        .getAttribute('href'))!,
+      'http://app.example',
+    );
+    assert.equal(eventsLink.pathname, '/global-events');
+    assert.equal(eventsLink.searchParams.get('category'), '01000000');
+
+    const comparison = slot('comparative-risk-in-neighbouring-countries');
+    await comparison
+      .locator('[data-test-comparison-category="02000000"]')
+      .click();
+    await comparison.locator('[data-test-comparison-map-button]').click();
+    await page.waitForURL(/focusedPanel=right/);
+
+    await page.goBack();
+    const city = slot('city-risks').locator('[data-test-city-on-map]').first();
+    const before = page.url();
+    await city.click();
+    await page.waitForURL((url) => url.toString() !== before);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('hostile or broken addresses open the screen with the defaults or the placeholder', async () => {
     const { page, context } = await harness.newPhone(
       { preferences: { consentGiven: 'true' } },
