@@ -21,6 +21,11 @@ export function riskLevelPosition(value: unknown): number {
   return (RISK_LEVEL_ORDER as readonly unknown[]).indexOf(value);
 }
 
+/** A list from the server, or none when what came is no list. */
+export function listOf<T>(value: readonly T[] | null | undefined): T[] {
+  return Array.isArray(value) ? [...(value as T[])] : [];
+}
+
 /** The translation key of a level's own name. */
 export function riskLevelTextKey(level: string): string {
   const lower = level.toLowerCase();
