@@ -24,21 +24,18 @@ export type AnyStatisticsLoader = ComponentLike<{
 }>;
 
 // Each chart takes its own loader's answer; the names keep them paired.
-export const STATISTICS_CHARTS: Readonly<Record<string, AnyStatisticsChart>> =
-  {
-    'timeline-chart': TimelineChart as unknown as AnyStatisticsChart,
-    'polar-chart': PolarChart as unknown as AnyStatisticsChart,
-    'bubble-chart': BubbleChart as unknown as AnyStatisticsChart,
-  };
-
-export const STATISTICS_LOADERS: Readonly<
-  Record<string, AnyStatisticsLoader>
-> = {
-  'timeline-chart-loader':
-    TimelineChartLoader,
-  'polar-chart-loader': PolarChartLoader,
-  'bubble-chart-loader': BubbleChartLoader,
+export const STATISTICS_CHARTS: Readonly<Record<string, AnyStatisticsChart>> = {
+  'timeline-chart': TimelineChart as unknown as AnyStatisticsChart,
+  'polar-chart': PolarChart as unknown as AnyStatisticsChart,
+  'bubble-chart': BubbleChart as unknown as AnyStatisticsChart,
 };
+
+export const STATISTICS_LOADERS: Readonly<Record<string, AnyStatisticsLoader>> =
+  {
+    'timeline-chart-loader': TimelineChartLoader,
+    'polar-chart-loader': PolarChartLoader,
+    'bubble-chart-loader': BubbleChartLoader,
+  };
 
 /** The chart of that name, or undefined for a name that is none. */
 export function statisticsChart(
