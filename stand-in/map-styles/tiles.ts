@@ -343,20 +343,81 @@ export function countryLayers(): CountryLayers {
   };
 }
 
-let indexes: Record<string, GeoJSONVT> | undefined;
+/**
+ * Places around Nairobi that the point-of-interest popup shows: an airport
+ * with its code, phone and website, a point named only in German's second
+ * spelling, one with a bare name, one whose website is no web address.
+ */
+export const POINTS_OF_INTEREST: Feature[] = [
+  point(
+    {
+      name: 'Jomo Kenyatta International Airport',
+      'name:de': 'Internationaler Flughafen Jomo Kenyatta',
+      'name:en': 'Jomo Kenyatta International Airport',
+      iata: 'NBO',
+      phone: '+254 20 6822111',
+      website: 'https://www.kaa.go.ke',
+    },
+    [36.9278, -1.3192],
+  ),
+  point(
+    { name: 'Nairobi Railway Station', name_de: 'Bahnhof Nairobi' },
+    [36.4, -1.0],
+  ),
+  point({ name: 'Uhuru Park' }, [36.3, -1.6]),
+  point(
+    {
+      name: 'Nairobi National Museum',
+      website: 'ftp://files.museums.example/nairobi-guide.pdf',
+    },
+    [37.4, -0.9],
+  ),
+];
 
-function tileIndexes(): Record<string, GeoJSONVT> {
+/** The vetted hotels of the demo: one with a website and a note, one whose note is hostile. */
+export const HOTELS: Feature[] = [
+  point(
+    {
+      name: 'Northwind Partner Hotel Nairobi',
+      website: 'https://hotels.northwind.example/nairobi',
+      'disclaimer:en':
+        '<p>Vetted by <em>Pelmora</em> security in 2026. <a href="https://pelmora.example/hotels">Read the assessment</a></p>',
+      'disclaimer:de':
+        '<p>Von der <em>Pelmora</em>-Sicherheit 2026 geprüft.</p>',
+    },
+    [37.3, -1.5],
+  ),
+  point(
+    {
+      name: 'Harbour View Hotel Mombasa',
+      'disclaimer:en':
+        '<p>Checked <em>twice</em>.</p><script>window.__poiXss = 1</script><img src=x onerror="window.__poiXss = 2"><a href="javascript:window.__poiXss = 3">Details</a>',
+    },
+    [39.67, -4.05],
+  ),
+];
+
+/** The vector tile sets the styles use. */
+export const TILE_SETS = ['composite', 'poi', 'hotel'] as const;
+export type TileSet = (typeof TILE_SETS)[number];
+
+let indexes: Record<TileSet, Record<string, GeoJSONVT>> | undefined;
+
+function tileIndexes(): Record<TileSet, Record<string, GeoJSONVT>> {
   if (!indexes) {
-    const layers = countryLayers();
     const options = { maxZoom: TILE_MAX_ZOOM, indexMaxZoom: 4, buffer: 64 };
-    indexes = Object.fromEntries(
-      Object.entries(layers).map(
-        ([name, collection]: [string, FeatureCollection]) => [
+    const index = (layers: Record<string, FeatureCollection>) =>
+      Object.fromEntries(
+        Object.entries(layers).map(([name, layer]) => [
           name,
-          new GeoJSONVT(collection, options),
-        ],
-      ),
-    );
+          new GeoJSONVT(layer, options),
+        ]),
+      );
+    indexes = {
+      composite: index({ ...countryLayers() }),
+      poi: index({ poi: collection(...POINTS_OF_INTEREST) }),
+      hotel: index({ hotels: collection(...HOTELS) }),
+    };
   }
   return indexes;
 }
@@ -366,15 +427,11 @@ export function prepareTiles(): void {
   tileIndexes();
 }
 
-/** The vector tile sets the styles use. */
-export const TILE_SETS = ['composite', 'poi', 'hotel'] as const;
-export type TileSet = (typeof TILE_SETS)[number];
-
 /**
  * The vector tile at z/x/y of a set: `composite` has the source layers
  * `border`, `countryadmin0points`, `risk`, `rank`, `road` and the special
- * risk and hazard areas; the point-of-interest
- * and hotel sets hold nothing yet. Undefined for coordinates outside the
+ * risk and hazard areas; `poi` and `hotel` the source layers `poi` and
+ * `hotels` of the demo's places. Undefined for coordinates outside the
  * pyramid.
  */
 export function vectorTile(
@@ -396,8 +453,7 @@ export function vectorTile(
     return undefined;
   }
   const layers: Record<string, LegacyTile> = {};
-  const sources = set === 'composite' ? Object.entries(tileIndexes()) : [];
-  for (const [name, index] of sources) {
+  for (const [name, index] of Object.entries(tileIndexes()[set])) {
     const tile = index.getTile(z, x, y);
     if (tile && tile.features.length > 0) layers[name] = tile;
   }

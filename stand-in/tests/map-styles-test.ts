@@ -274,6 +274,27 @@ describe('map style service', () => {
     assert.ok(letter.bitmap > 0);
   });
 
+  it('cuts the places: points of interest and hotels around Nairobi in their own tile sets', async () => {
+    const { x, y } = tileOf(36.9, -1.3, 4);
+    const names = async (set: string, layer: string) => {
+      const response = await get(`${set}/4/${x}/${y}.pbf`);
+      const tile = new VectorTile(
+        new PbfReader(new Uint8Array(await response.arrayBuffer())),
+      );
+      const features = tile.layers[layer]!;
+      return Array.from(
+        { length: features.length },
+        (_, index) => features.feature(index).properties,
+      );
+    };
+    const places = await names('poi-tiles', 'poi');
+    const airport = places.find((place) => place.iata === 'NBO');
+    assert.equal(airport?.phone, '+254 20 6822111');
+    assert.ok(places.some((place) => place.name_de === 'Bahnhof Nairobi'));
+    const hotels = await names('hotel-tiles', 'hotels');
+    assert.match(String(hotels[0]?.['disclaimer:en']), /<em>Pelmora<\/em>/);
+  });
+
   it('answers 404 to unknown styles, fonts, ranges, files and tile coordinates', async () => {
     for (const path of [
       'dark/style.json',
