@@ -3,22 +3,32 @@ import { modifier } from 'ember-modifier';
 interface OnIntersectOptions {
   /** The scrolling list the element must come into view in; the viewport when absent. */
   rootSelector?: string;
+  /** Called each time the element leaves the view; without it leaving goes unreported. */
+  onExit?: () => void;
 }
 
 /**
  * Calls back each time the element comes into view, for a marker at the end
- * of a list that loads the next page.
+ * of a list that loads the next page, and with `onExit` each time it leaves.
  */
 const onIntersect = modifier(
   (
     element: Element,
     [callback]: [() => void],
-    { rootSelector }: OnIntersectOptions,
+    { rootSelector, onExit }: OnIntersectOptions,
   ) => {
     const root = rootSelector ? element.closest(rootSelector) : null;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) callback();
+        if (!onExit) {
+          if (entries.some((entry) => entry.isIntersecting)) callback();
+          return;
+        }
+        // Every entry and every exit, in the order the observer reports them.
+        for (const entry of entries) {
+          if (entry.isIntersecting) callback();
+          else onExit();
+        }
       },
       { root },
     );
