@@ -1,3 +1,97 @@
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import { tracked } from '@glimmer/tracking';
+import SingleOrganizationController from 'pelmora-frontend/controllers/travel-monitor/single-organization';
+import getSettingValue, {
+  type SettingLeaf,
+} from 'pelmora-frontend/utils/get-setting-value';
 
-export default class TravelMonitorSettingsController extends NavbarScreenController {}
+export type SettingsType = 'general' | 'pti' | 'alerting';
+export const SETTINGS_TYPES: readonly SettingsType[] = [
+  'general',
+  'pti',
+  'alerting',
+];
+
+const DEFAULT_THRESHOLD_MINIMUM = 0.125;
+
+/** The organisation's settings, one editor at a time. */
+export default class TravelMonitorSettingsController extends SingleOrganizationController {
+  queryParams = ['mobileMenuVisible', 'organizationId', 'settingsType'];
+
+  @tracked settingsType: string = 'general';
+  @tracked modelIsDirty = false;
+
+  get travelMonitorOrganizationId(): string | undefined {
+    return (
+      this.organizationId || this.currentUserHandler.user?.pelmoraOrganizationId
+    );
+  }
+
+  get pelmoraSettings(): Record<string, SettingLeaf> {
+    const settings = (
+      this.currentUserHandler.user?.effectiveSettings as
+        { pelmora?: Record<string, SettingLeaf> } | undefined
+    )?.pelmora;
+    return settings ?? {};
+  }
+
+  #setting(key: string): unknown {
+    return getSettingValue(this.pelmoraSettings[key]);
+  }
+
+  // Missing, 0 or false all mean the lowest step of the scale.
+  #threshold(key: string): number {
+    const value = this.#setting(key);
+    return typeof value === 'number' && value
+      ? value
+      : DEFAULT_THRESHOLD_MINIMUM;
+  }
+
+  get minimumAlertSeverityThreshold(): number {
+    return this.#threshold('minimum_alert_severity_threshold');
+  }
+
+  get minimumSpecialAlertSeverityThreshold(): number {
+    return this.#threshold('minimum_special_alert_severity_threshold');
+  }
+
+  get minimumStatusRequestCallAttempts(): unknown {
+    return this.#setting('minimum_status_request_call_attempts');
+  }
+
+  get maximumStatusRequestCallAttempts(): unknown {
+    return this.#setting('maximum_status_request_call_attempts');
+  }
+
+  get showCrisisResponseHandlerSelection(): boolean {
+    return this.#setting('display_crisis_response_handler_selection') === true;
+  }
+
+  get showAuthorizingPersonnel(): boolean {
+    return this.#setting('enable_authorized_personnel') === true;
+  }
+
+  /** Only the three known tabs have an editor; anything else shows none. */
+  get activeSettingsType(): SettingsType | undefined {
+    return SETTINGS_TYPES.find((type) => type === this.settingsType);
+  }
+
+  modelIsDirtyDidChange = (isDirty: boolean): void => {
+    this.modelIsDirty = isDirty;
+  };
+
+  changeSettingsType = (type: string): void => {
+    this.settingsType = type;
+  };
+
+  changeOrganization = (organization: { id: string }): void => {
+    this.organizationId = organization.id;
+    void this.setupOrganization();
+  };
+
+  resetQueryParams(): void {
+    this.organizationId = null;
+    this.settingsType = 'general';
+    this.mobileMenuVisible = false;
+    this.modelIsDirty = false;
+  }
+}

@@ -1,0 +1,125 @@
+import { module, test } from 'qunit';
+import {
+  click,
+  currentRouteName,
+  settled,
+  visit,
+  waitFor,
+} from '@ember/test-helpers';
+import { authenticateSession } from 'ember-simple-auth/test-support';
+import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import {
+  issueAccessToken,
+  resetStandIn,
+} from 'pelmora-frontend/tests/helpers/stand-in';
+import type TravelMonitorSettingsController from 'pelmora-frontend/controllers/travel-monitor/settings';
+
+// Mara, Northwind's travel manager in the demo.
+const MARA_USER_ID = '7001';
+const MARITIME = btoa('Organization-43');
+
+async function signInAsMara() {
+  await resetStandIn('demo');
+  await visit('/login');
+  const token = await issueAccessToken(MARA_USER_ID);
+  await authenticateSession({
+    access_token: token,
+    refresh_token: 'refresh-token',
+    expires_at: Date.now() + 3_600_000,
+  });
+}
+
+const settingsController = (owner: { lookup(name: string): unknown }) =>
+  owner.lookup(
+    'controller:travel-monitor/settings',
+  ) as TravelMonitorSettingsController;
+
+module('Acceptance | travel monitor settings', function (hooks) {
+  setupApplicationTest(hooks);
+
+  hooks.beforeEach(async function () {
+    await signInAsMara();
+  });
+
+  test('the general tab of the own organisation; a dirty editor hides the tabs but not the picker; another organisation drops the edits', async function (assert) {
+    await visit('/travel-monitor/settings');
+    await waitFor('[data-test-emergency-contact-card]');
+    assert.dom('[data-test-emergency-contact-card]').exists({ count: 2 });
+    assert.dom('[data-test-settings-tab-row]').isVisible('tabs from 1024 px');
+    assert.dom('[data-test-settings-select]').isNotVisible();
+    assert
+      .dom('[data-test-settings-tab-row] [data-test-tab="General"]')
+      .hasAttribute('aria-pressed', 'true');
+
+    await click('[data-test-emergency-contact-card] [data-test-move-down]');
+    assert.dom('[data-test-settings-tabs]').doesNotExist();
+    assert.dom('[data-test-settings-header] input').exists('the picker stays');
+
+    const controller = settingsController(this.owner);
+    controller.changeOrganization({ id: MARITIME });
+    await settled();
+    assert.dom('[data-test-emergency-contact-card]').doesNotExist();
+    assert.dom('[data-test-save]').isDisabled('Maritime has no contacts yet');
+    assert
+      .dom('[data-test-settings-tabs]')
+      .doesNotExist('defaults are unsaved');
+  });
+
+  test('unknown tabs show no editor, and bad organisation ids lead to unauthorized', async function (assert) {
+    for (const type of ['foo', '%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E']) {
+      await visit(`/travel-monitor/settings?settingsType=${type}`);
+      assert
+        .dom('[data-test-crisis-management-settings-editor]')
+        .doesNotExist(type);
+      assert
+        .dom('[data-test-settings-tab-row] [aria-pressed="true"]')
+        .doesNotExist(type);
+      assert.dom('[data-test-settings-page] img').doesNotExist();
+    }
+    for (const id of ['%25%25', btoa('Organization-999')]) {
+      // Entered afresh, as a link opens it.
+      await visit('/');
+      await visit(`/travel-monitor/settings?organizationId=${id}`);
+      const shown = settingsController(this.owner);
+      assert.strictEqual(
+        currentRouteName(),
+        'unauthorized',
+        `${id} ${JSON.stringify([shown.organizationId, shown.organization])}`,
+      );
+    }
+    await visit('/travel-monitor/settings?settingsType=pti');
+    await visit('/');
+    await visit('/travel-monitor/settings');
+    await waitFor('[data-test-emergency-contact-card]');
+    assert.strictEqual(settingsController(this.owner).settingsType, 'general');
+    assert.strictEqual(settingsController(this.owner).organizationId, null);
+  });
+
+  test('limits from the effective settings', async function (assert) {
+    await visit('/travel-monitor/settings');
+    const controller = settingsController(this.owner);
+    const user = this.owner.lookup('service:current-user-handler').user as {
+      effectiveSettings: unknown;
+    };
+    const cases: [unknown, number][] = [
+      [{ _value: 0.375 }, 0.375],
+      [0.625, 0.625],
+      [0, 0.125],
+      [false, 0.125],
+      [undefined, 0.125],
+    ];
+    for (const [given, expected] of cases) {
+      user.effectiveSettings = {
+        pelmora: { minimum_alert_severity_threshold: given },
+      };
+      assert.strictEqual(
+        controller.minimumAlertSeverityThreshold,
+        expected,
+        JSON.stringify(given),
+      );
+    }
+    assert.strictEqual(controller.minimumSpecialAlertSeverityThreshold, 0.125);
+    assert.strictEqual(controller.minimumStatusRequestCallAttempts, undefined);
+    assert.strictEqual(controller.maximumStatusRequestCallAttempts, undefined);
+  });
+});
