@@ -11,14 +11,18 @@ export function loadApolloRuntime(): Promise<ApolloRuntime> {
   if (loaded) {
     return Promise.resolve(loaded);
   }
-  loading ??= import('pelmora-frontend/gql/apollo-runtime').then(
-    (runtime) => (loaded = runtime),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
+  // Watched once, as it starts: a test waiter refuses the same promise twice,
+  // and requests that start together all wait for this one load.
+  loading ??= waitForPromise(
+    import('pelmora-frontend/gql/apollo-runtime').then(
+      (runtime) => (loaded = runtime),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ),
   );
-  return waitForPromise(loading);
+  return loading;
 }
 
 /** The library once it has loaded; reading it before is a fault of the caller. */

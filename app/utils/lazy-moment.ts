@@ -13,13 +13,14 @@ const onLoad: ((moment: Moment) => void)[] = [];
 
 /** The module of the one moment instance (see utils/moment), loaded once. */
 export function loadMoment(): Promise<MomentModule> {
-  loading ??= import('pelmora-frontend/utils/moment').catch(
-    (error: unknown) => {
+  // Watched once, as it starts: a test waiter refuses the same promise twice.
+  loading ??= waitForPromise(
+    import('pelmora-frontend/utils/moment').catch((error: unknown) => {
       loading = undefined;
       throw error;
-    },
+    }),
   );
-  return waitForPromise(loading);
+  return loading;
 }
 
 /** moment if it has been loaded, by whichever import, without loading it. */
