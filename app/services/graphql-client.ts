@@ -681,7 +681,9 @@ export default class GraphqlClient extends Service {
   }
 
   private reloadAfterUnauthorized(): void {
-    if (this.#reloadRequested) {
+    // A 401 that arrives while the application is being torn down has no
+    // page left to reload.
+    if (this.#reloadRequested || isDestroying(this) || isDestroyed(this)) {
       return;
     }
     const now = Date.now();
