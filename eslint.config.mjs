@@ -51,10 +51,6 @@ export default defineConfig([
     'tmp/',
     // Benchmarks are type-checked by their own project (scripts/check).
     'bench/',
-    // The template-aware parser does not finish on this test file (over ten
-    // minutes of one core, with or without the type-aware rules); it is
-    // type-checked by ember-tsc like every other file.
-    'tests/integration/components/points-of-interest-and-impact-zone-test.gts',
     'coverage/',
     '!**/.*',
   ]),
