@@ -191,28 +191,34 @@ module('Acceptance | country-risk', function (hooks) {
       );
       // Once scrolled, the header names a section the scrollspy finds in
       // view: the chosen one, or one above it when the report ends first.
-      const inView = [
-        ...container.querySelectorAll<HTMLElement>(
-          '[data-test-report-section]',
-        ),
-      ]
-        .filter(
-          (section) =>
-            section.offsetTop + section.offsetHeight > container.scrollTop &&
-            section.offsetTop < container.scrollTop + container.clientHeight,
-        )
-        .map((section) =>
-          section
-            .querySelector('[data-test-section-title]')!
-            .textContent.trim(),
-        );
+      // The scrollspy hears of the scroll through intersection reports,
+      // which arrive after settled(), so the header may still be catching up.
+      const inView = () =>
+        [
+          ...container.querySelectorAll<HTMLElement>(
+            '[data-test-report-section]',
+          ),
+        ]
+          .filter(
+            (section) =>
+              section.offsetTop + section.offsetHeight > container.scrollTop &&
+              section.offsetTop < container.scrollTop + container.clientHeight,
+          )
+          .map((section) =>
+            section
+              .querySelector('[data-test-section-title]')!
+              .textContent.trim(),
+          );
+      const header = () =>
+        document
+          .querySelector('[data-test-active-section]')!
+          .textContent.trim();
+      await waitUntil(() => inView().includes(header()), {
+        timeout: 3000,
+      }).catch(() => undefined);
       assert.true(
-        inView.includes(
-          document
-            .querySelector('[data-test-active-section]')!
-            .textContent.trim(),
-        ),
-        inView.join(', '),
+        inView().includes(header()),
+        `"${header()}" among ${inView().join(', ')}`,
       );
       assert.true(container.scrollTop > 0);
       assert.true(currentURL().includes('anchor=business-overview'));
