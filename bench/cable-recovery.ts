@@ -8,13 +8,16 @@
 //
 // Each kind runs against a stand-in of its own in a browser context of its
 // own (the ticket cookie is per host), all four at once.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { ClientTimes } from './cable-recovery-page';
+import {
+  launchChromium,
+  loadBenchPage,
+  median,
+  startPageServer,
+  startStandIn,
+  type StandIn,
+} from './support/page-harness';
 
 type Kind = 'restart' | 'close' | 'cut' | 'stall';
 
@@ -34,117 +37,9 @@ const TARGET_MS: Record<Kind, number> = {
 const PUSH_EVERY_MS = 50;
 const ROUND_TIMEOUT_MS = 120_000;
 
-// Run as a CommonJS script by tsx, so the path comes from the command line.
-const ROOT = resolve(process.argv[1] ?? 'bench/cable-recovery.ts', '../..');
 const drops = Number(process.argv[2] ?? 20);
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? sorted[middle]!
-    : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-const TYPES: Record<string, string> = {
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-};
-
-// The application's build with the page module as an entry of its own, so
-// the keeper runs exactly as it ships.
-async function startPageServer() {
-  execFileSync(
-    'bash',
-    ['scripts/vite-build', '--config', 'bench/vite.config.mjs'],
-    { cwd: ROOT, stdio: 'ignore' },
-  );
-  const dist = resolve(ROOT, 'dist-tests-bench');
-  const index = await readFile(join(dist, 'index.html'), 'utf8');
-  const configTag =
-    /<meta name="pelmora-frontend\/config\/environment"[^>]*>/.exec(index)?.[0];
-  if (!configTag)
-    throw new Error('The build carries no configuration meta tag');
-  const blankPage = `<!doctype html><html><head>${configTag}</head><body></body></html>`;
-  const server = createServer((request, response) => {
-    const path = normalize(
-      new URL(request.url ?? '/', 'http://bench').pathname,
-    );
-    if (path === '/') {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end(blankPage);
-      return;
-    }
-    readFile(join(dist, path)).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404);
-        response.end();
-      },
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    // The stand-ins hand out "localhost" addresses; the page must be on the
-    // same site for the ticket cookie to be set.
-    url: `http://localhost:${port}/`,
-    stop: () => new Promise<void>((done) => server.close(() => done())),
-  };
-}
-
-interface StandIn {
-  mainUrl: string;
-  process: ChildProcess;
-}
-
-async function startStandIn(): Promise<StandIn> {
-  const child = spawn(
-    join(ROOT, 'node_modules/.bin/tsx'),
-    ['stand-in/cli.ts', '--main-port', '0', '--identity-port', '0'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const mainUrl = await new Promise<string>((done, fail) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const ready = /stand-in ready main=(\S+)/.exec(output);
-      if (ready) done(ready[1]!);
-    });
-    child.once('exit', () => fail(new Error(`stand-in ended: ${output}`)));
-  });
-  return { mainUrl, process: child };
-}
-
-async function control<T>(
-  standIn: StandIn,
-  method: 'GET' | 'POST',
-  command: string,
-  body?: unknown,
-): Promise<T> {
-  const response = await fetch(`${standIn.mainUrl}/__control/${command}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${command}: ${response.status}`);
-  return (await response.json()) as T;
-}
 
 interface Times {
   kept: ClientTimes;
@@ -184,7 +79,7 @@ async function waitForRecovery(page: Page, since: number): Promise<Times> {
 async function runKind(page: Page, standIn: StandIn, kind: Kind) {
   const samples = { kept: [] as Sample[], plain: [] as Sample[] };
   const token = (
-    await control<{ token: string }>(standIn, 'POST', 'tokens', {
+    await standIn.control<{ token: string }>('POST', 'tokens', {
       userId: '7001',
     })
   ).token;
@@ -198,7 +93,7 @@ async function runKind(page: Page, standIn: StandIn, kind: Kind) {
   let isPushing = true;
   const pushing = (async () => {
     while (isPushing) {
-      await control(standIn, 'POST', 'push', {
+      await standIn.control('POST', 'push', {
         field: 'memoUpdated',
         args: { id: 'TWVtby0x' },
         payload: { memo: { id: 'TWVtby0x', text: 'tick' }, errors: [] },
@@ -214,8 +109,8 @@ async function runKind(page: Page, standIn: StandIn, kind: Kind) {
       // A drop lands anywhere between two pings.
       await sleep(200 + Math.random() * 3000);
       const droppedAt = Date.now();
-      if (kind === 'stall') await control(standIn, 'POST', 'cable/stall');
-      else await control(standIn, 'POST', 'cable/drop', { kind });
+      if (kind === 'stall') await standIn.control('POST', 'cable/stall');
+      else await standIn.control('POST', 'cable/drop', { kind });
       const times = await waitForRecovery(page, droppedAt);
       for (const client of ['kept', 'plain'] as const) {
         const { connectedAt, eventAt } = recovery(times[client], droppedAt);
@@ -236,10 +131,10 @@ async function runKind(page: Page, standIn: StandIn, kind: Kind) {
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main(): Promise<void> {
-  const { chromium } = await import('playwright-core');
-  const server = await startPageServer();
+  // On the stand-ins' site, so that their ticket cookies are set.
+  const server = await startPageServer({ hostName: 'localhost' });
   const standIns = await Promise.all(KINDS.map(() => startStandIn()));
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await launchChromium();
   try {
     const results = await Promise.all(
       KINDS.map(async (kind, index) => {
@@ -247,12 +142,7 @@ async function main(): Promise<void> {
         // every stand-in is on "localhost".
         const context = await browser.newContext();
         const page = await context.newPage();
-        await page.goto(server.url, { waitUntil: 'load', timeout: 120_000 });
-        await page.evaluate(async () => {
-          await import(
-            /* @vite-ignore */ `${location.origin}/assets/cable-recovery-bench.js`
-          );
-        });
+        await loadBenchPage(page, server, 'cable-recovery-bench');
         return { kind, samples: await runKind(page, standIns[index]!, kind) };
       }),
     );
@@ -294,7 +184,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
-    for (const standIn of standIns) standIn.process.kill('SIGTERM');
+    for (const standIn of standIns) standIn.stop();
   }
 }
 

@@ -11,6 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { median } from './support/page-harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // The end-to-end harness: the production build beside the stand-in on free
@@ -177,14 +178,6 @@ function sendLoads(page: Page, urls: string[], token: string): Promise<number> {
     [urls, token] as const,
   );
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? sorted[middle]!
-    : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 async function main(): Promise<void> {
   if (

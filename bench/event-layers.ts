@@ -5,117 +5,26 @@
 // batch). The layer was placed with an empty list before the first batch.
 //
 //   npx tsx bench/event-layers.ts
-import { execFileSync, spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
 import type { RunResult } from './event-layers-page';
+import {
+  launchChromium,
+  loadBenchPage,
+  startPageServer,
+  startStandIn,
+} from './support/page-harness';
 
-const ROOT = resolve(process.argv[1] ?? 'bench/event-layers.ts', '../..');
 const BATCHES = 53;
 const SIZE = 1000;
 const SEED = 20260101;
 const RATIO_TARGET = 0.25;
 
-const TYPES: Record<string, string> = {
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-};
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
-
-async function startBenchServer() {
-  execFileSync(
-    'bash',
-    ['scripts/vite-build', '--config', 'bench/vite.config.mjs'],
-    {
-      cwd: ROOT,
-      stdio: 'ignore',
-    },
-  );
-  const dist = resolve(ROOT, 'dist-tests-bench');
-  const index = await readFile(join(dist, 'index.html'), 'utf8');
-  const configTag =
-    /<meta name="pelmora-frontend\/config\/environment"[^>]*>/.exec(index)?.[0];
-  if (!configTag)
-    throw new Error('The build carries no configuration meta tag');
-  const blankPage = `<!doctype html><html><head>${configTag}</head><body></body></html>`;
-  const server = createServer((request, response) => {
-    const path = normalize(
-      new URL(request.url ?? '/', 'http://bench').pathname,
-    );
-    if (path === '/') {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end(blankPage);
-      return;
-    }
-    readFile(join(dist, path)).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404);
-        response.end();
-      },
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    stop: () => new Promise<void>((done) => server.close(() => done())),
-  };
-}
-
-// The stand-in in a process of its own, on free ports.
-async function startStandIn() {
-  const child = spawn(
-    join(ROOT, 'node_modules/.bin/tsx'),
-    ['stand-in/cli.ts', '--main-port', '0', '--identity-port', '0'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const mainUrl = await new Promise<string>((done, fail) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const ready = /stand-in ready main=(\S+)/.exec(output);
-      if (ready) done(ready[1]!);
-    });
-    child.once('exit', () => fail(new Error(`stand-in ended: ${output}`)));
-  });
-  return {
-    mainUrl,
-    close: () => {
-      child.kill();
-      return Promise.resolve();
-    },
-  };
-}
-
 async function main(): Promise<void> {
-  const { chromium } = await import('playwright-core');
   const standIn = await startStandIn();
-  const server = await startBenchServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const server = await startPageServer();
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
-    await page.goto(server.url, { waitUntil: 'load', timeout: 120_000 });
-    await page.evaluate(async () => {
-      await import(
-        /* @vite-ignore */ `${location.origin}/assets/event-layers-bench.js`
-      );
-    });
+    await loadBenchPage(page, server, 'event-layers-bench');
     const styleUrl = `${standIn.mainUrl}/map-styles/liberty/style.json`;
     const results: Record<string, RunResult> = {};
     for (const mode of ['grown', 'rebuilt'] as const) {
@@ -152,7 +61,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
-    await standIn.close();
+    standIn.stop();
   }
 }
 

@@ -18,6 +18,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startStandIn } from '../stand-in/server.ts';
 import { startAppServer } from '../e2e/support/app-server.ts';
 import { pointAtStandIn } from '../e2e/support/harness.ts';
+import { chromiumPath, median } from './support/page-harness.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIST = join(ROOT, 'dist-tests-first-screen');
@@ -27,14 +28,6 @@ const RUNS = Math.max(10, Number(process.argv[2] ?? 12));
 const WARM_UP = 2;
 const CPU_SLOWDOWN = 4;
 const TARGET = 1.3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? sorted[middle]!
-    : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 // The blank app's build as a web view's host would serve it: its files, and
 // the start page for every other path.
@@ -132,9 +125,7 @@ async function main(): Promise<void> {
   const app = await startAppServer(APP_DIST, pointAtStandIn(standIn));
   const blank = await serveBlank(join(BLANK_ROOT, 'dist'));
   const browser = await chromium.launch({
-    executablePath:
-      process.env.CHROMIUM_PATH ??
-      execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--no-first-run',

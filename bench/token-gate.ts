@@ -11,19 +11,18 @@
 //
 // The gate is Ember code, so it runs for real in headless Chromium, from a
 // build of the application.
-import { execFileSync } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
 import type {
   GateOnlyResult,
   LifetimeResult,
   SizeResult,
 } from './token-gate-page';
+import {
+  launchChromium,
+  loadBenchPage,
+  median,
+  startPageServer,
+} from './support/page-harness';
 
-// Run as a CommonJS script by tsx, so the path comes from the command line.
-const ROOT = resolve(process.argv[1] ?? 'bench/token-gate.ts', '../..');
 const REQUESTS_PER_SIZE = Number(process.argv[2] ?? 300_000);
 const SIZES = [100, 1000, 10_000];
 const LIFETIMES = [30, 60, 3600];
@@ -35,76 +34,6 @@ const GROWTH_TARGET = 1.5;
 // The first rounds warm up the JIT and are left out of the figures.
 const WARM_UP_SHARE = 0.2;
 
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? sorted[middle]!
-    : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-const TYPES: Record<string, string> = {
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-};
-
-// Builds the application with the benchmark's page module as an entry, then
-// serves the build with a blank page that carries only its configuration.
-async function startBenchServer() {
-  execFileSync(
-    'bash',
-    ['scripts/vite-build', '--config', 'bench/vite.config.mjs'],
-    {
-      cwd: ROOT,
-      stdio: 'ignore',
-    },
-  );
-  const dist = resolve(ROOT, 'dist-tests-bench');
-  const index = await readFile(join(dist, 'index.html'), 'utf8');
-  const configTag =
-    /<meta name="pelmora-frontend\/config\/environment"[^>]*>/.exec(index)?.[0];
-  if (!configTag) {
-    throw new Error('The build carries no configuration meta tag');
-  }
-  const blankPage = `<!doctype html><html><head>${configTag}</head><body></body></html>`;
-  const server = createServer((request, response) => {
-    const path = normalize(
-      new URL(request.url ?? '/', 'http://bench').pathname,
-    );
-    if (path === '/') {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-      response.end(blankPage);
-      return;
-    }
-    readFile(join(dist, path)).then(
-      (body) => {
-        response.writeHead(200, {
-          'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => {
-        response.writeHead(404);
-        response.end();
-      },
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    stop: () => new Promise<void>((done) => server.close(() => done())),
-  };
-}
-
 interface Bench {
   runSize(concurrent: number, rounds: number): Promise<SizeResult>;
   runLifetime(lifetime: number, concurrent: number): Promise<LifetimeResult>;
@@ -112,20 +41,13 @@ interface Bench {
 }
 
 async function main(): Promise<void> {
-  const { chromium } = await import('playwright-core');
-  const server = await startBenchServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const server = await startPageServer();
+  const browser = await launchChromium();
   const failures: string[] = [];
   const us = (ms: number) => `${(ms * 1000).toFixed(2)} µs`;
   try {
     const page = await browser.newPage();
-    // The start page carries the configuration the client's modules read.
-    await page.goto(server.url, { waitUntil: 'load', timeout: 120_000 });
-    await page.evaluate(async () => {
-      await import(
-        /* @vite-ignore */ `${location.origin}/assets/token-gate-bench.js`
-      );
-    });
+    await loadBenchPage(page, server, 'token-gate-bench');
     const call = <T>(method: keyof Bench, ...args: number[]) =>
       page.evaluate(
         ([name, values]) => {
