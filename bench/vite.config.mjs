@@ -3,6 +3,14 @@
 import { defineConfig, mergeConfig } from 'vite';
 import appConfig from '../vite.config.mjs';
 
+// Fixed names, so that a benchmark can import its page module by name.
+const PAGE_ENTRIES = {
+  'token-gate-bench': 'bench/token-gate-page.ts',
+  'cable-recovery-bench': 'bench/cable-recovery-page.ts',
+  'event-layers-bench': 'bench/event-layers-page.ts',
+  'people-provider-bench': 'bench/people-provider-page.ts',
+};
+
 export default mergeConfig(
   appConfig,
   defineConfig({
@@ -10,19 +18,10 @@ export default mergeConfig(
       // Inside the ignored build folders, next to the test builds.
       outDir: 'dist-tests-bench',
       rollupOptions: {
-        input: {
-          index: 'index.html',
-          'token-gate-bench': 'bench/token-gate-page.ts',
-          'cable-recovery-bench': 'bench/cable-recovery-page.ts',
-          'event-layers-bench': 'bench/event-layers-page.ts',
-          'people-provider-bench': 'bench/people-provider-page.ts',
-        },
+        input: { index: 'index.html', ...PAGE_ENTRIES },
         output: {
           entryFileNames: (chunk) =>
-            chunk.name === 'token-gate-bench' ||
-            chunk.name === 'cable-recovery-bench' ||
-            chunk.name === 'event-layers-bench' ||
-            chunk.name === 'people-provider-bench'
+            Object.hasOwn(PAGE_ENTRIES, chunk.name)
               ? `assets/${chunk.name}.js`
               : 'assets/[name]-[hash].js',
         },
