@@ -9,7 +9,6 @@ import { tracked } from '@glimmer/tracking';
 import { destroy } from '@ember/destroyable';
 import Supercluster, { type PointFeature } from 'supercluster';
 import App from 'pelmora-frontend/app';
-import config from 'pelmora-frontend/config/environment';
 import peopleQuery from 'pelmora-frontend/gql/queries/people';
 import type CableService from 'pelmora-frontend/services/cable';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
@@ -252,8 +251,7 @@ export async function runSize(
 
 declare global {
   // eslint-disable-next-line no-var
-  var __peopleProviderBench:
-    { runSize: typeof runSize; apiURL: string } | undefined;
+  var __peopleProviderBench: { runSize: typeof runSize } | undefined;
 }
 
-globalThis.__peopleProviderBench = { runSize, apiURL: config.apollo.apiURL };
+globalThis.__peopleProviderBench = { runSize };
