@@ -2,56 +2,30 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
+import {
+  clearRequestLog,
+  control,
+  LEFT_DEVICE_LOGIN,
+  requestLog,
+  signedInPhone,
+} from './support/control.ts';
 
 // Mara Lindqvist's "Travel overview" of the demo world.
 const TRAVEL_OVERVIEW = Buffer.from('Dashboard-1').toString('base64');
 const MANAGER = '7001';
 const TRAVELLER = '7002';
 
-async function control(harness: Harness, command: string, body: unknown) {
-  const response = await fetch(
-    `${harness.standIn.mainUrl}/__control/${command}`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    },
-  );
-  assert.ok(response.ok, `${command}: ${await response.text()}`);
-}
+/** A phone that has signed in through the device login as that user. */
+const signedInAs = (harness: Harness, userId: string) =>
+  signedInPhone(harness, {
+    phone: { preferences: { consentGiven: 'true', firstRun: 'true' } },
+    userId,
+    landsOn: LEFT_DEVICE_LOGIN,
+  });
 
 interface LoggedRequest {
   path: string;
   query: Record<string, string>;
-}
-
-async function requestLog(
-  harness: Harness,
-  filter: string,
-): Promise<LoggedRequest[]> {
-  const response = await fetch(
-    `${harness.standIn.mainUrl}/__control/requests?${filter}`,
-  );
-  assert.ok(response.ok, `requests: ${response.status}`);
-  return ((await response.json()) as { requests: LoggedRequest[] }).requests;
-}
-
-/** A phone that has signed in through the device login as that user. */
-async function signedInPhone(harness: Harness, userId: string) {
-  const phone = await harness.newPhone({
-    preferences: { consentGiven: 'true', firstRun: 'true' },
-  });
-  const { page } = phone;
-  await page.goto('/');
-  await page.waitForURL('**/device-login');
-  const userCode = (
-    (await page.locator('[data-test-user-code]').textContent()) ?? ''
-  ).trim();
-  await control(harness, 'identity/approve-device', { userCode, userId });
-  await page.waitForURL((url) => !url.pathname.endsWith('/device-login'), {
-    timeout: 15_000,
-  });
-  return phone;
 }
 
 function scriptsLoaded(page: Page): string[] {
@@ -75,16 +49,12 @@ describe('analytics on the production build', () => {
   });
 
   test('the manager opens a dashboard by its address: the loading screen, then its frame, with the analytics chunk only then', async () => {
-    const { page, context } = await signedInPhone(harness, MANAGER);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const { page, context, errors } = await signedInAs(harness, MANAGER);
     const scripts = scriptsLoaded(page);
     const isAnalyticsChunk = (path: string) => /route_analytics/.test(path);
 
     await page.reload();
-    await page.waitForURL((url) => !url.pathname.endsWith('/device-login'), {
-      timeout: 15_000,
-    });
+    await page.waitForURL(LEFT_DEVICE_LOGIN, { timeout: 15_000 });
     await page.waitForLoadState('networkidle');
     assert.deepEqual(
       scripts.filter(isAnalyticsChunk),
@@ -130,7 +100,7 @@ describe('analytics on the production build', () => {
   });
 
   test('the manager opens the list and sees the two demo dashboards', async () => {
-    const { page, context } = await signedInPhone(harness, MANAGER);
+    const { page, context } = await signedInAs(harness, MANAGER);
     await page.goto('/analytics');
     await page
       .locator('[data-test-dashboard-list]')
@@ -146,9 +116,7 @@ describe('analytics on the production build', () => {
   });
 
   test('the manager adds a dashboard, renames and saves it, finds its name after a reload, then copies and deletes it from the list', async () => {
-    const { page, context } = await signedInPhone(harness, MANAGER);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const { page, context, errors } = await signedInAs(harness, MANAGER);
     const rowNames = async () =>
       (await page.locator('[data-test-dashboard-name]').allTextContents()).map(
         (name) => name.trim(),
@@ -216,12 +184,8 @@ describe('analytics on the production build', () => {
   });
 
   test('the demo dashboard draws its chart and single number with one token and a load per panel, and loads both again for a new range', async () => {
-    const { page, context } = await signedInPhone(harness, MANAGER);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await fetch(`${harness.standIn.mainUrl}/__control/requests`, {
-      method: 'DELETE',
-    });
+    const { page, context, errors } = await signedInAs(harness, MANAGER);
+    await clearRequestLog(harness);
     await page.goto(`/analytics/dashboard/${TRAVEL_OVERVIEW}`);
     await page
       .locator('[data-test-chart-type="bar"]')
@@ -236,7 +200,10 @@ describe('analytics on the production build', () => {
       /\d/,
     );
     const loads = () =>
-      requestLog(harness, `path=${encodeURIComponent('/cubejs-api/v1/load')}`);
+      requestLog<LoggedRequest>(
+        harness,
+        `path=${encodeURIComponent('/cubejs-api/v1/load')}`,
+      );
     assert.equal(
       (await requestLog(harness, 'operationName=FetchCubejsToken')).length,
       1,
@@ -264,7 +231,7 @@ describe('analytics on the production build', () => {
   });
 
   test('a traveller who opens an analytics address lands on unauthorized', async () => {
-    const { page, context } = await signedInPhone(harness, TRAVELLER);
+    const { page, context } = await signedInAs(harness, TRAVELLER);
     await page.goto(`/analytics/dashboard/${TRAVEL_OVERVIEW}`);
     await page.waitForURL('**/unauthorized', { timeout: 15_000 });
     await page.locator('[data-test-unauthorized]').waitFor();

@@ -2,30 +2,11 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
-
-const FIRST_SCREEN = /\/global-events(\?|$)/;
-
-async function control(harness: Harness, command: string, body: unknown) {
-  const response = await fetch(
-    `${harness.standIn.mainUrl}/__control/${command}`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    },
-  );
-  assert.ok(response.ok, `${command}: ${await response.text()}`);
-}
-
-async function signInNewUser(harness: Harness, page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForURL('**/device-login');
-  const userCode = (
-    (await page.locator('[data-test-user-code]').textContent()) ?? ''
-  ).trim();
-  await control(harness, 'identity/approve-device', { userCode });
-  await page.waitForURL(FIRST_SCREEN, { timeout: 15_000 });
-}
+import {
+  control,
+  expectScreenAtEach,
+  signedInPhone,
+} from './support/control.ts';
 
 const cards = (page: Page) => page.locator('[data-test-article-card]');
 
@@ -41,13 +22,9 @@ describe('the article screens on the production build', () => {
   });
 
   test('a new user reads, filters, switches an article to German, subscribes, and opens the outside pages', async () => {
-    const { page, context } = await harness.newPhone(
-      { preferences: { consentGiven: 'true' } },
-      { viewport: { width: 1280, height: 900 } },
-    );
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await signInNewUser(harness, page);
+    const { page, context, errors } = await signedInPhone(harness, {
+      browser: { viewport: { width: 1280, height: 900 } },
+    });
 
     await page.locator('[data-test-navbar-entry="articles"]').click();
     await page.waitForURL(/\/articles\?.*languages=/);
@@ -164,30 +141,21 @@ describe('the article screens on the production build', () => {
   });
 
   test('hostile or broken addresses render the screens without an error page', async () => {
-    const { page, context } = await harness.newPhone(
-      { preferences: { consentGiven: 'true' } },
-      { viewport: { width: 1280, height: 900 } },
+    const { page, context, errors } = await signedInPhone(harness, {
+      browser: { viewport: { width: 1280, height: 900 } },
+    });
+    await expectScreenAtEach(
+      page,
+      [
+        '/articles?languages=%5B',
+        '/articles?languages=%7B%7D',
+        `/articles?languages=${encodeURIComponent('["XX",1]')}`,
+        '/articles?searchTerm=%00',
+        `/articles?locationId=${encodeURIComponent('<script>')}`,
+        '/articles/article/nope?language=zz',
+      ],
+      '[data-test-article-screen]',
     );
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await signInNewUser(harness, page);
-    const addresses = [
-      '/articles?languages=%5B',
-      '/articles?languages=%7B%7D',
-      `/articles?languages=${encodeURIComponent('["XX",1]')}`,
-      '/articles?searchTerm=%00',
-      `/articles?locationId=${encodeURIComponent('<script>')}`,
-      '/articles/article/nope?language=zz',
-    ];
-    for (const address of addresses) {
-      await page.goto(address);
-      await page.locator('[data-test-article-screen]').waitFor();
-      assert.equal(
-        await page.locator('[data-test-application-error]').count(),
-        0,
-        address,
-      );
-    }
     await page.locator('[data-test-article-not-found]').waitFor();
     assert.deepEqual(errors, []);
     await context.close();

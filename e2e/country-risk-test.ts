@@ -2,27 +2,14 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
+import {
+  control,
+  expectScreenAtEach,
+  FIRST_SCREEN,
+  signedInPhone,
+} from './support/control.ts';
 
-const FIRST_SCREEN = /\/global-events(\?|$)/;
 const NAIROBI = Buffer.from('location_104').toString('base64');
-
-async function signInNewUser(harness: Harness, page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForURL('**/device-login');
-  const userCode = (
-    (await page.locator('[data-test-user-code]').textContent()) ?? ''
-  ).trim();
-  const response = await fetch(
-    `${harness.standIn.mainUrl}/__control/identity/approve-device`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userCode }),
-    },
-  );
-  assert.ok(response.ok, await response.text());
-  await page.waitForURL(FIRST_SCREEN, { timeout: 15_000 });
-}
 
 async function openCountryRiskFromTheBar(page: Page): Promise<void> {
   await page.locator('[data-test-navbar-group="country-risk"]').hover();
@@ -82,28 +69,16 @@ describe('the country risk report on the production build', () => {
 
   before(async () => {
     harness = await startHarness();
-    const response = await fetch(
-      `${harness.standIn.mainUrl}/__control/identity/settings`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ deviceInterval: 1 }),
-      },
-    );
-    assert.ok(response.ok);
+    await control(harness, 'identity/settings', { deviceInterval: 1 });
   });
   after(async () => {
     await harness.close();
   });
 
   test('a new user picks Kenya, downloads the report, keeps a section and a saved country, and finds Kenya again', async () => {
-    const { page, context } = await harness.newPhone(
-      { preferences: { consentGiven: 'true' } },
-      { viewport: { width: 1280, height: 900 } },
-    );
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await signInNewUser(harness, page);
+    const { page, context, errors } = await signedInPhone(harness, {
+      browser: { viewport: { width: 1280, height: 900 } },
+    });
 
     await openCountryRiskFromTheBar(page);
     await page.locator('[data-test-no-country-selected]').waitFor();
@@ -180,13 +155,9 @@ describe('the country risk report on the production build', () => {
   });
 
   test("the report's widgets: every section draws, an insight chart switches, the comparison and a city bring the map forward", async () => {
-    const { page, context } = await harness.newPhone(
-      { preferences: { consentGiven: 'true' } },
-      { viewport: { width: 1280, height: 900 } },
-    );
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await signInNewUser(harness, page);
+    const { page, context, errors } = await signedInPhone(harness, {
+      browser: { viewport: { width: 1280, height: 900 } },
+    });
     await openCountryRiskFromTheBar(page);
     await reportName(page).click();
     await page.locator('[data-test-selection-country="KE"]').click();
@@ -246,34 +217,25 @@ describe('the country risk report on the production build', () => {
   });
 
   test('hostile or broken addresses open the screen with the defaults or the placeholder', async () => {
-    const { page, context } = await harness.newPhone(
-      { preferences: { consentGiven: 'true' } },
-      { viewport: { width: 1280, height: 900 } },
-    );
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await signInNewUser(harness, page);
+    const { page, context, errors } = await signedInPhone(harness, {
+      browser: { viewport: { width: 1280, height: 900 } },
+    });
 
-    const queries = [
-      'locationId=',
-      'locationId=%00',
-      `locationId=${encodeURIComponent('<script>')}`,
-      `locationId=${'x'.repeat(10_000)}`,
-      `locationId=${encodeURIComponent(NAIROBI)}`,
-      'countryRiskAssessmentId=nope',
-      'currentView=x',
-      'zoom=abc',
-      'latitude=1e999',
-    ];
-    for (const query of queries) {
-      await page.goto(`/country-risk?${query}`);
-      await page.locator('[data-test-no-country-selected]').waitFor();
-      assert.equal(
-        await page.locator('[data-test-application-error]').count(),
-        0,
-        query.slice(0, 40),
-      );
-    }
+    await expectScreenAtEach(
+      page,
+      [
+        'locationId=',
+        'locationId=%00',
+        `locationId=${encodeURIComponent('<script>')}`,
+        `locationId=${'x'.repeat(10_000)}`,
+        `locationId=${encodeURIComponent(NAIROBI)}`,
+        'countryRiskAssessmentId=nope',
+        'currentView=x',
+        'zoom=abc',
+        'latitude=1e999',
+      ].map((query) => `/country-risk?${query}`),
+      '[data-test-no-country-selected]',
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });

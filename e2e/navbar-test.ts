@@ -2,29 +2,15 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
+import {
+  approveDeviceLogin,
+  control,
+  pageErrors,
+  records,
+} from './support/control.ts';
 
-const FIRST_SCREEN = /\/global-events(\?|$)/;
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 1279, height: 800 };
-
-async function control<T>(
-  harness: Harness,
-  method: 'GET' | 'POST',
-  command: string,
-  body?: unknown,
-): Promise<T> {
-  const response = await fetch(
-    `${harness.standIn.mainUrl}/__control/${command}`,
-    {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    },
-  );
-  const answer = (await response.json()) as T;
-  assert.ok(response.ok, `${command}: ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 // A newcomer: consent, then the device code, confirmed as the person would.
 async function signIn(harness: Harness, page: Page): Promise<void> {
@@ -32,12 +18,7 @@ async function signIn(harness: Harness, page: Page): Promise<void> {
   await page.waitForURL('**/consent');
   await page.locator('[data-test-consent-checkbox]').click();
   await page.locator('[data-test-consent-continue]').click();
-  await page.waitForURL('**/device-login');
-  const userCode = (
-    (await page.locator('[data-test-user-code]').textContent()) ?? ''
-  ).trim();
-  await control(harness, 'POST', 'identity/approve-device', { userCode });
-  await page.waitForURL(FIRST_SCREEN, { timeout: 15_000 });
+  await approveDeviceLogin(harness, page);
 }
 
 describe('the navigation bar on the production build', () => {
@@ -45,7 +26,7 @@ describe('the navigation bar on the production build', () => {
 
   before(async () => {
     harness = await startHarness();
-    await control(harness, 'POST', 'identity/settings', { deviceInterval: 1 });
+    await control(harness, 'identity/settings', { deviceInterval: 1 });
   });
   after(async () => {
     await harness.close();
@@ -53,8 +34,7 @@ describe('the navigation bar on the production build', () => {
 
   test('a newcomer meets the bar, its menu, the check-in, and signs out', async () => {
     const { page, context } = await harness.newPhone({}, { viewport: WIDE });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     await signIn(harness, page);
 
     const bar = page.locator('[data-test-navbar]');
@@ -97,11 +77,12 @@ describe('the navigation bar on the production build', () => {
     const shown = (await coordinates.textContent()) ?? '';
     assert.match(shown, /52\.52\b/);
     assert.match(shown, /13\.405\b/);
-    const { records } = await control<{
-      records: { origin: string; latitude?: number }[];
-    }>(harness, 'GET', 'records?collection=userLocations');
+    const locations = await records<{ origin: string }>(
+      harness,
+      'userLocations',
+    );
     assert.deepEqual(
-      records.map((record) => record.origin),
+      locations.map((record) => record.origin),
       ['CHECK_IN'],
     );
     await page.locator('[data-test-modal-close]').click();

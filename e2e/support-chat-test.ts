@@ -5,33 +5,19 @@ import {
   startHarness,
   type Harness,
 } from './support/harness.ts';
-
-const FIRST_SCREEN = /\/global-events(\?|$)/;
-
-async function control(
-  harness: Harness,
-  method: 'GET' | 'POST',
-  command: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const response = await fetch(
-    `${harness.standIn.mainUrl}/__control/${command}`,
-    {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    },
-  );
-  assert.ok(response.ok, `${command}: ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
+import {
+  approveDeviceLogin,
+  control,
+  pageErrors,
+  requestLog,
+} from './support/control.ts';
 
 describe('the support chat on the production build', () => {
   let harness: Harness;
 
   before(async () => {
     harness = await startHarness();
-    await control(harness, 'POST', 'identity/settings', { deviceInterval: 1 });
+    await control(harness, 'identity/settings', { deviceInterval: 1 });
     const base = pointAtStandIn(harness.standIn);
     harness.app.setConfig((built) => {
       const config = base(built) as Record<string, Record<string, unknown>>;
@@ -47,28 +33,18 @@ describe('the support chat on the production build', () => {
 
   test('a new user meets the chat button on the consent screen, and the script is requested once', async () => {
     const { page, context } = await harness.newPhone();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     await page.goto('/');
     await page.waitForURL('**/consent');
     await page.locator('[data-test-zammad-chat-button]').waitFor();
 
     await page.locator('[data-test-consent-checkbox]').click();
     await page.locator('[data-test-consent-continue]').click();
-    await page.waitForURL('**/device-login');
-    const userCode = (
-      (await page.locator('[data-test-user-code]').textContent()) ?? ''
-    ).trim();
-    await control(harness, 'POST', 'identity/approve-device', { userCode });
-    await page.waitForURL(FIRST_SCREEN, { timeout: 15_000 });
+    await approveDeviceLogin(harness, page);
     await page.waitForLoadState('networkidle');
 
-    const { requests } = await control(
-      harness,
-      'GET',
-      'requests?path=%2Fzammad%2Fchat.min.js',
-    );
-    assert.equal((requests as unknown[]).length, 1);
+    const requests = await requestLog(harness, 'path=%2Fzammad%2Fchat.min.js');
+    assert.equal(requests.length, 1);
     assert.equal(
       await page.locator('[data-test-zammad-chat-button]').count(),
       1,

@@ -1,50 +1,25 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startHarness, type Harness } from './support/harness.ts';
+import {
+  control,
+  expectScreenAtEach,
+  LEFT_DEVICE_LOGIN,
+  requestLog,
+  signedInPhone,
+} from './support/control.ts';
 
 const MANAGER = '7001';
 const AMARA = Buffer.from('Person-7003').toString('base64');
 
-async function control(
-  harness: Harness,
-  command: string,
-  body?: unknown,
-): Promise<unknown> {
-  const response = await fetch(
-    `${harness.standIn.mainUrl}/__control/${command}`,
-    body === undefined
-      ? {}
-      : {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        },
-  );
-  const text = await response.text();
-  assert.ok(response.ok, `${command}: ${text}`);
-  return JSON.parse(text) as unknown;
-}
-
-async function signedInPhone(harness: Harness, width: number) {
-  const phone = await harness.newPhone(
-    { preferences: { consentGiven: 'true', firstRun: 'true' } },
-    { viewport: { width, height: 900 } },
-  );
-  const { page } = phone;
-  await page.goto('/');
-  await page.waitForURL('**/device-login');
-  const userCode = (
-    (await page.locator('[data-test-user-code]').textContent()) ?? ''
-  ).trim();
-  await control(harness, 'identity/approve-device', {
-    userCode,
+/** The manager on a phone of that width, signed in through the device login. */
+const signedInManager = (harness: Harness, width: number) =>
+  signedInPhone(harness, {
+    phone: { preferences: { consentGiven: 'true', firstRun: 'true' } },
+    browser: { viewport: { width, height: 900 } },
     userId: MANAGER,
+    landsOn: LEFT_DEVICE_LOGIN,
   });
-  await page.waitForURL((url) => !url.pathname.endsWith('/device-login'), {
-    timeout: 15_000,
-  });
-  return phone;
-}
 
 // The page's own elements, as far as the tests touch them.
 interface Matching {
@@ -57,15 +32,8 @@ interface Scrolling {
   clientHeight: number;
 }
 
-interface LoggedRequest {
-  body?: { operationName?: string };
-}
-
 async function peopleQueries(harness: Harness): Promise<number> {
-  const answer = (await control(harness, 'requests?operationName=people')) as {
-    requests: LoggedRequest[];
-  };
-  return answer.requests.length;
+  return (await requestLog(harness, 'operationName=people')).length;
 }
 
 describe('the travel monitor on the production build', () => {
@@ -86,9 +54,7 @@ describe('the travel monitor on the production build', () => {
       result: 'OK',
       status: 'OK',
     });
-    const { page } = await signedInPhone(harness, 1280);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const { page, errors } = await signedInManager(harness, 1280);
     // The map asks for an icon only for what it draws.
     const icons: string[] = [];
     page.on('request', (request) => {
@@ -161,7 +127,7 @@ describe('the travel monitor on the production build', () => {
   });
 
   test('on a wide screen the search field takes the focus; a mouse-down outside it and the dropdown closes it, one inside the dropdown does not', async () => {
-    const { page } = await signedInPhone(harness, 1280);
+    const { page } = await signedInManager(harness, 1280);
     await page.goto('/travel-monitor');
     await page
       .locator('[data-test-person-card]')
@@ -200,12 +166,12 @@ describe('the travel monitor on the production build', () => {
   });
 
   test('5,000 people: the count, a few rows in the page, the end reached by scrolling', async () => {
-    const generated = (await control(harness, 'generate', {
-      people: 5000,
-      stopsPerPerson: 1,
-      seed: 5,
-    })) as { organizationId: string };
-    const { page } = await signedInPhone(harness, 800);
+    const generated = await control<{ organizationId: string }>(
+      harness,
+      'generate',
+      { people: 5000, stopsPerPerson: 1, seed: 5 },
+    );
+    const { page } = await signedInManager(harness, 800);
     const orgs = encodeURIComponent(JSON.stringify([generated.organizationId]));
     // A date range that holds every generated stop, so that everybody is listed.
     await page.goto(`/travel-monitor?orgs=${orgs}&pfrom=-P60D&pto=P60D`);
@@ -242,11 +208,13 @@ describe('the travel monitor on the production build', () => {
   });
 
   test('a hostile address opens the screen with its defaults', async () => {
-    const { page } = await signedInPhone(harness, 390);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto('/travel-monitor?orgs=%7Bnot-json&geoh=aaaaaaaa&lat=abc');
-    await page.locator('[data-test-main-section]').waitFor({ timeout: 20_000 });
+    const { page, errors } = await signedInManager(harness, 390);
+    await expectScreenAtEach(
+      page,
+      ['/travel-monitor?orgs=%7Bnot-json&geoh=aaaaaaaa&lat=abc'],
+      '[data-test-main-section]',
+      { timeout: 20_000 },
+    );
     assert.equal(await page.locator('[data-test-geohash-banner]').count(), 0);
     assert.deepEqual(errors, []);
   });

@@ -1,24 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startHarness, type Harness } from './support/harness.ts';
+import { records } from './support/control.ts';
 
 const TOKEN = 'trip-7c1e4f2a-amara-kisumu';
-
-interface StoredRecord {
-  id: string;
-  [field: string]: unknown;
-}
-
-async function records(
-  harness: Harness,
-  collection: string,
-): Promise<StoredRecord[]> {
-  const response = await fetch(
-    `${harness.standIn.mainUrl}/__control/records?collection=${collection}`,
-  );
-  const answer = (await response.json()) as { records: StoredRecord[] };
-  return answer.records;
-}
 
 describe('trip confirmation on the production build', () => {
   let harness: Harness;

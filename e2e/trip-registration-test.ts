@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
+import { control, pageErrors, records } from './support/control.ts';
 
 const DEMO_PASSWORD = 'northwind-demo';
 const JONAS = 'jonas.brandt@northwind.example';
@@ -18,25 +19,6 @@ interface StoredBooking {
   }[];
 }
 
-async function control<T>(
-  harness: Harness,
-  method: 'GET' | 'POST',
-  command: string,
-  body?: unknown,
-): Promise<T> {
-  const response = await fetch(
-    `${harness.standIn.mainUrl}/__control/${command}`,
-    {
-      method,
-      headers: body ? { 'content-type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined,
-    },
-  );
-  const answer = (await response.json()) as T;
-  assert.ok(response.ok, `${command}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 /** Signs in on the identity backend's login page, as the phone's browser would. */
 async function signIn(harness: Harness, page: Page, login: string) {
   await page.goto('/login');
@@ -49,7 +31,6 @@ async function signIn(harness: Harness, page: Page, login: string) {
   });
   const { location } = await control<{ location: string }>(
     harness,
-    'POST',
     'identity/sign-in',
     { url: loginUrl, login, password: DEMO_PASSWORD },
   );
@@ -73,8 +54,7 @@ describe('manual trip registration on the production build', () => {
     const { page, context } = await harness.newPhone({
       preferences: { consentGiven: 'true' },
     });
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     await signIn(harness, page, JONAS);
     await page.goto(`/trip-registration/manual?trip=${JONAS_BOOKING}`);
 
@@ -109,12 +89,8 @@ describe('manual trip registration on the production build', () => {
     await page.locator('[data-test-feedback-register-another]').waitFor();
     await page.locator('[data-test-feedback-my-trips]').waitFor();
 
-    const { records } = await control<{ records: StoredBooking[] }>(
-      harness,
-      'GET',
-      'records?collection=bookings',
-    );
-    const booking = records.find((record) => record.id === JONAS_BOOKING);
+    const bookings = await records<StoredBooking>(harness, 'bookings');
+    const booking = bookings.find((record) => record.id === JONAS_BOOKING);
     assert.equal(booking?.remarks, 'Terminal 2 and the depot');
     const legs = (booking?.segments ?? [])
       .filter((segment) => segment.__typename === 'AirSegment')
