@@ -208,10 +208,20 @@ describe('the country risk report on the production build', () => {
     await page.waitForURL(/focusedPanel=right/);
 
     await page.goBack();
-    const city = slot('city-risks').locator('[data-test-city-on-map]').first();
-    const before = page.url();
-    await city.click();
-    await page.waitForURL((url) => url.toString() !== before);
+    const nairobi = slot('city-risks').locator(
+      '[data-test-city-risk="Nairobi"]',
+    );
+    const before = new URL(page.url());
+    assert.notEqual(before.searchParams.get('focusedPanel'), 'right');
+    await nairobi.locator('[data-test-city-on-map]').click();
+    // The map comes forward and closes in on the city.
+    const isOnNairobi = (url: URL) =>
+      url.searchParams.get('focusedPanel') === 'right' &&
+      Number(url.searchParams.get('zoom')) >
+        Number(before.searchParams.get('zoom')) &&
+      Math.abs(Number(url.searchParams.get('latitude')) - -1.2921) < 0.5 &&
+      Math.abs(Number(url.searchParams.get('longitude')) - 36.8219) < 0.5;
+    await page.waitForURL(isOnNairobi);
     assert.deepEqual(errors, []);
     await context.close();
   });
