@@ -132,11 +132,22 @@ describe('trip confirmation on the production build', () => {
       (booking) => booking.correlationId === TOKEN,
     );
     const segment = (
-      confirmed?.segments as { interval: { lower: string } }[]
+      confirmed?.segments as {
+        interval: { lower: string };
+        destination: string;
+        coordinates: { latitude: number; longitude: number };
+      }[]
     )[0];
     assert.match(
       segment?.interval.lower ?? '',
       /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/,
+    );
+    // What was confirmed is where the pin went, not the trip's first guess.
+    assert.equal(segment?.destination, 'Nairobi, Kenya');
+    assert.ok(
+      Math.abs((segment?.coordinates.latitude ?? NaN) - -1.2921) < 0.3 &&
+        Math.abs((segment?.coordinates.longitude ?? NaN) - 36.8219) < 0.3,
+      `stored at ${JSON.stringify(segment?.coordinates)}`,
     );
 
     await page.goto(`/trip-confirmation/${TOKEN}`);
