@@ -72,7 +72,6 @@ describe('the travel monitor on the production build', () => {
       [...names].sort(),
       ['Amara', 'Jonas', 'Lucía', 'Wei'].sort(),
     );
-    await page.locator('[data-test-site-card]').count();
     await page
       .locator('[data-test-map-loading-overlay]')
       .waitFor({ state: 'detached', timeout: 20_000 });
