@@ -1,10 +1,9 @@
 import { module, test } from 'qunit';
 import { click, currentRouteName, findAll, visit } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
 import {
-  issueAccessToken,
   queueAnswer,
   receivedRequests,
   resetStandIn,
@@ -69,12 +68,7 @@ module('Acceptance | analytics dashboard list', function (hooks) {
     await seedStandIn('dashboards', [
       ownDashboard(OWN, 'Port <b>incidents</b>'),
     ]);
-    await visit('/login');
-    await authenticateSession({
-      access_token: await issueAccessToken(GRANTED_USER_ID),
-      refresh_token: 'refresh-token',
-      expires_at: Date.now() + 3_600_000,
-    });
+    await signIn(GRANTED_USER_ID);
   });
 
   test('reads every page of 100, in the order the server gives', async function (assert) {

@@ -13,11 +13,10 @@ import {
   visit,
   waitUntil,
 } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
 import {
-  issueAccessToken,
   queueAnswer,
   receivedRequests,
   releaseHeld,
@@ -185,12 +184,7 @@ module('Acceptance | analytics dashboard page', function (hooks) {
     await resetStandIn('demo');
     await seedGrant(EVERYTHING);
     await seedOwn();
-    await visit('/login');
-    await authenticateSession({
-      access_token: await issueAccessToken(GRANTED_USER_ID),
-      refresh_token: 'refresh-token',
-      expires_at: Date.now() + 3_600_000,
-    });
+    await signIn(GRANTED_USER_ID);
   });
 
   hooks.afterEach(function () {

@@ -6,13 +6,10 @@ import {
   settled,
   visit,
 } from '@ember/test-helpers';
-import {
-  authenticateSession,
-  invalidateSession,
-} from 'ember-simple-auth/test-support';
+import { invalidateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
-  issueAccessToken,
   resetStandIn,
   seedStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
@@ -77,12 +74,7 @@ module('Acceptance | analytics dashboard routes', function (hooks) {
         aclEntries: [],
       },
     ]);
-    await visit('/login');
-    await authenticateSession({
-      access_token: await issueAccessToken(GRANTED_USER_ID),
-      refresh_token: 'refresh-token',
-      expires_at: Date.now() + 3_600_000,
-    });
+    await signIn(GRANTED_USER_ID);
   });
 
   test('a new dashboard takes panels below the others and returns to itself', async function (assert) {

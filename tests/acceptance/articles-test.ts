@@ -12,12 +12,11 @@ import {
   visit,
   waitUntil,
 } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
 import {
   clearReceivedRequests,
-  issueAccessToken,
   queueAnswer,
   receivedRequests,
   resetStandIn,
@@ -33,15 +32,6 @@ const MOMBASA_ARTICLE = btoa('Article-1');
 const CHOLERA_ARTICLE = btoa('Article-4');
 // The global outlook on strikes.
 const GLOBAL_ARTICLE = btoa('Article-3');
-
-async function signIn(userId: string): Promise<void> {
-  await visit('/login');
-  await authenticateSession({
-    access_token: await issueAccessToken(userId),
-    refresh_token: 'refresh-token',
-    expires_at: Date.now() + 3_600_000,
-  });
-}
 
 const texts = (selector: string) =>
   findAll(selector).map((element) => element.textContent?.trim() ?? '');

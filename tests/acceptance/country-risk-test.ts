@@ -8,11 +8,10 @@ import {
   visit,
   waitUntil,
 } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
   clearReceivedRequests,
-  issueAccessToken,
   queueAnswer,
   receivedRequests,
   releaseHeld,
@@ -39,15 +38,6 @@ const shownSections = () =>
   findAll('[data-test-report-section]').map((element) => element.id);
 
 type Owner = { lookup(name: string): unknown };
-
-async function signIn(userId: string): Promise<void> {
-  await visit('/login');
-  await authenticateSession({
-    access_token: await issueAccessToken(userId),
-    refresh_token: 'refresh-token',
-    expires_at: Date.now() + 3_600_000,
-  });
-}
 
 const controllerOf = (owner: Owner) =>
   owner.lookup('controller:country-risk') as CountryRiskController;

@@ -6,11 +6,10 @@ import {
   visit,
   waitUntil,
 } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
 import {
-  issueAccessToken,
   queueAnswer,
   receivedRequests,
   resetStandIn,
@@ -21,15 +20,6 @@ import type TravelMonitorExpatsController from 'pelmora-frontend/controllers/tra
 const MARA = '7001';
 const JONAS = '7002';
 const WEI_BOOKING = btoa('Booking-3');
-
-async function signIn(userId: string): Promise<void> {
-  await visit('/login');
-  await authenticateSession({
-    access_token: await issueAccessToken(userId),
-    refresh_token: 'refresh-token',
-    expires_at: Date.now() + 3_600_000,
-  });
-}
 
 const rowNames = () =>
   findAll('[data-test-expat-row-name]').map((row) => row.textContent?.trim());

@@ -1,11 +1,8 @@
 import { module, test } from 'qunit';
 import { currentRouteName, visit } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
-import {
-  issueAccessToken,
-  resetStandIn,
-} from 'pelmora-frontend/tests/helpers/stand-in';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
+import { resetStandIn } from 'pelmora-frontend/tests/helpers/stand-in';
 import type GlobalEventsController from 'pelmora-frontend/controllers/global-events';
 import eventList from 'pelmora-frontend/gql/queries/event-list';
 import { eventMapRequests } from 'pelmora-frontend/utils/event-map-windows';
@@ -44,12 +41,7 @@ module('Acceptance | global-events state', function (hooks) {
 
   hooks.beforeEach(async function () {
     await resetStandIn('demo');
-    await visit('/login');
-    await authenticateSession({
-      access_token: await issueAccessToken(MARA),
-      refresh_token: 'refresh-token',
-      expires_at: Date.now() + 3_600_000,
-    });
+    await signIn(MARA);
   });
 
   const controllerOf = (owner: { lookup(name: string): unknown }) =>

@@ -9,11 +9,10 @@ import {
   visit,
   waitUntil,
 } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
   clearReceivedRequests,
-  issueAccessToken,
   queueAnswer,
   receivedRequests,
   resetStandIn,
@@ -38,12 +37,7 @@ module('Acceptance | global-events', function (hooks) {
 
   hooks.beforeEach(async function () {
     await resetStandIn('demo');
-    await visit('/login');
-    await authenticateSession({
-      access_token: await issueAccessToken(MARA),
-      refresh_token: 'refresh-token',
-      expires_at: Date.now() + 3_600_000,
-    });
+    await signIn(MARA);
     await visit('/profile-settings');
   });
 

@@ -1,22 +1,12 @@
 import { module, test } from 'qunit';
 import { click, currentURL, findAll, visit } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
-  issueAccessToken,
   queueAnswer,
   receivedRequests,
   resetStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
-
-async function signIn(userId: string): Promise<void> {
-  await visit('/login');
-  await authenticateSession({
-    access_token: await issueAccessToken(userId),
-    refresh_token: 'refresh-token',
-    expires_at: Date.now() + 3_600_000,
-  });
-}
 
 const booking = (id: string) => ({
   __typename: 'Booking',

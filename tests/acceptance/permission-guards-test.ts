@@ -1,11 +1,8 @@
 import { module, test } from 'qunit';
 import { currentRouteName, visit } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
-import {
-  issueAccessToken,
-  resetStandIn,
-} from 'pelmora-frontend/tests/helpers/stand-in';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
+import { resetStandIn } from 'pelmora-frontend/tests/helpers/stand-in';
 import type AuthenticatedRoute from 'pelmora-frontend/routes/authenticated-route';
 import { lookupRoute } from 'pelmora-frontend/tests/helpers/route-bundles';
 import {
@@ -106,13 +103,7 @@ module('Acceptance | permission guards', function (hooks) {
   hooks.beforeEach(async function () {
     await resetStandIn('demo');
     await seedGrant(EVERYTHING);
-    await visit('/login');
-    const token = await issueAccessToken(USER_ID);
-    await authenticateSession({
-      access_token: token,
-      refresh_token: 'refresh-token',
-      expires_at: Date.now() + 3_600_000,
-    });
+    await signIn(USER_ID);
   });
 
   test("a signed-in user without the screen's permission lands on unauthorized", async function (assert) {

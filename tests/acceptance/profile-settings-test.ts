@@ -7,12 +7,11 @@ import {
   settled,
   visit,
 } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
 import {
   clearReceivedRequests,
-  issueAccessToken,
   queueAnswer,
   receivedRequests,
   releaseHeld,
@@ -30,15 +29,6 @@ const field = (name: string) => `[data-test-profile-field="${name}"] input`;
 const phone = (position: number) => `[data-test-phone-entry="${position}"]`;
 
 type Owner = Parameters<typeof shownNotifications>[0];
-
-async function signIn(): Promise<void> {
-  await visit('/login');
-  await authenticateSession({
-    access_token: await issueAccessToken(USER_ID),
-    refresh_token: 'refresh-token',
-    expires_at: Date.now() + 3_600_000,
-  });
-}
 
 /** Queues an answer for an identity backend document by its root field. */
 function queueIdentity(
@@ -104,7 +94,7 @@ module('Acceptance | profile-settings', function (hooks) {
 
   hooks.beforeEach(async function () {
     await resetStandIn('demo');
-    await signIn();
+    await signIn(USER_ID);
     await clearReceivedRequests();
   });
 

@@ -2,8 +2,8 @@ import { module, test } from 'qunit';
 import { currentRouteName, settled, visit } from '@ember/test-helpers';
 import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
-  issueAccessToken,
   resetStandIn,
   seedStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
@@ -158,13 +158,7 @@ module('Acceptance | route table | every screen', function (hooks) {
         aclEntries: [],
       },
     ]);
-    await visit('/login');
-    const token = await issueAccessToken(GRANTED_USER_ID);
-    await authenticateSession({
-      access_token: token,
-      refresh_token: 'refresh-token',
-      expires_at: Date.now() + 3_600_000,
-    });
+    await signIn(GRANTED_USER_ID);
   });
 
   // Every route of the router and the path that shows it. Feature screens

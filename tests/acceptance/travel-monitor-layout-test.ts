@@ -1,11 +1,10 @@
 import { module, test } from 'qunit';
 import { click, settled, visit, waitUntil } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import sinon from 'sinon';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
   clearReceivedRequests,
-  issueAccessToken,
   receivedRequests,
   resetStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
@@ -45,13 +44,7 @@ module('Acceptance | travel-monitor layout', function (hooks) {
 
   hooks.beforeEach(async function () {
     await resetStandIn('demo');
-    await visit('/login');
-    const token = await issueAccessToken(MARA_USER_ID);
-    await authenticateSession({
-      access_token: token,
-      refresh_token: 'refresh-token',
-      expires_at: Date.now() + 3_600_000,
-    });
+    await signIn(MARA_USER_ID);
   });
 
   hooks.afterEach(function () {

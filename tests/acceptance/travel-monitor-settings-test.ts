@@ -6,28 +6,14 @@ import {
   visit,
   waitFor,
 } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
-import {
-  issueAccessToken,
-  resetStandIn,
-} from 'pelmora-frontend/tests/helpers/stand-in';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
+import { resetStandIn } from 'pelmora-frontend/tests/helpers/stand-in';
 import type TravelMonitorSettingsController from 'pelmora-frontend/controllers/travel-monitor/settings';
 
 // Mara, Northwind's travel manager in the demo.
 const MARA_USER_ID = '7001';
 const MARITIME = btoa('Organization-43');
-
-async function signInAsMara() {
-  await resetStandIn('demo');
-  await visit('/login');
-  const token = await issueAccessToken(MARA_USER_ID);
-  await authenticateSession({
-    access_token: token,
-    refresh_token: 'refresh-token',
-    expires_at: Date.now() + 3_600_000,
-  });
-}
 
 const settingsController = (owner: { lookup(name: string): unknown }) =>
   owner.lookup(
@@ -38,7 +24,8 @@ module('Acceptance | travel monitor settings', function (hooks) {
   setupApplicationTest(hooks);
 
   hooks.beforeEach(async function () {
-    await signInAsMara();
+    await resetStandIn('demo');
+    await signIn(MARA_USER_ID);
   });
 
   test('the general tab of the own organisation; a dirty editor hides the tabs but not the picker; another organisation drops the edits', async function (assert) {

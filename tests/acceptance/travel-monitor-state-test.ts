@@ -6,14 +6,13 @@ import {
   visit,
   waitUntil,
 } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { isDestroying } from '@ember/destroyable';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
   cableConnections,
   clearReceivedRequests,
   dropCable,
-  issueAccessToken,
   receivedRequests,
   resetStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
@@ -33,17 +32,6 @@ const PEOPLE_SUBSCRIPTIONS = [
   'livePositionUpdated',
   'personStatusUpdated',
 ];
-
-async function signInAsMara() {
-  await resetStandIn('demo');
-  await visit('/login');
-  const token = await issueAccessToken(MARA_USER_ID);
-  await authenticateSession({
-    access_token: token,
-    refresh_token: 'refresh-token',
-    expires_at: Date.now() + 3_600_000,
-  });
-}
 
 function screenState(owner: {
   lookup(name: string): unknown;
@@ -85,7 +73,8 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
   });
 
   hooks.beforeEach(async function () {
-    await signInAsMara();
+    await resetStandIn('demo');
+    await signIn(MARA_USER_ID);
   });
 
   test('entering without parameters: the own organisation, the defaults, the lists; leaving and coming back starts over', async function (assert) {

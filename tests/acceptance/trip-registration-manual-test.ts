@@ -6,13 +6,12 @@ import {
   settled,
   visit,
 } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
 import { pinTime } from 'pelmora-frontend/tests/helpers/pinned-time';
 import {
   clearReceivedRequests,
-  issueAccessToken,
   queueAnswer,
   receivedRequests,
   resetStandIn,
@@ -21,15 +20,6 @@ import type TripRegistrationManualController from 'pelmora-frontend/controllers/
 
 const JONAS_BOOKING = btoa('Booking-1');
 const LUCIAS_AGENCY_BOOKING = btoa('Booking-2');
-
-async function signIn(userId: string): Promise<void> {
-  await visit('/login');
-  await authenticateSession({
-    access_token: await issueAccessToken(userId),
-    refresh_token: 'refresh-token',
-    expires_at: Date.now() + 3_600_000,
-  });
-}
 
 const segmentTexts = () =>
   findAll('[data-test-trip-segment]').map((element) =>
