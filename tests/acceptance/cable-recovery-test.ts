@@ -26,6 +26,7 @@ import {
   type CableDropKind,
   type QueuedResponse,
 } from 'pelmora-frontend/tests/helpers/stand-in';
+import { until } from 'pelmora-frontend/tests/helpers/until';
 
 const MEMO_ONE = 'TWVtby0x';
 const MEMO_TWO = 'TWVtby0y';
@@ -204,7 +205,7 @@ module('Acceptance | cable recovery', function (hooks) {
 
     await refuseCable(true);
     await dropCable();
-    await waitUntil(async () => (await accepted()).length === 5, {
+    await until(async () => (await accepted()).length === 5, {
       timeout: 5000,
     });
     await invalidateSession();
@@ -285,7 +286,7 @@ module('Acceptance | cable recovery', function (hooks) {
     assert.false(two.handle.isEnded, 'the other subscription runs on');
     const [after] = await streamsRunning(1);
     assert.strictEqual(before?.channels.length, 2);
-    await waitUntil(
+    await until(
       async () => (await cableConnections())[0]?.channels.length === 1,
       { timeout: 5000 },
     );

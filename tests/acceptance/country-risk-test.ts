@@ -18,6 +18,7 @@ import {
   resetStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import { seedGrant } from 'pelmora-frontend/tests/helpers/permission-grants';
+import { until } from 'pelmora-frontend/tests/helpers/until';
 import type CountryRiskController from 'pelmora-frontend/controllers/country-risk';
 
 const MANAGER_ID = '7001';
@@ -366,7 +367,7 @@ module('Acceptance | country-risk', function (hooks) {
         response: { hold: 'first' },
       });
       controller.selectCountryId(SINGAPORE);
-      await waitUntil(async () => (await reportRequests()).length > 0);
+      await until(async () => (await reportRequests()).length > 0);
       controller.selectCountryId(URUGUAY);
       await waitUntil(() => controller.craData?.location?.code === 'UY');
       await releaseHeld('first');

@@ -19,6 +19,7 @@ import {
   type QueuedResponse,
   type RecordedRequest,
 } from 'pelmora-frontend/tests/helpers/stand-in';
+import { until } from 'pelmora-frontend/tests/helpers/until';
 import moment from 'pelmora-frontend/utils/moment';
 import type MobileDeviceService from 'pelmora-frontend/services/mobile-device';
 
@@ -71,14 +72,6 @@ function toasts(owner: Owner): string[] {
 
 function clearToasts(owner: Owner): void {
   owner.lookup('service:notifications').clearAll();
-}
-
-async function eventually(check: () => Promise<boolean>): Promise<void> {
-  for (let tries = 0; tries < 80; tries += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('the condition never held');
 }
 
 /** Makes the form changed again, so Save is enabled. */
@@ -248,7 +241,7 @@ module('Acceptance | profile-settings', function (hooks) {
       if (viewerAnswer) await queueIdentity('updateViewer', viewerAnswer);
       await queueIdentity('updateSetting', settingAnswer);
       const saving = click(SAVE);
-      await eventually(async () => (await sent('push')).length > 0);
+      await until(async () => (await sent('push')).length > 0);
       assert.dom(SAVE).isDisabled(`${label}: disabled while the requests run`);
       await releaseHeld(hold);
       await saving;

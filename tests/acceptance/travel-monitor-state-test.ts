@@ -21,6 +21,7 @@ import type PeopleDataProvider from 'pelmora-frontend/utils/travel-monitor/data-
 import EntityGroup from 'pelmora-frontend/utils/travel-monitor-layer/entity-group';
 import { highlightedStop } from 'pelmora-frontend/controllers/travel-monitor/index';
 import { stopAt } from 'pelmora-frontend/tests/helpers/travel-monitor-records';
+import { until } from 'pelmora-frontend/tests/helpers/until';
 
 // Mara, Northwind's travel manager in the demo, watches Jonas, Amara, Wei
 // and Lucía.
@@ -386,7 +387,7 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
       controller.beginPeopleDataClientRecoveryTask.isRunning,
       'the first connection loads nothing more',
     );
-    await waitUntil(async () => (await peopleStreams()) === 4, {
+    await until(async () => (await peopleStreams()) === 4, {
       timeout: 10_000,
     });
 
@@ -397,13 +398,13 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
     const swapped: PeopleDataProvider = controller.people!;
     const names = swapped.all.map((person) => person.id);
     assert.strictEqual(new Set(names).size, names.length, 'each person once');
-    await waitUntil(async () => (await peopleStreams()) === 4, {
+    await until(async () => (await peopleStreams()) === 4, {
       timeout: 10_000,
     });
     assert.strictEqual(await peopleStreams(), 4, 'one stream per subscription');
 
     await visit('/');
-    await waitUntil(async () => (await peopleStreams()) === 0, {
+    await until(async () => (await peopleStreams()) === 0, {
       timeout: 10_000,
     });
     assert.strictEqual(await peopleStreams(), 0, 'none after leaving');

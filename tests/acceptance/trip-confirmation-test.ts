@@ -25,6 +25,7 @@ import {
   resetStandIn,
   type QueuedResponse,
 } from 'pelmora-frontend/tests/helpers/stand-in';
+import { until } from 'pelmora-frontend/tests/helpers/until';
 import { onReport } from 'pelmora-frontend/utils/error-reporter';
 import { currentReferrerPolicy } from 'pelmora-frontend/utils/referrer-policy';
 import moment, { loadTimeZoneData } from 'pelmora-frontend/utils/moment';
@@ -232,7 +233,7 @@ module('Acceptance | trip-confirmation', function (hooks) {
     });
     await queueZone({ tzid: 'Europe/Paris' });
     page.moveMarker(52.52, 13.405);
-    await waitUntil(async () => (await heldRequests())['first-zone'] === 1);
+    await until(async () => (await heldRequests())['first-zone'] === 1);
     assert.dom(CONFIRM).isDisabled('during a move');
     page.moveMarker(48.8566, 2.3522);
     await waitUntil(() => page.trip.timezone === 'Europe/Paris');
@@ -330,7 +331,8 @@ module('Acceptance | trip-confirmation', function (hooks) {
     await clearReceivedRequests();
     void click(CONFIRM);
     void click(CONFIRM);
-    await waitUntil(async () => (await releaseHeld('confirm')) > 0);
+    await until(async () => (await heldRequests()).confirm === 1);
+    await releaseHeld('confirm');
     await settled();
     const sent = await receivedRequests({ operationName: 'confirmTrip' });
     assert.strictEqual(sent.length, 1, 'one mutation');

@@ -14,6 +14,7 @@ import {
   resetStandIn,
   seedStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
+import { until } from 'pelmora-frontend/tests/helpers/until';
 import GlobalEventsController, {
   readEventsQueryParam,
   type RoiProperties,
@@ -485,7 +486,7 @@ module('Unit | Controller | global-events', function (hooks) {
         response: { hold: 'first' },
       });
       controller.selectFavouriteId(KENYA_UNREST);
-      await waitUntil(async () => (await heldRequests()).first === 1);
+      await until(async () => (await heldRequests()).first === 1);
       controller.selectFavouriteId(SANTOS_PORT);
       await waitUntil(() => controller.subjectOfInterest !== undefined);
       await releaseHeld('first');
