@@ -6,6 +6,7 @@ import { waitForPromise } from '@ember/test-waiters';
 import type MapboxDraw from '@mapbox/mapbox-gl-draw';
 import type { Map as RendererMap } from 'maplibre-gl';
 import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+import { pointerAt } from './map';
 
 const PLAIN_STYLE = {
   version: 8 as const,
@@ -34,15 +35,6 @@ export async function createDrawMap(
   return map;
 }
 
-/** Resolves once the map has drawn everything it has asked for. */
-export function mapIdle(map: RendererMap): Promise<void> {
-  const idle = new Promise<void>((resolve) =>
-    map.once('idle', () => resolve()),
-  );
-  map.triggerRepaint();
-  return waitForPromise(idle);
-}
-
 /** The drawing toolkit instance a tool added to the map. */
 export function drawOf(map: RendererMap): MapboxDraw | undefined {
   const controls = (map as unknown as { _controls: unknown[] })._controls;
@@ -52,49 +44,10 @@ export function drawOf(map: RendererMap): MapboxDraw | undefined {
   ) as MapboxDraw | undefined;
 }
 
-type Pointer = {
-  move(buttons?: number): void;
-  down(): void;
-  up(): void;
-  click(): void;
-};
-
-/** Mouse events at a map position, as a pointer sends them. */
-export function pointerAt(map: RendererMap, lngLat: [number, number]): Pointer {
-  const canvas = map.getCanvas();
-  const container = map.getContainer();
-  const rect = container.getBoundingClientRect();
-  // The test page may show the application scaled down.
-  const scale = rect.width / container.offsetWidth;
-  const point = map.project(lngLat);
-  const clientX = rect.left + point.x * scale;
-  const clientY = rect.top + point.y * scale;
-  const send = (type: string, buttons: number) =>
-    canvas.dispatchEvent(
-      new MouseEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        clientX,
-        clientY,
-        button: 0,
-        buttons,
-        view: window,
-      }),
-    );
-  return {
-    move: (buttons = 0) => send('mousemove', buttons),
-    down: () => send('mousedown', 1),
-    up: () => send('mouseup', 0),
-    click: () => send('click', 0),
-  };
-}
-
 /** A click at a map position. */
 export function clickAt(map: RendererMap, lngLat: [number, number]): void {
   const pointer = pointerAt(map, lngLat);
   pointer.move();
-  pointer.down();
-  pointer.up();
   pointer.click();
 }
 

@@ -66,20 +66,21 @@ export function pointerAtPixel(
   clientX: number,
   clientY: number,
 ) {
-  const send = (type: string, on: EventTarget = target) =>
-    on.dispatchEvent(
+  const send = (type: string, buttons = type === 'mousedown' ? 1 : 0) =>
+    target.dispatchEvent(
       new MouseEvent(type, {
         bubbles: true,
         cancelable: true,
         clientX,
         clientY,
         button: 0,
-        buttons: type === 'mousedown' ? 1 : 0,
+        buttons,
         view: window,
       }),
     );
   return {
-    move: () => send('mousemove'),
+    /** `buttons: 1` moves with the button held, as in a drag. */
+    move: (buttons = 0) => send('mousemove', buttons),
     click: () => {
       send('mousedown');
       send('mouseup');
