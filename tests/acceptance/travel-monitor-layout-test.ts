@@ -113,12 +113,10 @@ module('Acceptance | travel-monitor layout', function (hooks) {
     const controller = await openScreen(this.owner);
     assert.dom('[data-test-bulk-bar]').exists();
     await clearReceivedRequests();
-    if (document.querySelector('[data-test-bulk-request]')) {
-      assert
-        .dom('[data-test-bulk-request]')
-        .hasAttribute('aria-disabled', 'true');
-      await click('[data-test-bulk-request]');
-    }
+    assert
+      .dom('[data-test-bulk-request]')
+      .hasAttribute('aria-disabled', 'true');
+    await click('[data-test-bulk-request]');
     assert.deepEqual(
       await receivedRequests({ operationName: 'RequestStatus' }),
       [],
