@@ -17,6 +17,7 @@ import {
   seedStandIn,
   type SeedRecord,
 } from 'pelmora-frontend/tests/helpers/stand-in';
+import { until } from 'pelmora-frontend/tests/helpers/until';
 import genericIntlCollator from 'pelmora-frontend/utils/generic-intl-collator';
 import { registerDataProviderFactories } from 'pelmora-frontend/utils/travel-monitor/data-provider-factories';
 import SitesDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/sites-data-provider';
@@ -81,11 +82,9 @@ function manySites(count: number): SeedRecord[] {
 }
 
 async function waitForHeld(name: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    if ((await heldRequests())[name] === 1) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`No request is held under ${name}`);
+  await until(async () => (await heldRequests())[name] === 1, {
+    message: `No request is held under ${name}`,
+  });
 }
 
 module(
