@@ -3,6 +3,7 @@ import { tracked } from '@glimmer/tracking';
 import getSettingValue, {
   type SettingLeaf,
 } from 'pelmora-frontend/utils/get-setting-value';
+import { isWebAddress } from 'pelmora-frontend/utils/in-app-path';
 
 export type ThemeVariant = 'dark' | 'light';
 
@@ -88,15 +89,6 @@ export default class CustomLayoutThemeService extends Service {
 
 export function isCssColor(value: string): boolean {
   return CSS.supports('color', value);
-}
-
-export function isWebAddress(value: string): boolean {
-  try {
-    const { protocol } = new URL(value);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 declare module '@ember/service' {

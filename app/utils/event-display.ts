@@ -45,17 +45,3 @@ export function levelTextKey(level: string): string {
 export function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
-
-/**
- * Whether an address from an event may be opened: only the web's own
- * schemes, so that a "javascript:" or "data:" document cannot run in the app.
- */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
