@@ -37,10 +37,7 @@ export function severityOf(level: string | null | undefined): string {
 }
 
 /** The translation key of a level's text ("HIGH" → "…High"). */
-export function levelTextKey(level: string): string {
-  const lower = level.toLowerCase();
-  return `lowercase_risk_level_text.${lower.charAt(0).toUpperCase()}${lower.slice(1)}`;
-}
+export { riskLevelTextKey as levelTextKey } from 'pelmora-frontend/utils/risk-levels';
 
 export function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
