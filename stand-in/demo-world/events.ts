@@ -4,6 +4,7 @@
 
 import type { RecordInput } from '../store.ts';
 import { eventNodeId } from './ids.ts';
+import { seededRandom } from '../seeded-random.ts';
 import {
   CATEGORIES,
   COASTAL_FRONT,
@@ -467,18 +468,6 @@ export const GENERATED_DAYS_BACK = 365;
 export const GENERATED_DAYS_AHEAD = 30;
 const GENERATED_PER_DAY = 10;
 const GENERATED_AHEAD_PER_DAY = 1;
-
-/** mulberry32: a small deterministic generator, good enough for demo data. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const LEVELS: Level[] = ['LOW', 'ELEVATED', 'HIGH', 'EXTREME'];
 const TARGETS = [

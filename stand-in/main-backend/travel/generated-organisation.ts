@@ -6,6 +6,7 @@
 
 import { nodeId, type RecordInput, type Store } from '../../store.ts';
 import { NORTHWIND } from '../../demo-world/travel.ts';
+import { seededRandom } from '../../seeded-random.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -83,18 +84,6 @@ const PLACES: [latitude: number, longitude: number, code: string][] = [
 
 const STATUSES = ['OK', 'PENDING', 'UNKNOWN', 'NOT_OK', null] as const;
 
-/** A small seeded generator (mulberry32), so the same seed gives the same world. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 const at = (now: number, offset: number) =>
   new Date(now + offset).toISOString();
 
@@ -103,7 +92,7 @@ export function generateOrganisation(
   options: GenerateOptions,
   now = Date.now(),
 ): GeneratedOrganisation {
-  const next = random(options.seed);
+  const next = seededRandom(options.seed);
   const pick = <T>(list: readonly T[]): T =>
     list[Math.floor(next() * list.length)]!;
   const organizationId = nodeId('Organization', `generated-${options.seed}`);
