@@ -4,22 +4,10 @@
 // changing a design here and commit the files:
 // `node scripts/draw-category-images.mjs`.
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import opentype from 'opentype.js';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { font } from './font-awesome-solid.mjs';
 
-const require = createRequire(import.meta.url);
 const OUT = new URL('../public/assets/images/themes/', import.meta.url);
-
-const fontFile = readFileSync(
-  require.resolve('@fortawesome/fontawesome-free/webfonts/fa-solid-900.ttf'),
-);
-const font = opentype.parse(
-  fontFile.buffer.slice(
-    fontFile.byteOffset,
-    fontFile.byteOffset + fontFile.byteLength,
-  ),
-);
 
 /** Colour and pictogram (glyph code point) of each top-level category. */
 const CATEGORY = {

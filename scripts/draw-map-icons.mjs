@@ -3,9 +3,8 @@
 // shipped Font Awesome Free font; run after changing a design here, commit
 // the files: `npx tsx scripts/draw-map-icons.mjs`.
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import opentype from 'opentype.js';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { font } from './font-awesome-solid.mjs';
 import { PNG } from 'pngjs';
 import {
   boxOutline,
@@ -15,18 +14,7 @@ import {
   PixelCanvas,
 } from '../stand-in/map-styles/raster.ts';
 
-const require = createRequire(import.meta.url);
 const OUT = new URL('../public/assets/images/icons/map/', import.meta.url);
-
-const fontFile = readFileSync(
-  require.resolve('@fortawesome/fontawesome-free/webfonts/fa-solid-900.ttf'),
-);
-const font = opentype.parse(
-  fontFile.buffer.slice(
-    fontFile.byteOffset,
-    fontFile.byteOffset + fontFile.byteLength,
-  ),
-);
 
 const GLYPHS = {
   conflict: 0xe4e9, // explosion
