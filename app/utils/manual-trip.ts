@@ -1,6 +1,7 @@
 import moment from 'pelmora-frontend/utils/moment';
 import validateEmail from 'pelmora-frontend/utils/validate-email';
 import {
+  byStart,
   wallClockInZone,
   type AccommodationInput,
   type FlightInput,
@@ -246,14 +247,9 @@ export function accommodationSegment(
 export const segmentStartDate = (segment: TripSegment): string | null =>
   segment.type === 'flight' ? segment.departure.when : segment.check_in;
 
-function compareStarts(a: TripSegment, b: TripSegment): number {
-  const first = segmentStartDate(a) || undefined;
-  const second = segmentStartDate(b) || undefined;
-  if (first === second) return 0;
-  if (first === undefined) return 1;
-  if (second === undefined) return -1;
-  return first < second ? -1 : 1;
-}
+const compareStarts = byStart(
+  (segment: TripSegment) => segmentStartDate(segment) ?? undefined,
+);
 
 /** By start text, stable; a record without a start last. */
 export function sortedSegments(segments: TripSegment[]): TripSegment[] {

@@ -82,8 +82,9 @@ export interface TripSegments {
   accommodations: AccommodationInput[];
 }
 
-// The texts share one form, so they sort as the times they name.
-function byStart<T>(start: (segment: T) => string | undefined) {
+// The texts share one form, so they sort as the times they name; a record
+// without a start goes last.
+export function byStart<T>(start: (segment: T) => string | undefined) {
   return (a: T, b: T) => {
     const first = start(a) || undefined;
     const second = start(b) || undefined;
