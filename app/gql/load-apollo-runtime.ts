@@ -1,28 +1,20 @@
-import { waitForPromise } from '@ember/test-waiters';
+import loadOnce from 'pelmora-frontend/utils/load-once';
 
 export type ApolloRuntime =
   typeof import('pelmora-frontend/gql/apollo-runtime');
 
-let loading: Promise<ApolloRuntime> | undefined;
 let loaded: ApolloRuntime | undefined;
+
+// Requests that start together all wait for this one load.
+const load = loadOnce(() =>
+  import('pelmora-frontend/gql/apollo-runtime').then(
+    (runtime) => (loaded = runtime),
+  ),
+);
 
 /** The GraphQL client library, loaded once; a failed load is tried again next time. */
 export function loadApolloRuntime(): Promise<ApolloRuntime> {
-  if (loaded) {
-    return Promise.resolve(loaded);
-  }
-  // Watched once, as it starts: a test waiter refuses the same promise twice,
-  // and requests that start together all wait for this one load.
-  loading ??= waitForPromise(
-    import('pelmora-frontend/gql/apollo-runtime').then(
-      (runtime) => (loaded = runtime),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ),
-  );
-  return loading;
+  return loaded ? Promise.resolve(loaded) : load();
 }
 
 /** The library once it has loaded; reading it before is a fault of the caller. */

@@ -1,16 +1,11 @@
-import { waitForPromise } from '@ember/test-waiters';
 import type { Plugin } from 'chart.js';
+import loadOnce from 'pelmora-frontend/utils/load-once';
 
-let loading: Promise<Plugin> | undefined;
+const load = loadOnce(() =>
+  import('chartjs-plugin-datalabels').then((module) => module.default),
+);
 
 /** The slice labels of the pie, loaded with the first pie. */
 export function loadChartDataLabels(): Promise<Plugin> {
-  loading ??= import('chartjs-plugin-datalabels').then(
-    (module) => module.default,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return waitForPromise(loading);
+  return load();
 }

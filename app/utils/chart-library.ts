@@ -1,26 +1,26 @@
-import { waitForPromise } from '@ember/test-waiters';
+import loadOnce from 'pelmora-frontend/utils/load-once';
 
 export type ChartLibrary = typeof import('chart.js');
 
-let loading: Promise<ChartLibrary> | undefined;
+const load = loadOnce(() => import('chart.js'));
 
 /**
  * The chart library, loaded on first use: it is large and no first screen
  * draws a chart.
  */
 export function loadChartLibrary(): Promise<ChartLibrary> {
-  // Waited for once: charts that draw at the same time share the load.
-  loading ??= waitForPromise(
-    import('chart.js').catch((error: unknown) => {
-      // A failed load may be retried by the next chart.
-      loading = undefined;
-      throw error;
-    }),
-  );
-  return loading;
+  // Charts that draw at the same time share the load; a failed load may be
+  // retried by the next chart.
+  return load();
 }
 
-let loadingWithDates: Promise<ChartLibrary> | undefined;
+const loadWithDates = loadOnce(() =>
+  Promise.all([
+    loadChartLibrary(),
+    import('pelmora-frontend/utils/moment'),
+    import('chartjs-adapter-moment'),
+  ]).then(([library]) => library),
+);
 
 /**
  * The chart library with its date adapter, for charts on a time axis. The
@@ -28,18 +28,5 @@ let loadingWithDates: Promise<ChartLibrary> | undefined;
  * follow the user's zone and locale.
  */
 export function loadTimeChartLibrary(): Promise<ChartLibrary> {
-  loadingWithDates ??= waitForPromise(
-    Promise.all([
-      loadChartLibrary(),
-      import('pelmora-frontend/utils/moment'),
-      import('chartjs-adapter-moment'),
-    ]).then(
-      ([library]) => library,
-      (error: unknown) => {
-        loadingWithDates = undefined;
-        throw error;
-      },
-    ),
-  );
-  return loadingWithDates;
+  return loadWithDates();
 }

@@ -1,24 +1,19 @@
-import { waitForPromise } from '@ember/test-waiters';
+import loadOnce from 'pelmora-frontend/utils/load-once';
 
 export type GridstackLibrary = typeof import('gridstack');
 
-let loading: Promise<GridstackLibrary> | undefined;
+const load = loadOnce(() =>
+  Promise.all([
+    import('gridstack'),
+    import('gridstack/dist/gridstack.css'),
+  ]).then(([library]) => library),
+);
 
 /**
  * The grid layout with its styles, loaded on first use: only the dashboard
- * screen lays panels out in a grid.
+ * screen lays panels out in a grid. A failed load may be retried by the next
+ * dashboard.
  */
 export function loadGridstack(): Promise<GridstackLibrary> {
-  loading ??= Promise.all([
-    import('gridstack'),
-    import('gridstack/dist/gridstack.css'),
-  ]).then(
-    ([library]) => library,
-    (error: unknown) => {
-      // A failed load may be retried by the next dashboard.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return waitForPromise(loading);
+  return load();
 }

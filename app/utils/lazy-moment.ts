@@ -2,25 +2,18 @@
 // screen: the start page reaches them only through here, which loads them
 // as a chunk of their own when a locale other than English or a user's zone
 // is first applied. Screens import utils/moment directly.
-import { waitForPromise } from '@ember/test-waiters';
+import loadOnce from 'pelmora-frontend/utils/load-once';
 
 export type MomentModule = typeof import('pelmora-frontend/utils/moment');
 export type Moment = MomentModule['default'];
 
-let loading: Promise<MomentModule> | undefined;
+const load = loadOnce(() => import('pelmora-frontend/utils/moment'));
 let loaded: Moment | undefined;
 const onLoad: ((moment: Moment) => void)[] = [];
 
 /** The module of the one moment instance (see utils/moment), loaded once. */
 export function loadMoment(): Promise<MomentModule> {
-  // Watched once, as it starts: a test waiter refuses the same promise twice.
-  loading ??= waitForPromise(
-    import('pelmora-frontend/utils/moment').catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }),
-  );
-  return loading;
+  return load();
 }
 
 /** moment if it has been loaded, by whichever import, without loading it. */

@@ -1,7 +1,7 @@
-import { waitForPromise } from '@ember/test-waiters';
 import type MapboxDraw from '@mapbox/mapbox-gl-draw';
 import type { Feature } from 'geojson';
 import type { IControl, Map as RendererMap } from 'maplibre-gl';
+import loadOnce from 'pelmora-frontend/utils/load-once';
 
 type MapboxDrawClass = typeof MapboxDraw;
 type CircleModes = typeof import('maplibre-gl-draw-circle');
@@ -10,8 +10,6 @@ export interface MapDrawToolkit {
   MapboxDraw: MapboxDrawClass;
   circleModes: CircleModes;
 }
-
-let loading: Promise<MapDrawToolkit> | undefined;
 
 // The toolkit was written for another renderer; its controls and canvas
 // handling look for that renderer's class names unless told maplibre's.
@@ -26,27 +24,25 @@ function useRendererClassNames(MapboxDraw: MapboxDrawClass): void {
   classes['ATTRIBUTION'] = 'maplibregl-ctrl-attrib';
 }
 
+// A failed chunk load may succeed on the next attempt.
+const load = loadOnce(() =>
+  Promise.all([
+    import('@mapbox/mapbox-gl-draw'),
+    import('maplibre-gl-draw-circle'),
+    import('@mapbox/mapbox-gl-draw/dist/mapbox-gl-draw.css'),
+  ]).then(([draw, circleModes]) => {
+    const toolkit = draw.default;
+    useRendererClassNames(toolkit);
+    return { MapboxDraw: toolkit, circleModes };
+  }),
+);
+
 /**
  * The map drawing toolkit with its circle modes, loaded on first use: only
  * the screens that draw a region need it.
  */
 export function loadMapDrawToolkit(): Promise<MapDrawToolkit> {
-  loading ??= waitForPromise(
-    Promise.all([
-      import('@mapbox/mapbox-gl-draw'),
-      import('maplibre-gl-draw-circle'),
-      import('@mapbox/mapbox-gl-draw/dist/mapbox-gl-draw.css'),
-    ]).then(([draw, circleModes]) => {
-      const toolkit = draw.default;
-      useRendererClassNames(toolkit);
-      return { MapboxDraw: toolkit, circleModes };
-    }),
-  ).catch((error: unknown) => {
-    // A failed chunk load may succeed on the next attempt.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+  return load();
 }
 
 export interface DrawEvent {

@@ -1,32 +1,29 @@
-import { waitForPromise } from '@ember/test-waiters';
+import loadOnce from 'pelmora-frontend/utils/load-once';
 
 type MapLibre = typeof import('maplibre-gl');
 
-let loading: Promise<MapLibre> | undefined;
 let loaded: MapLibre | undefined;
+
+// A failed chunk load may succeed on the next attempt.
+const load = loadOnce(() =>
+  Promise.all([
+    import('maplibre-gl'),
+    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+    // The renderer's own styles: its canvas, controls, markers and popups.
+    import('maplibre-gl/dist/maplibre-gl.css'),
+  ]).then(([maplibre, worker]) => {
+    maplibre.setWorkerUrl(worker.default);
+    loaded = maplibre;
+    return maplibre;
+  }),
+);
 
 /**
  * The vector map renderer, loaded on first use: it is large, and only the
  * map screens need it. Its worker is a separate file the bundler fingerprints.
  */
 export function loadMapRenderer(): Promise<MapLibre> {
-  loading ??= waitForPromise(
-    Promise.all([
-      import('maplibre-gl'),
-      import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
-      // The renderer's own styles: its canvas, controls, markers and popups.
-      import('maplibre-gl/dist/maplibre-gl.css'),
-    ]).then(([maplibre, worker]) => {
-      maplibre.setWorkerUrl(worker.default);
-      loaded = maplibre;
-      return maplibre;
-    }),
-  ).catch((error: unknown) => {
-    // A failed chunk load may succeed on the next attempt.
-    loading = undefined;
-    throw error;
-  });
-  return loading;
+  return load();
 }
 
 /** Starts the renderer's shared workers before the first map is shown. */

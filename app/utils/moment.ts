@@ -6,9 +6,9 @@
 // The start page carries the library with English and UTC only: the zone
 // data, most of moment-timezone's weight, loads with the signed-in user, and
 // every other locale loads when it is chosen.
-import { waitForPromise } from '@ember/test-waiters';
 import moment from 'moment-timezone/moment-timezone';
 import { announceMoment } from 'pelmora-frontend/utils/lazy-moment';
+import loadOnce from 'pelmora-frontend/utils/load-once';
 
 export default moment;
 
@@ -18,20 +18,17 @@ moment.tz.link('Etc/UTC|UTC');
 
 announceMoment(moment);
 
-let zoneData: Promise<void> | undefined;
-
-/** Every time zone's data, loaded once (a failed load is tried again). */
-export function loadTimeZoneData(): Promise<void> {
-  zoneData ??= import('moment-timezone/data/packed/latest.json').then(
+const loadZoneData = loadOnce(() =>
+  import('moment-timezone/data/packed/latest.json').then(
     ({ default: data }) => {
       moment.tz.load(data);
     },
-    (error: unknown) => {
-      zoneData = undefined;
-      throw error;
-    },
-  );
-  return waitForPromise(zoneData);
+  ),
+);
+
+/** Every time zone's data, loaded once (a failed load is tried again). */
+export function loadTimeZoneData(): Promise<void> {
+  return loadZoneData();
 }
 
 // Each file defines its locale on the moment instance above.
@@ -45,7 +42,7 @@ const LOCALE_FILES: Record<string, () => Promise<unknown>> = {
   'zh-cn': () => import('moment/dist/locale/zh-cn'),
 };
 
-const localeLoads = new Map<string, Promise<void>>();
+const localeLoads = new Map<string, () => Promise<void>>();
 
 /**
  * Defines moment's locale of that name, loading its file once. English is
@@ -58,21 +55,17 @@ export function loadDateLocale(name: string): Promise<void> {
   }
   let loading = localeLoads.get(name);
   if (!loading) {
-    const before = moment.locale();
-    loading = load().then(
-      () => {
+    loading = loadOnce(() => {
+      const before = moment.locale();
+      return load().then(() => {
         // Defining a locale also makes it the global one; whoever chose the
         // locale sets it.
         if (moment.locale() === name) {
           moment.locale(before);
         }
-      },
-      (error: unknown) => {
-        localeLoads.delete(name);
-        throw error;
-      },
-    );
+      });
+    });
     localeLoads.set(name, loading);
   }
-  return waitForPromise(loading);
+  return loading();
 }

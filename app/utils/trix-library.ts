@@ -1,19 +1,12 @@
-import { waitForPromise } from '@ember/test-waiters';
+import loadOnce from 'pelmora-frontend/utils/load-once';
 
-let loading: Promise<void> | undefined;
+const load = loadOnce(() => import('trix').then(() => undefined));
 
 /**
  * The rich-text element, defined on first use: it is large and no first
- * screen edits formatted text.
+ * screen edits formatted text. A failed load may be retried by the next
+ * editor.
  */
 export function loadTrix(): Promise<void> {
-  loading ??= import('trix').then(
-    () => undefined,
-    (error: unknown) => {
-      // A failed load may be retried by the next editor.
-      loading = undefined;
-      throw error;
-    },
-  );
-  return waitForPromise(loading);
+  return load();
 }
