@@ -23,6 +23,7 @@ import type CurrentUserHandler from 'pelmora-frontend/services/current-user-hand
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import type NotificationsService from 'pelmora-frontend/services/notifications';
 import type PermissionsService from 'pelmora-frontend/services/permissions';
+import type ViewportService from 'pelmora-frontend/services/viewport';
 import type { TravelMonitorModel } from 'pelmora-frontend/routes/travel-monitor/index';
 import type EntityGroup from 'pelmora-frontend/utils/travel-monitor-layer/entity-group';
 import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
@@ -79,7 +80,6 @@ const RISK_LEVELS: readonly RiskLevel[] = [
 ];
 const ALERT_TYPES: readonly IncidentAlertType[] = ['ALERT', 'SPECIAL_ALERT'];
 const EXPATS_PEOPLE_CHOICES = ['expats', 'people', 'expats_people'] as const;
-const LG_MEDIA_QUERY = '(min-width: 1024px)';
 /** How often a reaction waiting for a load looks again. */
 const LOADING_POLL_MS = 50;
 
@@ -90,10 +90,6 @@ interface StatusPayload {
 }
 
 type AnyProvider = PeopleDataProvider | SitesDataProvider | AlertsDataProvider;
-
-function isLgScreen(): boolean {
-  return Boolean(globalThis.matchMedia?.(LG_MEDIA_QUERY).matches);
-}
 
 /**
  * The situation view's state: what the address holds, the organisations
@@ -111,6 +107,7 @@ export default class TravelMonitorIndexController extends NavbarScreenController
   @service declare intl: IntlService;
   @service declare notifications: NotificationsService;
   @service declare permissions: PermissionsService;
+  @service declare viewport: ViewportService;
 
   queryParams: (string | Record<string, string>)[] = [
     { organizationIdsParam: 'orgs' },
@@ -464,13 +461,13 @@ export default class TravelMonitorIndexController extends NavbarScreenController
   get mainSectionIsVisible(): boolean {
     return (
       this.view === 'results' ||
-      (this.view === 'secondary-filters' && isLgScreen())
+      (this.view === 'secondary-filters' && this.viewport.isAtLeastLg)
     );
   }
 
   get canShowSecondaryFilters(): boolean {
     return (
-      isLgScreen() &&
+      this.viewport.isAtLeastLg &&
       this.view === 'secondary-filters' &&
       (this.currentSearchTerm !== '' ||
         this.activeEntityFilters.canShowSecondaryFilters)
