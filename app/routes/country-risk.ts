@@ -5,14 +5,13 @@ import MapRoute from 'pelmora-frontend/routes/map-route';
 import { requireFlag } from 'pelmora-frontend/routes/authenticated-route';
 import type CountryRiskController from 'pelmora-frontend/controllers/country-risk';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
-
-export const SCROLL_CONTAINER_ID = 'scrollspy-container';
+import { SCROLLSPY_CONTAINER_ID } from 'pelmora-frontend/components/scrollspy-container';
 
 /** Scrolls the report's container so the element with that id is at its top. */
 export function scrollSectionIntoView(elementId: string): boolean {
   if (!elementId) return false;
   const element = document.getElementById(elementId);
-  const container = document.getElementById(SCROLL_CONTAINER_ID);
+  const container = document.getElementById(SCROLLSPY_CONTAINER_ID);
   if (!element || !container) return false;
   // The sections' offset parent is the container, so offsetTop is the
   // distance inside it whatever the container scrolled to before.
