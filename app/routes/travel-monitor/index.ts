@@ -1,4 +1,3 @@
-import type Controller from '@ember/controller';
 import type Transition from '@ember/routing/transition';
 import { service } from '@ember/service';
 import { didCancel } from 'ember-concurrency';
@@ -8,10 +7,6 @@ import countriesQuery from 'pelmora-frontend/gql/queries/countries';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import type TravelMonitorIndexController from 'pelmora-frontend/controllers/travel-monitor/index';
 import type { FilterCountry } from 'pelmora-frontend/utils/travel-monitor/filters/base-filters';
-
-function screen(controller: Controller): TravelMonitorIndexController {
-  return controller as unknown as TravelMonitorIndexController;
-}
 
 export interface TravelMonitorModel {
   /** Null when the countries could not be loaded: chosen countries then restrict nothing. */
@@ -31,24 +26,22 @@ export default class TravelMonitorIndexRoute extends MapRoute<TravelMonitorModel
   }
 
   setupController(
-    controller: Controller,
+    controller: TravelMonitorIndexController,
     model: TravelMonitorModel,
     transition: Transition,
   ): void {
     super.setupController(controller, model, transition);
-    void screen(controller)
-      .setupControllerTask.perform()
-      .catch((error: unknown) => {
-        if (!didCancel(error)) throw error;
-      });
+    void controller.setupControllerTask.perform().catch((error: unknown) => {
+      if (!didCancel(error)) throw error;
+    });
   }
 
   resetController(
-    controller: Controller,
+    controller: TravelMonitorIndexController,
     isExiting: boolean,
     transition: Transition,
   ): void {
     super.resetController(controller, isExiting, transition);
-    screen(controller).resetController(isExiting);
+    controller.resetController(isExiting);
   }
 }
