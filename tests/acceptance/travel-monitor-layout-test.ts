@@ -129,6 +129,34 @@ module('Acceptance | travel-monitor layout', function (hooks) {
     }
   });
 
+  test('secondary filters: the search field beside the lists from lg on, the frame instead of them below, following a resize', async function (assert) {
+    const controller = await openScreen(this.owner);
+    const viewport = this.owner.lookup('service:viewport');
+    viewport.isAtLeastLg = true;
+    controller.setView('secondary-filters');
+    await settled();
+    assert.dom('[data-test-secondary-search]').exists('lg: the search field');
+    assert.dom('[data-test-main-section]').exists('lg: the lists stay');
+    assert
+      .dom('[data-test-country-and-entity-selection-screen]')
+      .doesNotExist();
+
+    viewport.isAtLeastLg = false;
+    await settled();
+    assert
+      .dom('[data-test-country-and-entity-selection-screen]')
+      .exists('narrow: the frame');
+    assert.dom('[data-test-secondary-search]').doesNotExist();
+    assert.dom('[data-test-main-section]').doesNotExist('narrow: no lists');
+
+    viewport.isAtLeastLg = true;
+    await settled();
+    assert.dom('[data-test-secondary-search]').exists('wide again: the field');
+    assert
+      .dom('[data-test-country-and-entity-selection-screen]')
+      .doesNotExist();
+  });
+
   test('a map cell restricts the list and shows the banner; removing it restores the count; a travel alert shows its notice', async function (assert) {
     const controller = await openScreen(this.owner);
     const all = controller.people!.afterGeoHashRestriction.length;
