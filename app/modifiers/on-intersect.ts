@@ -30,7 +30,9 @@ const onIntersect = modifier(
           else onExit();
         }
       },
-      { root },
+      // A section that only touches the view's edge, as the one above does
+      // once a section is scrolled to the top, is not in view.
+      { root, rootMargin: onExit ? '-1px 0px' : '0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
