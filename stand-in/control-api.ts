@@ -20,6 +20,7 @@ import {
   AnalyticsControlError,
   analyticsControlCommands,
 } from './main-backend/analytics/control.ts';
+import { exportControlCommands } from './main-backend/analytics/exports.ts';
 import { printSchema } from 'graphql';
 import { generateOrganisation } from './main-backend/travel/generated-organisation.ts';
 
@@ -319,6 +320,7 @@ const commands: Record<string, Command> = {
   ...identityControlCommands,
   ...demoControlCommands,
   ...analyticsControlCommands,
+  ...exportControlCommands,
 };
 
 export async function handleControl(

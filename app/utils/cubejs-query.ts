@@ -41,3 +41,23 @@ export interface CubejsQuery {
   timeDimensions?: [CubejsTimeDimension];
   filters?: CubejsFilter[];
 }
+
+/** How the dashboard's date range meets a panel's query. */
+export type DashboardRangeUse = 'no-time-dimension' | 'custom-time-range';
+
+/**
+ * Why the dashboard's range does not reach a query: it has no time
+ * dimension to put it on, or its first time dimension keeps a range of its
+ * own. Undefined when the range applies.
+ */
+export function dashboardRangeUse(
+  query: CubejsQuery | null | undefined,
+): DashboardRangeUse | undefined {
+  // Stored queries are outside input: a field that is no list has no entry.
+  const entries: unknown = query?.timeDimensions;
+  const first = Array.isArray(entries)
+    ? (entries[0] as CubejsTimeDimension | undefined)
+    : undefined;
+  if (!first) return 'no-time-dimension';
+  return first.dateRange != null ? 'custom-time-range' : undefined;
+}

@@ -1,5 +1,6 @@
 import { handleControl, CONTROL_PREFIX } from '../control-api.ts';
 import { analyticsRoutes } from './analytics/routes.ts';
+import { exportFileRoute } from './analytics/exports.ts';
 import { countryReportPdfRoute } from './country-report-pdf.ts';
 import { outsidePageRoutes } from './outside-pages.ts';
 import type { BackendDefinition } from '../http/backend-server.ts';
@@ -26,6 +27,7 @@ export function mainBackend(loaded: LoadedSchema): BackendDefinition {
       graphqlRoute(loaded),
       uploadRoute,
       ...analyticsRoutes,
+      exportFileRoute,
       statusFileRoute,
       timeZoneRoute,
       countryReportPdfRoute,

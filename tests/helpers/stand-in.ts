@@ -280,3 +280,13 @@ export async function controlAnalytics(
 ): Promise<void> {
   await control('POST', 'analytics', change);
 }
+
+/** Changes how the panel export jobs run (see the stand-in's `ExportControl`). */
+export async function controlExports(change: {
+  stageDelayMs?: number;
+  holdAt?: 'querying' | 'writing' | null;
+  release?: boolean;
+  endWith?: 'error' | 'errors' | { downloadUrl: string } | null;
+}): Promise<void> {
+  await control('POST', 'analytics/exports', change);
+}

@@ -5,6 +5,7 @@ import {
   type AnalyticsTokenClaims,
 } from './token.ts';
 import type { AnalyticsControl } from '../../control-wire.ts';
+import { ExportJobs } from './exports.ts';
 
 export const DEFAULT_TOKEN_LIFETIME_MS = 15 * 60_000;
 
@@ -20,6 +21,7 @@ export class AnalyticsState {
   loadDelayMs = 0;
   continueWaitRounds = 0;
   continueWaitAfterMs = 0;
+  readonly exports = new ExportJobs();
   #issued = 0;
 
   constructor(signingKey: string = DEV_ANALYTICS_SIGNING_KEY) {
@@ -34,6 +36,7 @@ export class AnalyticsState {
     this.loadDelayMs = 0;
     this.continueWaitRounds = 0;
     this.continueWaitAfterMs = 0;
+    this.exports.reset();
   }
 
   issue(

@@ -108,6 +108,22 @@ export class SubscriptionEvents {
     return delivered;
   }
 
+  /** Delivers to the subscriptions of `field` whose owner `accepts`; returns how many. */
+  publishWhere(
+    field: string,
+    accepts: (owner: object | undefined) => boolean,
+    payload: unknown,
+  ): number {
+    let delivered = 0;
+    for (const stream of this.#streams) {
+      if (stream.field === field && accepts(stream.owner)) {
+        stream.push(payload);
+        delivered += 1;
+      }
+    }
+    return delivered;
+  }
+
   /** Ends matching subscriptions from the server side; without args, every one of the field. */
   end(field: string, args?: Record<string, unknown>): number {
     const key = args === undefined ? undefined : argumentsKey(args);

@@ -1,5 +1,6 @@
 import { nodeId, type StoredRecord } from '../../store.ts';
 import { paginate } from '../graphql/connections.ts';
+import { createCubejsExport } from '../analytics/exports.ts';
 import type { RequestContext, ResolverMap } from '../graphql/types.ts';
 import {
   nextId,
@@ -281,24 +282,8 @@ export const resolvers: ResolverMap = {
     createCubejsExport: (
       _source,
       args: { input: { cubejsQuery: unknown; format: string } },
-    ) => {
-      const query = args.input.cubejsQuery as Record<string, unknown> | null;
-      const isQuery =
-        query !== null &&
-        typeof query === 'object' &&
-        ((Array.isArray(query.measures) && query.measures.length > 0) ||
-          (Array.isArray(query.dimensions) && query.dimensions.length > 0));
-      return {
-        errors: isQuery
-          ? []
-          : [
-              payloadError(
-                'must name at least one measure or dimension',
-                'cubejsQuery',
-              ),
-            ],
-      };
-    },
+      context,
+    ) => createCubejsExport(context, args.input),
   },
 
   Dashboard: {
