@@ -1,11 +1,22 @@
 import { module, test } from 'qunit';
-import { click, currentRouteName, findAll, visit } from '@ember/test-helpers';
+import type { AclEntry } from 'pelmora-frontend/utils/dashboard-inputs';
+import {
+  click,
+  currentRouteName,
+  fillIn,
+  find,
+  findAll,
+  settled,
+  visit,
+  waitUntil,
+} from '@ember/test-helpers';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
 import {
   queueAnswer,
   receivedRequests,
+  releaseHeld,
   resetStandIn,
   seedStandIn,
   storedRecords,
@@ -221,5 +232,78 @@ module('Acceptance | analytics dashboard list', function (hooks) {
     assert.dom('[data-test-dashboard-row]').doesNotExist();
     await click('[data-test-add-dashboard]');
     assert.strictEqual(currentRouteName(), 'analytics.dashboard.new.index');
+  });
+  test('sharing: no change sends nothing; refused and accepted saves', async function (assert) {
+    const JONAS = 'jonas.brandt@northwind.example';
+    const AMARA = 'amara.okafor@northwind.example';
+    await seedStandIn('dashboards', [
+      {
+        ...ownDashboard(OWN, 'Port incidents'),
+        aclEntries: [
+          { read: true, manage: true, userEmail: JONAS },
+          { read: true, manage: false, userEmail: AMARA },
+        ],
+      },
+    ]);
+    const stored = async () =>
+      (await storedRecords('dashboards')).find((record) => record.id === OWN)
+        ?.aclEntries as AclEntry[] | undefined;
+    const before = await stored();
+    const amaraRole = `[data-test-acl-entry="${AMARA}"] select`;
+    const acl = () => receivedRequests({ operationName: 'UpdateDashboardAcl' });
+
+    await visit('/analytics');
+    await click(`${row(OWN)} [data-test-share-dashboard]`);
+    assert.strictEqual(currentRouteName(), 'analytics.index');
+    assert.dom('[data-test-sharing-modal] [data-test-acl-entry]').exists({
+      count: 2,
+    });
+    await click('[data-test-sharing-save]');
+    assert.dom('[data-test-sharing-modal]').doesNotExist('closed');
+    assert.strictEqual((await acl()).length, 0, 'no request');
+
+    await click(`${row(OWN)} [data-test-share-dashboard]`);
+    await fillIn(amaraRole, 'manage');
+    await queueAnswer({
+      operationName: 'UpdateDashboardAcl',
+      response: {
+        data: {
+          updateDashboardAcl: {
+            errors: [{ message: 'refused', path: ['input'] }],
+          },
+        },
+      },
+    });
+    await click('[data-test-sharing-save]');
+    assert.strictEqual(
+      shownNotifications(this.owner).at(-1),
+      'error: The sharing settings could not be saved.',
+    );
+    assert.dom(amaraRole).hasValue('manage', 'the working list stays');
+    assert.deepEqual(await stored(), before, 'nothing changed on the server');
+
+    await queueAnswer({
+      operationName: 'UpdateDashboardAcl',
+      response: { hold: 'acl' },
+    });
+    void click('[data-test-sharing-save]');
+    await waitUntil(() => find('[data-test-sharing-save][disabled]'));
+    assert.dom('[data-test-sharing-save] [data-test-loading-icon]').exists();
+    await releaseHeld('acl');
+    await settled();
+    const sent = await acl();
+    assert.deepEqual(sent.at(-1)?.variables?.input, {
+      dashboardId: OWN,
+      aclEntries: [{ read: true, manage: true, userEmail: AMARA }],
+    });
+    assert.strictEqual(
+      shownNotifications(this.owner).at(-1),
+      'success: The sharing settings were saved.',
+    );
+    assert.dom('[data-test-sharing-modal]').doesNotExist();
+    assert.deepEqual(
+      (await stored())?.find((entry) => entry.userEmail === AMARA),
+      { read: true, manage: true, userEmail: AMARA },
+    );
   });
 });
