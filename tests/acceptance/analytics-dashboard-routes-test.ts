@@ -1,5 +1,6 @@
 import { module, test } from 'qunit';
 import {
+  click,
   currentRouteName,
   currentURL,
   find,
@@ -212,6 +213,13 @@ module('Acceptance | analytics dashboard routes', function (hooks) {
     await visit(`/analytics/dashboard/${OWN}/panel/no-such-panel/edit`);
     assert.strictEqual(currentRouteName(), 'analytics.dashboard.show.edit');
 
+    // The added panel is unsaved: the first move away is held until the
+    // user discards it.
+    const router = this.owner.lookup('service:router');
+    void router.transitionTo('/analytics/dashboard');
+    await settled();
+    assert.dom('[data-test-leave-message]').exists('unsaved changes ask');
+    await click('[data-test-leave-discard]');
     for (const url of [
       '/analytics/dashboard',
       `/analytics/dashboard/${OWN}/panel`,
