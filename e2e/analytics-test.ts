@@ -14,6 +14,10 @@ import {
 const TRAVEL_OVERVIEW = Buffer.from('Dashboard-1').toString('base64');
 const MANAGER = '7001';
 const TRAVELLER = '7002';
+const JONAS = 'jonas.brandt@northwind.example';
+const AMARA = 'amara.okafor@northwind.example';
+const KENYA = Buffer.from('location_2').toString('base64');
+const KENYA_REPORT = `/country-risk?locationId=${encodeURIComponent(KENYA)}`;
 
 /** A phone that has signed in through the device login as that user. */
 const signedInAs = (harness: Harness, userId: string) =>
@@ -226,6 +230,131 @@ describe('analytics on the production build', () => {
       ),
       'the chart with the new range',
     );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the manager shares a new dashboard from the list with Jonas as viewer and Amara as manager, found by search, and finds both again after a reload', async () => {
+    const { page, context, errors } = await signedInAs(harness, MANAGER);
+    await page.goto('/analytics');
+    await page
+      .locator('[data-test-dashboard-row]')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await page.locator('[data-test-add-dashboard]').click();
+    await page.locator('[data-test-page-mode="NEW"]').waitFor();
+    await page.locator('[data-test-dashboard-title-button]').click();
+    await page.locator('[data-test-dashboard-title-input]').fill('Crew');
+    await page.locator('[data-test-dashboard-title-input]').press('Enter');
+    await page.locator('[data-test-dashboard-save]').click();
+    await page
+      .locator('[data-test-page-mode="VIEW"]')
+      .waitFor({ timeout: 10_000 });
+    const id = decodeURIComponent(
+      new URL(page.url()).pathname.split('/').pop()!,
+    );
+    await page.locator('[data-test-dashboard-back]').click();
+    const row = page.locator(`[data-test-dashboard-row="${id}"]`);
+    await row.waitFor({ timeout: 10_000 });
+
+    const dialog = page.locator('[data-test-sharing-modal]');
+    const search = dialog.locator('[data-test-sharing-search] input');
+    const entry = (email: string) =>
+      dialog.locator(`[data-test-acl-entry="${email}"]`);
+    const roleOf = (email: string) =>
+      entry(email).locator('[data-test-acl-entry-role] select').inputValue();
+    await row.locator('[data-test-share-dashboard]').click();
+    for (const [text, name] of [
+      ['Jonas', 'Jonas Brandt'],
+      ['Amara', 'Amara Okafor'],
+    ] as const) {
+      await search.pressSequentially(text);
+      await dialog
+        .locator('[data-test-sharing-person]', { hasText: name })
+        .click({ timeout: 10_000 });
+      await search.fill('');
+    }
+    await entry(AMARA)
+      .locator('[data-test-acl-entry-role] select')
+      .selectOption('manage');
+    await dialog.locator('[data-test-sharing-save]').click();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await page.reload();
+    await row.waitFor({ timeout: 15_000 });
+    await row.locator('[data-test-share-dashboard]').click();
+    await entry(JONAS).waitFor({ timeout: 10_000 });
+    assert.equal(await roleOf(JONAS), 'read');
+    assert.equal(await roleOf(AMARA), 'manage');
+    await page.locator('[data-test-modal-close]').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await row.locator('[data-test-delete-dashboard]').click();
+    await page.locator('[data-test-deletion-confirm]').click();
+    await row.waitFor({ state: 'detached', timeout: 10_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('unsaved changes hold the back link, the browser back button and a reload; discard goes where the user was going, query parameters included', async () => {
+    const { page, context, errors } = await signedInAs(harness, MANAGER);
+    const unloadDialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      unloadDialogs.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.goto('/analytics');
+    await page
+      .locator(`[data-test-dashboard-row="${TRAVEL_OVERVIEW}"]`)
+      .locator('[data-test-edit-dashboard]')
+      .click({ timeout: 15_000 });
+    await page.locator('[data-test-page-mode="EDIT"]').waitFor();
+    const editUrl = page.url();
+    const title = page.locator('[data-test-dashboard-title]');
+    const leave = page.locator('[data-test-leave-message]');
+
+    await page.reload();
+    await page.locator('[data-test-page-mode="EDIT"]').waitFor();
+    assert.deepEqual(unloadDialogs, [], 'a clean dashboard reloads freely');
+
+    await page.locator('[data-test-dashboard-title-button]').click();
+    await page.locator('[data-test-dashboard-title-input]').fill('Unsaved');
+    await page.locator('[data-test-dashboard-title-input]').press('Enter');
+
+    await page.reload({ timeout: 3_000 }).catch(() => undefined);
+    assert.deepEqual(unloadDialogs, ['beforeunload'], 'a dirty one asks');
+    assert.equal((await title.textContent())?.trim(), 'Unsaved');
+
+    await page.locator('[data-test-dashboard-back]').click();
+    await leave.waitFor();
+    await page.locator('[data-test-leave-cancel]').click();
+    await leave.waitFor({ state: 'detached' });
+    assert.equal(page.url(), editUrl);
+    assert.equal((await title.textContent())?.trim(), 'Unsaved');
+
+    // The browser's back button, towards the list this screen came from.
+    await page.evaluate('history.back()');
+    await leave.waitFor({ timeout: 10_000 });
+    assert.equal(page.url(), editUrl, 'the address names the screen shown');
+    await page.locator('[data-test-leave-cancel]').click();
+    await leave.waitFor({ state: 'detached' });
+
+    // A move with query parameters, as a link inside the app makes it.
+    await page.evaluate(
+      `history.pushState({}, '', ${JSON.stringify(KENYA_REPORT)}); dispatchEvent(new PopStateEvent('popstate'))`,
+    );
+    await leave.waitFor({ timeout: 10_000 });
+    await page.locator('[data-test-leave-discard]').click();
+    await page.waitForURL(
+      (url) =>
+        url.pathname === '/country-risk' &&
+        url.searchParams.get('locationId') === KENYA,
+      { timeout: 10_000 },
+    );
+
+    unloadDialogs.length = 0;
+    await page.reload();
+    assert.deepEqual(unloadDialogs, [], 'none once the dashboard is left');
     assert.deepEqual(errors, []);
     await context.close();
   });
