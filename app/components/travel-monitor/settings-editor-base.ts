@@ -98,14 +98,23 @@ export default abstract class SettingsEditorBase<
 
   argumentsDidChange(): void {}
 
+  /** What stands in for the stored record when the organisation has none. */
+  storedRecordWithout(_organizationId: string): TRecord | null {
+    return null;
+  }
+
+  /** Called once a load has set up the stored record and the working copy. */
+  recordDidLoad(): void {}
+
   loadTask = restartableTask(async (organizationId: string) => {
     const record = await this.fetchRecord(organizationId);
     if (organizationId !== this.args.organizationId) return;
     this.shownOrganizationId = organizationId;
-    this.storedRecord = record ?? null;
+    this.storedRecord = record ?? this.storedRecordWithout(organizationId);
     this.workingCopy = deepCopy(record ?? this.defaults(organizationId));
-    this.#setDirty(!record);
+    this.setDirty(!record);
     this.workingCopyDidChange();
+    this.recordDidLoad();
   });
 
   createTask = task(async () => {
@@ -182,12 +191,12 @@ export default abstract class SettingsEditorBase<
   cleanModel(): void {
     if (!this.storedRecord) return;
     this.workingCopy = deepCopy(this.storedRecord);
-    this.#setDirty(false);
+    this.setDirty(false);
     this.workingCopyDidChange();
   }
 
   setModelDirty(): void {
-    this.#setDirty(true);
+    this.setDirty(true);
   }
 
   discardChanges = (): void => {
@@ -197,11 +206,11 @@ export default abstract class SettingsEditorBase<
     }
     if (!this.shownOrganizationId) return;
     this.workingCopy = deepCopy(this.defaults(this.shownOrganizationId));
-    this.#setDirty(true);
+    this.setDirty(true);
     this.workingCopyDidChange();
   };
 
-  #setDirty(isDirty: boolean): void {
+  setDirty(isDirty: boolean): void {
     this.modelIsDirty = isDirty;
     this.args.modelIsDirtyDidChange?.(isDirty);
   }
