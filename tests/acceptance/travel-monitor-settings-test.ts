@@ -82,6 +82,24 @@ module('Acceptance | travel monitor settings', function (hooks) {
     assert.strictEqual(settingsController(this.owner).organizationId, null);
   });
 
+  test('settingsType=alerting opens the travel alert editor with the demo limits', async function (assert) {
+    await visit('/travel-monitor/settings?settingsType=alerting');
+    await waitFor('[data-test-alert-select="maxEmergencyCallAttempts"]');
+    assert.dom('[data-test-crisis-management-settings-editor]').doesNotExist();
+    assert
+      .dom('[data-test-settings-tab-row] [data-test-tab="Alerting"]')
+      .hasAttribute('aria-pressed', 'true');
+    const select = '[data-test-alert-select="maxEmergencyCallAttempts"] select';
+    assert.deepEqual(
+      [...document.querySelectorAll(`${select} option`)].map((option) =>
+        option.textContent?.trim(),
+      ),
+      ['1', '2', '3', '4', '5'],
+    );
+    assert.dom(select).hasValue('3');
+    assert.dom('[data-test-save-bar]').doesNotExist();
+  });
+
   test('limits from the effective settings', async function (assert) {
     await visit('/travel-monitor/settings');
     const controller = settingsController(this.owner);
@@ -108,5 +126,13 @@ module('Acceptance | travel monitor settings', function (hooks) {
     assert.strictEqual(controller.minimumSpecialAlertSeverityThreshold, 0.125);
     assert.strictEqual(controller.minimumStatusRequestCallAttempts, undefined);
     assert.strictEqual(controller.maximumStatusRequestCallAttempts, undefined);
+    user.effectiveSettings = {
+      pelmora: {
+        minimum_status_request_call_attempts: { _value: 1 },
+        maximum_status_request_call_attempts: { _value: 5 },
+      },
+    };
+    assert.strictEqual(controller.minimumStatusRequestCallAttempts, 1);
+    assert.strictEqual(controller.maximumStatusRequestCallAttempts, 5);
   });
 });

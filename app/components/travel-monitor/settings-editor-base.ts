@@ -99,7 +99,7 @@ export default abstract class SettingsEditorBase<
   argumentsDidChange(): void {}
 
   /** What stands in for the stored record when the organisation has none. */
-  storedRecordWithout(_organizationId: string): TRecord | null {
+  storedRecordWithout(): TRecord | null {
     return null;
   }
 
@@ -110,7 +110,7 @@ export default abstract class SettingsEditorBase<
     const record = await this.fetchRecord(organizationId);
     if (organizationId !== this.args.organizationId) return;
     this.shownOrganizationId = organizationId;
-    this.storedRecord = record ?? this.storedRecordWithout(organizationId);
+    this.storedRecord = record ?? this.storedRecordWithout();
     this.workingCopy = deepCopy(record ?? this.defaults(organizationId));
     this.setDirty(!record);
     this.workingCopyDidChange();
