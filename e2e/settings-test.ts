@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
@@ -85,8 +85,87 @@ describe('the travel monitor settings on the production build', () => {
     harness = await startHarness();
     await control(harness, 'identity/settings', { deviceInterval: 1 });
   });
+  beforeEach(async () => {
+    await control(harness, 'reset', { seed: 'demo' });
+    await control(harness, 'identity/settings', { deviceInterval: 1 });
+  });
   after(async () => {
     await harness.close();
+  });
+
+  test('the manager opens the settings from the menu, reorders the contacts, sets 400 days and saves; another organisation shows its defaults', async () => {
+    const { page, context } = await signedInPhone(harness);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/travel-monitor');
+    await page.locator('[data-test-navbar-group="travel-monitor"]').hover();
+    await page
+      .locator('[data-test-navbar-item="travel-monitor-settings"]')
+      .click();
+    await page.waitForURL(/\/travel-monitor\/settings(\?|$)/);
+    const cards = page.locator('[data-test-emergency-contact-card]');
+    const names = () =>
+      cards.locator('[data-test-contact-name]').allTextContents();
+    await cards.first().waitFor({ timeout: 20_000 });
+    assert.deepEqual(await names(), [
+      'Mara Lindqvist',
+      'Northwind security desk',
+    ]);
+    assert.equal(
+      await cards.first().locator('[data-test-role="primary"]').count(),
+      1,
+    );
+    const before = await northwindRecord(harness, 'crisisManagementSettings');
+
+    await cards.nth(1).locator('[data-test-move-up]').click();
+    // 400 days on a slider from 45 to 730 days.
+    await page
+      .locator('[data-test-data-retention-slider] input[type="range"]')
+      .fill(String((400 - 45) / (730 - 45)));
+    await page
+      .locator('[data-test-selected-retention-value]')
+      .filter({ hasText: '400 days' })
+      .waitFor();
+    await saveAndSeeSuccess(page);
+
+    const after = await northwindRecord(harness, 'crisisManagementSettings');
+    assert.deepEqual(
+      (after['emergencyContacts'] as { name: string }[]).map(
+        (contact) => contact.name,
+      ),
+      ['Northwind security desk', 'Mara Lindqvist'],
+    );
+    assert.equal(after['version'], (before['version'] as number) + 1);
+    assert.equal(
+      Math.round((after['dataRetentionPeriod'] as number) / 86400),
+      400,
+    );
+    await page.reload();
+    await cards.first().waitFor({ timeout: 20_000 });
+    assert.deepEqual(await names(), [
+      'Northwind security desk',
+      'Mara Lindqvist',
+    ]);
+    assert.equal(
+      (
+        await page.locator('[data-test-selected-retention-value]').textContent()
+      )?.trim(),
+      '400 days',
+    );
+
+    const picker = page.locator('[data-test-single-organization-picker]');
+    await picker.locator('input').click();
+    await picker.locator('input').fill('Maritime');
+    await page
+      .locator('[data-test-organization-option]')
+      .filter({ hasText: 'Northwind Maritime' })
+      .click();
+    await page.locator('[data-test-add-contact]').waitFor();
+    assert.equal(await cards.count(), 0);
+    assert.equal(await page.locator('[data-test-settings-tabs]').count(), 0);
+    assert.equal(await page.locator('[data-test-save]').isDisabled(), true);
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 
   test('the manager adds a contact, writes the pre-trip information and raises the alert threshold over the preview', async () => {

@@ -165,6 +165,7 @@ const NORTHWIND_SETTINGS = {
     allow_bulk_import_replace_mode: { _value: false },
     minimum_alert_severity_threshold: { _value: 0.125 },
     minimum_special_alert_severity_threshold: { _value: 0.125 },
+    display_crisis_response_handler_selection: { _value: true },
     minimum_status_request_call_attempts: { _value: 1 },
     maximum_status_request_call_attempts: { _value: 5 },
   },

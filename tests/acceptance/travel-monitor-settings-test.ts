@@ -5,6 +5,7 @@ import {
   settled,
   visit,
   waitFor,
+  waitUntil,
 } from '@ember/test-helpers';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
@@ -98,6 +99,41 @@ module('Acceptance | travel monitor settings', function (hooks) {
     );
     assert.dom(select).hasValue('3');
     assert.dom('[data-test-save-bar]').doesNotExist();
+  });
+
+  test('the header bars take the width of the scrolling content, on every editor render and window resize', async function (assert) {
+    await visit('/travel-monitor/settings');
+    await waitFor('[data-test-emergency-contact-card]');
+    const content = document.querySelector<HTMLElement>(
+      '[data-test-settings-content]',
+    )!;
+    const header = document.querySelector<HTMLElement>(
+      '[data-test-settings-header]',
+    )!;
+    assert.strictEqual(header.style.width, `${content.clientWidth}px`);
+
+    content.style.width = '300px';
+    window.dispatchEvent(new Event('resize'));
+    assert.strictEqual(header.style.width, `${content.clientWidth}px`);
+    assert.strictEqual(content.clientWidth, 300);
+
+    // A render of the editor: the save bar comes in.
+    await click('[data-test-emergency-contact-card] [data-test-move-down]');
+    await waitUntil(
+      () =>
+        document.querySelector<HTMLElement>('[data-test-save-bar]')?.style
+          .width === '300px',
+    );
+    await click('[data-test-emergency-contact-card] [data-test-edit]');
+    await waitUntil(
+      () =>
+        document.querySelector<HTMLElement>('[data-test-contact-header]')?.style
+          .width === '300px',
+    );
+
+    content.style.display = 'none';
+    window.dispatchEvent(new Event('resize'));
+    assert.strictEqual(header.style.width, '100%');
   });
 
   test('limits from the effective settings', async function (assert) {

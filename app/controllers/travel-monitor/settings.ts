@@ -1,4 +1,6 @@
 import { tracked } from '@glimmer/tracking';
+import type Owner from '@ember/owner';
+import domElementResizer from 'pelmora-frontend/utils/dom-element-resizer';
 import SingleOrganizationController from 'pelmora-frontend/controllers/travel-monitor/single-organization';
 import getSettingValue, {
   type SettingLeaf,
@@ -13,12 +15,32 @@ export const SETTINGS_TYPES: readonly SettingsType[] = [
 
 const DEFAULT_THRESHOLD_MINIMUM = 0.125;
 
+/** The page's scrolling content, below the header bars. */
+export const SETTINGS_CONTENT_ID = 'travel-monitor-settings-content';
+/** The page's and the editors' header bars. */
+export const HEADER_BAR_CLASS = 'settings-header-bar';
+
+/** Keeps every header bar as wide as the scrolling content below it. */
+export function fitHeaderBars(): void {
+  domElementResizer(`#${SETTINGS_CONTENT_ID}`, `.${HEADER_BAR_CLASS}`);
+}
+
 /** The organisation's settings, one editor at a time. */
 export default class TravelMonitorSettingsController extends SingleOrganizationController {
   queryParams = ['mobileMenuVisible', 'organizationId', 'settingsType'];
 
   @tracked settingsType: string = 'general';
   @tracked modelIsDirty = false;
+
+  constructor(owner: Owner) {
+    super(owner);
+    window.addEventListener('resize', fitHeaderBars);
+  }
+
+  override willDestroy(): void {
+    window.removeEventListener('resize', fitHeaderBars);
+    super.willDestroy();
+  }
 
   get travelMonitorOrganizationId(): string | undefined {
     return (
