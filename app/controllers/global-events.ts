@@ -329,6 +329,17 @@ export default class GlobalEventsController extends NavbarScreenController {
     return filter;
   }
 
+  #mapCenter: [number, number] | undefined;
+
+  /** The wanted map centre, one array while the position stays. */
+  get mapCenter(): [number, number] {
+    const center = this.#mapCenter;
+    if (center && center[0] === this.longitude && center[1] === this.latitude) {
+      return center;
+    }
+    return (this.#mapCenter = [this.longitude, this.latitude]);
+  }
+
   /** The region as set; a circle only ever whole. */
   get currentRoiProperties(): RoiProperties {
     const record: RoiProperties = {};

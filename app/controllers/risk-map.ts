@@ -1,3 +1,287 @@
+import { tracked } from '@glimmer/tracking';
+import { service } from '@ember/service';
+import type { IntlService } from 'ember-intl';
+import type { Map as RendererMap } from 'maplibre-gl';
+import type { MapCall } from 'pelmora-frontend/components/map-view';
+import type { CovidRiskData } from 'pelmora-frontend/components/covid19-modal';
+import { readEventsQueryParam } from 'pelmora-frontend/controllers/global-events';
+import {
+  buildEventFilter,
+  eventFilterParams,
+  type EventFilterInput,
+  type EventType,
+} from 'pelmora-frontend/utils/event-filter';
+import {
+  BASEMAPS,
+  COVID_RISK_TYPES,
+  EVENT_DISPLAY_MODES,
+  RISK_TYPES,
+} from 'pelmora-frontend/utils/map-display-choices';
+import type ScreenOrientationService from 'pelmora-frontend/services/screen-orientation';
 import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
 
-export default class RiskMapController extends NavbarScreenController {}
+export const defaultViewParams = {
+  longitude: 0,
+  latitude: 0,
+  zoom: 1,
+  layerSelectionIsOpen: false,
+  mobileMenuVisible: false,
+};
+
+export const defaultFilterParams = {
+  eventType: 'events' as EventType,
+  category: null as string | null,
+  militantGroup: null as string | null,
+  location: null as string | null,
+  dateFrom: '-P1M',
+  dateTo: 'P0D',
+};
+
+const EVENT_TYPES: ReadonlySet<string> = new Set([
+  'events',
+  'announcements',
+  'all',
+]);
+
+const oneOf = (
+  values: ReadonlySet<string>,
+  value: unknown,
+  fallback: string,
+) => (typeof value === 'string' && values.has(value) ? value : fallback);
+
+/**
+ * A query parameter as the risk map may use it. Links are shared and edited
+ * by hand: a value that does not read takes its default, so the map renders
+ * and the filter keeps the two dates it needs.
+ */
+export function readRiskMapQueryParam(name: string, value: unknown): unknown {
+  switch (name) {
+    case 'longitude':
+    case 'latitude':
+    case 'zoom':
+      return readEventsQueryParam(name, value);
+    case 'dateFrom':
+    case 'dateTo': {
+      const read = readEventsQueryParam(name, value);
+      return read === '' ? defaultFilterParams[name] : read;
+    }
+    case 'selectedBasemap':
+      return oneOf(BASEMAPS, value, 'streets');
+    case 'eventDisplayMode':
+      return oneOf(EVENT_DISPLAY_MODES, value, 'clusters');
+    case 'selectedRiskType':
+      return oneOf(RISK_TYPES, value, 'overallRisk');
+    case 'eventType':
+      return oneOf(EVENT_TYPES, value, defaultFilterParams.eventType);
+    default:
+      return value;
+  }
+}
+
+interface EventRef {
+  id?: unknown;
+}
+
+export default class RiskMapController extends NavbarScreenController {
+  @service declare intl: IntlService;
+  @service('screen-orientation')
+  declare screenOrientation: ScreenOrientationService;
+
+  queryParams = [
+    'longitude',
+    'latitude',
+    'zoom',
+    'selectedBasemap',
+    'eventDisplayMode',
+    'selectedRiskType',
+    'eventType',
+    'category',
+    'militantGroup',
+    'dateFrom',
+    'dateTo',
+    'location',
+    'eventId',
+    'layerSelectionIsOpen',
+    'mobileMenuVisible',
+    'covidRiskModalIsOpen',
+  ];
+
+  @tracked longitude = defaultViewParams.longitude;
+  @tracked latitude = defaultViewParams.latitude;
+  @tracked zoom = defaultViewParams.zoom;
+  @tracked selectedBasemap = 'streets';
+  @tracked eventDisplayMode = 'clusters';
+  @tracked selectedRiskType = 'overallRisk';
+  @tracked eventType: EventType = defaultFilterParams.eventType;
+  @tracked category: string | null = defaultFilterParams.category;
+  @tracked militantGroup: string | null = defaultFilterParams.militantGroup;
+  @tracked dateFrom: string | null = defaultFilterParams.dateFrom;
+  @tracked dateTo: string | null = defaultFilterParams.dateTo;
+  @tracked location: string | null = defaultFilterParams.location;
+  @tracked eventId: string | null = null;
+  @tracked layerSelectionIsOpen = defaultViewParams.layerSelectionIsOpen;
+  @tracked covidRiskModalIsOpen = false;
+
+  @tracked covidRiskData: CovidRiskData | undefined;
+  @tracked mapLoaded = false;
+
+  #filterCache: { inputs: unknown[]; filter: EventFilterInput } | undefined;
+
+  /**
+   * The event filter of the parameters. The map's loader compares it by
+   * identity, so it is a new object only when one of its inputs changed:
+   * camera moves and overlays keep it and load nothing.
+   */
+  get filters(): EventFilterInput {
+    const inputs = [
+      this.eventType,
+      this.category,
+      this.militantGroup,
+      this.dateFrom,
+      this.dateTo,
+      this.location,
+    ];
+    const cached = this.#filterCache;
+    if (cached && inputs.every((input, i) => input === cached.inputs[i])) {
+      return cached.filter;
+    }
+    const filter = buildEventFilter({
+      eventType: this.eventType,
+      category: this.category,
+      militantGroup: this.militantGroup,
+      dateFrom: this.dateFrom,
+      dateTo: this.dateTo,
+      location: this.location,
+      roiFiltersEnabled: false,
+    });
+    this.#filterCache = { inputs, filter };
+    return filter;
+  }
+
+  get currentLocale(): string {
+    return this.intl.locales[0] ?? 'en';
+  }
+
+  get isCovidLayerSelected(): boolean {
+    return COVID_RISK_TYPES.has(this.selectedRiskType);
+  }
+
+  get isClusters(): boolean {
+    return this.eventDisplayMode === 'clusters';
+  }
+
+  get isHeatmap(): boolean {
+    return this.eventDisplayMode === 'heatmap';
+  }
+
+  #initialCenter: [number, number] | undefined;
+
+  /** Where the map of this visit starts; later values do not move it. */
+  get initialCenter(): [number, number] {
+    return (this.#initialCenter ??= [this.longitude, this.latitude]);
+  }
+
+  resetQueryParams = (): void => {
+    Object.assign(this, defaultViewParams);
+    this.resetFilters();
+  };
+
+  resetFilters = (): void => {
+    Object.assign(this, defaultFilterParams);
+    this.eventId = null;
+  };
+
+  /** Ready for the next visit: its map starts anew from the address. */
+  resetMap = (): void => {
+    this.mapLoaded = false;
+    this.#initialCenter = undefined;
+  };
+
+  openLayerSelection = (): void => {
+    this.layerSelectionIsOpen = true;
+  };
+
+  closeLayerSelection = (): void => {
+    this.layerSelectionIsOpen = false;
+  };
+
+  openEventDetails = (id: string): void => {
+    this.eventId = id;
+  };
+
+  closeEventDetails = (): void => {
+    this.eventId = null;
+  };
+
+  toggleEventDetails = (event: EventRef): void => {
+    if (typeof event.id !== 'string') return;
+    if (event.id === this.eventId) this.closeEventDetails();
+    else this.openEventDetails(event.id);
+  };
+
+  closeOverlays = (): void => {
+    this.closeLayerSelection();
+    this.closeEventDetails();
+  };
+
+  boundsChanged = (map: RendererMap): void => {
+    const center = map.getCenter();
+    this.longitude = center.lng;
+    this.latitude = center.lat;
+    this.zoom = map.getZoom();
+  };
+
+  boundsChangedOf = (map: RendererMap) => (): void => this.boundsChanged(map);
+
+  updateFilters = (filter: EventFilterInput): void => {
+    const params = eventFilterParams(filter);
+    this.eventType = params.eventType;
+    this.category = params.category;
+    this.militantGroup = params.militantGroup;
+    this.location = params.location;
+    this.dateFrom = params.dateFrom;
+    this.dateTo = params.dateTo;
+  };
+
+  updateEventDisplayMode = (mode: string): void => {
+    this.eventDisplayMode = mode;
+  };
+
+  updateSelectedBasemap = (basemap: string): void => {
+    this.selectedBasemap = basemap;
+  };
+
+  updateSelectedRiskType = (riskType: string): void => {
+    this.selectedRiskType = riskType;
+  };
+
+  covidIconClicked = (): void => {
+    this.covidRiskData = undefined;
+    this.covidRiskModalIsOpen = true;
+  };
+
+  covidDataLoaded = (riskAssessment: unknown): void => {
+    this.covidRiskData = riskAssessment as CovidRiskData;
+  };
+
+  closeCovidModal = (): void => {
+    this.covidRiskModalIsOpen = false;
+  };
+
+  mapHasLoaded = (): undefined => {
+    // The map view renders its block once the first style has loaded.
+    if (!this.mapLoaded) queueMicrotask(() => (this.mapLoaded = true));
+    return undefined;
+  };
+
+  resizeOn = (call: MapCall, ...values: unknown[]): undefined => {
+    void values;
+    return call('resize');
+  };
+}
+
+declare module '@ember/controller' {
+  interface Registry {
+    'risk-map': RiskMapController;
+  }
+}

@@ -73,12 +73,18 @@ export function attachDrawTool(
   draw: MapboxDraw,
   handlers: DrawToolHandlers,
 ): () => void {
+  // Every toolkit instance draws into the same named sources, so a map holds
+  // one at a time. A tool that replaces another (a switch from polygon to
+  // circle) may finish loading before the old one's teardown has run: the
+  // old one goes first.
+  attachedTools.get(map)?.();
   const events = map as unknown as DrawEvents;
   map.addControl(draw as unknown as IControl);
   events.on('draw.create', handlers.onCreate);
   events.on('draw.update', handlers.onUpdate);
   events.on('draw.selectionchange', handlers.onSelectionChange);
-  return () => {
+  const detach = () => {
+    if (attachedTools.get(map) === detach) attachedTools.delete(map);
     events.off('draw.create', handlers.onCreate);
     events.off('draw.update', handlers.onUpdate);
     events.off('draw.selectionchange', handlers.onSelectionChange);
@@ -88,4 +94,8 @@ export function attachDrawTool(
       map.removeControl(draw as unknown as IControl);
     }
   };
+  attachedTools.set(map, detach);
+  return detach;
 }
+
+const attachedTools = new WeakMap<RendererMap, () => void>();

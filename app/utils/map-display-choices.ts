@@ -1,0 +1,45 @@
+// The map-only display choices the event maps offer: basemaps, event display
+// modes and the risk types of the layer selection.
+
+export const BASEMAPS: ReadonlySet<string> = new Set([
+  'streets',
+  'simple',
+  'satellite',
+]);
+
+/** "" hides the events. */
+export const EVENT_DISPLAY_MODES: ReadonlySet<string> = new Set([
+  'clusters',
+  'heatmap',
+  '',
+]);
+
+/** "none" draws no overlay. */
+export const RISK_TYPES: ReadonlySet<string> = new Set([
+  'none',
+  'overallRisk',
+  'security',
+  'terrorism',
+  'armedConflict',
+  'civilUnrest',
+  'crime',
+  'generalRisks',
+  'governance',
+  'medical',
+  'covid',
+  'entryRestrictions',
+  'domesticMobilityRestrictions',
+  'easeOfDoingBusiness',
+  'corruption',
+  'business',
+  'maritime',
+  'storms',
+  'earthquakes',
+]);
+
+/** The risk types that come with the covid icons. */
+export const COVID_RISK_TYPES: ReadonlySet<string> = new Set([
+  'covid',
+  'entryRestrictions',
+  'domesticMobilityRestrictions',
+]);
