@@ -9,6 +9,10 @@ import {
   visit,
   waitUntil,
 } from '@ember/test-helpers';
+import sinon from 'sinon';
+import type { GeoJSONSource, Map as RendererMap } from 'maplibre-gl';
+import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+import { mapIdle, pointerAt } from 'pelmora-frontend/tests/helpers/map';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
@@ -25,6 +29,36 @@ const KENYA = btoa('location_2');
 const BRAZIL = btoa('location_4');
 
 const cards = () => findAll('[data-test-list-column] [data-test-event-card]');
+const SQUARE_REGION = encodeURIComponent(
+  JSON.stringify([
+    [
+      [36, -2],
+      [38, -2],
+      [38, 0],
+      [36, 0],
+      [36, -2],
+    ],
+  ]),
+);
+
+/** Visits the address and hands back the map of its map panel once drawn. */
+async function visitWithMap(url: string): Promise<RendererMap> {
+  const renderer = await loadMapRenderer();
+  const resize = sinon.spy(renderer.Map.prototype, 'resize');
+  try {
+    await visit(url);
+    await waitUntil(() => resize.thisValues.length > 0, { timeout: 10000 });
+    const map = resize.thisValues.at(-1) as RendererMap;
+    await waitUntil(
+      () => !document.querySelector('[data-test-events-loading]'),
+      { timeout: 10000 },
+    );
+    await mapIdle(map);
+    return map;
+  } finally {
+    resize.restore();
+  }
+}
 const isShown = (selector: string) => {
   const element = find(selector);
   return Boolean(element && !element.closest('.hidden'));
@@ -266,5 +300,82 @@ module('Acceptance | global-events', function (hooks) {
       assert.strictEqual(cards().length, 10, `${query}: the default list`);
       await visit('/profile-settings');
     }
+  });
+
+  test('the map beside the list: a marker opens its event in the list panel; layer panel and covid modal follow the address both ways', async function (assert) {
+    const map = await visitWithMap(
+      '/global-events?layerSelectionOpen=true&covidRiskModalIsOpen=true&focusedPanel=right',
+    );
+    const controller = controllerOf(this.owner);
+    assert.dom('[data-test-covid19-modal] [data-test-loading-icon]').exists();
+    await click('[data-test-modal-close]');
+    assert.false(currentURL().includes('covidRiskModalIsOpen'));
+    assert.dom('[data-test-layer-selection]').exists('opened by the link');
+    await click('[data-test-close-layer-selection]');
+    assert.false(currentURL().includes('layerSelectionOpen'));
+    controller.layerSelectionOpen = true;
+    await settled();
+    assert.dom('[data-test-layer-selection]').exists('follows the screen');
+    await click('[data-test-close-layer-selection]');
+
+    const data = (await map
+      .getSource<GeoJSONSource>('EventClusters-source')!
+      .getData()) as unknown as {
+      features: { geometry: { coordinates: [number, number] } | null }[];
+    };
+    const position = data.features.find((feature) => feature.geometry)!
+      .geometry!.coordinates;
+    map.jumpTo({ center: position, zoom: 15 });
+    await mapIdle(map);
+    pointerAt(map, position).click();
+    await settled();
+    assert.ok(controller.eventId, 'the marker’s event is open');
+    assert.deepEqual(
+      [controller.eventDetailsFocused, controller.focusedPanel],
+      [true, 'left'],
+      'its details in front in the list panel',
+    );
+    assert.dom('[data-test-event-details]').exists();
+    assert.strictEqual(
+      Math.round(controller.zoom),
+      15,
+      'the map’s moves reach the address',
+    );
+    sinon.restore();
+  });
+
+  test('the region on the map: a circle set in polygon mode fits the map to it and keeps the polygon, which the polygon button brings back with the map fitted to it', async function (assert) {
+    const map = await visitWithMap(
+      `/global-events?roiMode=polygon&roiRegion=${SQUARE_REGION}`,
+    );
+    const controller = controllerOf(this.owner);
+    controller.locationSearchMarkerCoordsRef = {
+      latitude: 48.86,
+      longitude: 2.35,
+    };
+    await settled();
+    controller.updateRegionOfInterestParams({
+      ...controller.currentRoiProperties,
+      roiMode: 'circle',
+      roiLatitude: 48.86,
+      roiLongitude: 2.35,
+      roiRadius: 10000,
+    });
+    await settled();
+    await mapIdle(map);
+    assert.true(
+      map.getBounds().contains([2.35, 48.86]),
+      'the map fitted to the circle',
+    );
+    await click('[data-test-roi-polygon]');
+    await mapIdle(map);
+    assert.deepEqual(
+      [controller.roiMode, controller.roiRadius, controller.roiRegion],
+      ['polygon', null, decodeURIComponent(SQUARE_REGION)],
+    );
+    assert.true(
+      map.getBounds().contains([37, -1]),
+      'the map fitted to the polygon',
+    );
   });
 });

@@ -41,9 +41,7 @@ const colouredBy = (map: RendererMap) =>
     : 'hidden';
 
 /** Visits the address and hands back its map once its events are drawn. */
-async function visitMap(
-  url: string | (() => Promise<unknown>),
-): Promise<RendererMap> {
+async function visitMap(url: string | (() => unknown)): Promise<RendererMap> {
   const renderer = await loadMapRenderer();
   const resize = sinon.spy(renderer.Map.prototype, 'resize');
   try {
@@ -223,9 +221,7 @@ module('Acceptance | risk-map', function (hooks) {
     await visit('/profile-settings');
     // As the menu's entry leads there: the screen's own values are kept
     // unless the screen reset them on leaving.
-    const router = this.owner.lookup('service:router') as {
-      transitionTo(name: string): Promise<unknown>;
-    };
+    const router = this.owner.lookup('service:router');
     map = await visitMap(() => router.transitionTo('risk-map'));
     assert.deepEqual(
       [
