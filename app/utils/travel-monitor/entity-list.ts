@@ -15,16 +15,37 @@ export interface EntityPage<T> {
 /**
  * The list so far with a new page sorted in by name. The sort is stable, so
  * entries whose names compare equal keep the order they were loaded in.
+ *
+ * Only the page is sorted; each of its entries finds its place in the list
+ * by binary search, so a page costs about the same at 20,000 entries as at
+ * 500 and the loaded part is never compared again.
  */
 export function withPageSortedIn<T>(
   loaded: readonly T[],
   page: readonly T[],
   nameOf: (entry: T) => string,
 ): T[] {
-  return [...loaded, ...page]
+  if (page.length === 0) return [...loaded];
+  const compare = genericIntlCollator.compare;
+  const incoming = page
     .map((entry) => ({ entry, name: nameOf(entry) }))
-    .sort((a, b) => genericIntlCollator.compare(a.name, b.name))
-    .map(({ entry }) => entry);
+    .sort((a, b) => compare(a.name, b.name));
+  const merged: T[] = [];
+  let from = 0;
+  for (const { entry, name } of incoming) {
+    // After every loaded entry of an equal name: those came first.
+    let low = from;
+    let high = loaded.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compare(nameOf(loaded[middle]!), name) <= 0) low = middle + 1;
+      else high = middle;
+    }
+    for (; from < low; from += 1) merged.push(loaded[from]!);
+    merged.push(entry);
+  }
+  for (; from < loaded.length; from += 1) merged.push(loaded[from]!);
+  return merged;
 }
 
 export interface ExpatPerson {
@@ -77,6 +98,44 @@ export function filterExpats<T extends SearchableBooking>(
     }));
     result = genericFulltextSearch(searchable, 'searchText', searchTerm).map(
       (entry) => entry.booking,
+    );
+  }
+  return result;
+}
+
+export interface SearchableSite {
+  id: string;
+  name?: string | null;
+  country?: { code?: string | null } | null;
+}
+
+/** The name a site is sorted and found by. */
+export function siteSortName(site: { name?: string | null }): string {
+  return site.name ?? '';
+}
+
+/**
+ * The sites in the chosen countries with a word of their name starting with
+ * the term; the address and the contacts are not searched.
+ */
+export function filterSites<T extends SearchableSite>(
+  sites: readonly T[],
+  countryCodes: readonly string[],
+  searchTerm: string | null | undefined,
+): T[] {
+  let result = [...sites];
+  if (countryCodes.length > 0) {
+    result = result.filter((site) =>
+      countryCodes.includes(site.country?.code ?? ''),
+    );
+  }
+  if (searchTerm && searchTerm.trim() !== '') {
+    const searchable = result.map((site) => ({
+      site,
+      searchText: siteSortName(site),
+    }));
+    result = genericFulltextSearch(searchable, 'searchText', searchTerm).map(
+      (entry) => entry.site,
     );
   }
   return result;

@@ -1,7 +1,9 @@
 import { module, test } from 'qunit';
+import genericIntlCollator from 'pelmora-frontend/utils/generic-intl-collator';
 import {
   emailLocalPartWords,
   filterExpats,
+  filterSites,
   personSortName,
   withPageSortedIn,
 } from 'pelmora-frontend/utils/travel-monitor/entity-list';
@@ -90,5 +92,58 @@ module('Unit | Utility | travel-monitor/entity-list', function () {
       filterExpats(list, ['KE'], 'a').map((entry) => entry.id),
       [],
     );
+  });
+
+  test('pages merged one by one give the stable full sort, however the names repeat across pages', function (assert) {
+    const names = ['b', 'A', 'á', 'c', 'a', 'B', 'ç', 'C', 'd', 'Ä'];
+    const entries = Array.from({ length: 60 }, (_, id) => ({
+      id,
+      name: names[(id * 7) % names.length]!,
+    }));
+    const nameOf = (entry: { name: string }) => entry.name;
+    let merged: typeof entries = [];
+    for (let from = 0; from < entries.length; from += 7) {
+      merged = withPageSortedIn(merged, entries.slice(from, from + 7), nameOf);
+    }
+    const expected = [...entries].sort((a, b) =>
+      genericIntlCollator.compare(a.name, b.name),
+    );
+    assert.deepEqual(
+      merged.map((entry) => entry.id),
+      expected.map((entry) => entry.id),
+    );
+  });
+
+  test('sites are found by a word of their name only, in the chosen countries', function (assert) {
+    const sites = [
+      {
+        id: 'mombasa',
+        name: 'Mombasa port office',
+        address: 'Kilindini Road',
+        country: { code: 'KE' },
+      },
+      {
+        id: 'nairobi',
+        name: 'Nairobi liaison-office',
+        country: { code: 'KE' },
+      },
+      { id: 'hamburg', name: 'Hamburg headquarters', country: { code: 'DE' } },
+      { id: 'nameless', name: null, country: null },
+    ];
+    const cases: [string[], string | null, string[]][] = [
+      [[], 'office', ['mombasa', 'nairobi']],
+      [[], 'kilindini', []],
+      [[], 'quarters', []],
+      [['DE'], null, ['hamburg']],
+      [['KE'], 'nai', ['nairobi']],
+      [[], '  ', ['mombasa', 'nairobi', 'hamburg', 'nameless']],
+    ];
+    for (const [codes, term, ids] of cases) {
+      assert.deepEqual(
+        filterSites(sites, codes, term).map((site) => site.id),
+        ids,
+        `${codes.join(',')} ${term}`,
+      );
+    }
   });
 });
