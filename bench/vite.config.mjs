@@ -9,6 +9,7 @@ const PAGE_ENTRIES = {
   'cable-recovery-bench': 'bench/cable-recovery-page.ts',
   'event-layers-bench': 'bench/event-layers-page.ts',
   'people-provider-bench': 'bench/people-provider-page.ts',
+  'entity-list-bench': 'bench/entity-list-page.ts',
 };
 
 export default mergeConfig(

@@ -8,7 +8,7 @@ import { isRecord, type Call } from './http/call.ts';
 import type { RequestFilter } from './http/request-log.ts';
 import { sendError, sendJson } from './http/respond.ts';
 import type { StandInState, StatusFile } from './state.ts';
-import type { RecordInput } from './store.ts';
+import type { RecordInput, StoredRecord } from './store.ts';
 import { TICKET_COOKIE, type DropKind } from './main-backend/cable/hub.ts';
 import {
   IdentityControlError,
@@ -23,6 +23,7 @@ import {
 import { exportControlCommands } from './main-backend/analytics/exports.ts';
 import { printSchema } from 'graphql';
 import { generateOrganisation } from './main-backend/travel/generated-organisation.ts';
+import { generateSites } from './main-backend/travel/generated-sites.ts';
 
 export const CONTROL_PREFIX = '/__control/';
 
@@ -122,6 +123,25 @@ function countOf(value: unknown, name: string, max: number): number {
 
 type Command = (call: Call, state: StandInState) => unknown;
 
+// The generated organisation's sites, with its people as their contacts.
+function generateSitesFor(
+  state: StandInState,
+  generated: { organizationId: string },
+  sites: number,
+  seed: unknown,
+): number {
+  const contactIds = state.store
+    .list<StoredRecord & { organizationId?: string }>('people')
+    .filter((person) => person.organizationId === generated.organizationId)
+    .map((person) => person.id);
+  return generateSites(state.store, {
+    organizationId: generated.organizationId,
+    sites,
+    contactIds,
+    seed: Number(seed),
+  });
+}
+
 // The schema as the main backend serves it, for tests that validate the
 // client's documents against it. Read once: areas do not change while running.
 let schemaText: Promise<string> | undefined;
@@ -143,11 +163,16 @@ const commands: Record<string, Command> = {
 
   'POST generate': (call, state) => {
     const input = body(call);
-    return generateOrganisation(state.store, {
+    const sites = countOf(input.sites ?? 0, 'sites', 100_000);
+    const generated = generateOrganisation(state.store, {
       people: countOf(input.people, 'people', 500_000),
       stopsPerPerson: countOf(input.stopsPerPerson, 'stopsPerPerson', 20),
       seed: countOf(input.seed ?? 1, 'seed', 2 ** 31),
     });
+    return {
+      ...generated,
+      sites: generateSitesFor(state, generated, sites, input.seed ?? 1),
+    };
   },
 
   'GET records': (call, state) => {

@@ -183,7 +183,7 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
       .map((country) => country.code);
   }
 
-  get filteredSites(): ManagedSite[] {
+  get filteredSites(): readonly ManagedSite[] {
     return filterSites(
       this.allSitesList,
       this.selectedCountryCodes,

@@ -30,22 +30,32 @@ export function withPageSortedIn<T>(
   const incoming = page
     .map((entry) => ({ entry, name: nameOf(entry) }))
     .sort((a, b) => compare(a.name, b.name));
-  const merged: T[] = [];
+  const pieces: T[][] = [];
   let from = 0;
   for (const { entry, name } of incoming) {
-    // After every loaded entry of an equal name: those came first.
+    // After every loaded entry of an equal name: those came first. The page
+    // is sorted, so each search starts where the one before ended, and
+    // widens in steps before it halves.
+    const after = (index: number) => compare(nameOf(loaded[index]!), name) > 0;
+    let step = 1;
     let low = from;
-    let high = loaded.length;
+    let high = from;
+    while (high < loaded.length && !after(high)) {
+      low = high + 1;
+      high = Math.min(loaded.length, from + step);
+      step *= 2;
+    }
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (compare(nameOf(loaded[middle]!), name) <= 0) low = middle + 1;
-      else high = middle;
+      if (after(middle)) high = middle;
+      else low = middle + 1;
     }
-    for (; from < low; from += 1) merged.push(loaded[from]!);
-    merged.push(entry);
+    if (low > from) pieces.push(loaded.slice(from, low));
+    pieces.push([entry]);
+    from = low;
   }
-  for (; from < loaded.length; from += 1) merged.push(loaded[from]!);
-  return merged;
+  if (from < loaded.length) pieces.push(loaded.slice(from));
+  return ([] as T[]).concat(...pieces);
 }
 
 export interface ExpatPerson {
@@ -122,7 +132,9 @@ export function filterSites<T extends SearchableSite>(
   sites: readonly T[],
   countryCodes: readonly string[],
   searchTerm: string | null | undefined,
-): T[] {
+): readonly T[] {
+  // Unfiltered, the list is handed on as it is: no copy per page loaded.
+  if (countryCodes.length === 0 && !searchTerm?.trim()) return sites;
   let result = [...sites];
   if (countryCodes.length > 0) {
     result = result.filter((site) =>
