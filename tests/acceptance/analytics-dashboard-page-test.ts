@@ -13,6 +13,7 @@ import {
   visit,
   waitUntil,
 } from '@ember/test-helpers';
+import { selectChoose } from 'ember-power-select/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
@@ -500,6 +501,39 @@ module('Acceptance | analytics dashboard page', function (hooks) {
       other?.member,
       'Bookings.bookingType',
       'then the others',
+    );
+    assert.strictEqual(dirty(), 'true');
+  });
+
+  test('the sidebar edits the other filters: the stored one with its operator, a new one behind it once it has one', async function (assert) {
+    await visit(`/analytics/dashboard/${OWN}/edit`);
+    await click('[data-test-dashboard-filter-button]');
+    const stored = '[data-test-other-filter="Bookings.bookingType"]';
+    await waitUntil(() => find(stored));
+    assert.strictEqual(
+      (find(`${stored} select`) as HTMLSelectElement).value,
+      'set',
+    );
+    await selectChoose(
+      '[data-test-dashboard-sidebar] [data-test-new-filter-select]',
+      'Segment type',
+    );
+    await fillIn(
+      '[data-test-other-filter="Bookings.segmentType"] select',
+      'notSet',
+    );
+    await triggerEvent('[data-test-dashboard-sidebar]', 'mousedown');
+    await click('[data-test-sidebar-close]');
+    assert.deepEqual(
+      record(this.owner).queryProperties.filters.map((filter) => [
+        filter.member,
+        filter.operator,
+      ]),
+      [
+        ['Organizations.organizationId', 'equals'],
+        ['Bookings.bookingType', 'set'],
+        ['Bookings.segmentType', 'notSet'],
+      ],
     );
     assert.strictEqual(dirty(), 'true');
   });
