@@ -168,6 +168,7 @@ const commands: Record<string, Command> = {
       people: countOf(input.people, 'people', 500_000),
       stopsPerPerson: countOf(input.stopsPerPerson, 'stopsPerPerson', 20),
       seed: countOf(input.seed ?? 1, 'seed', 2 ** 31),
+      expats: countOf(input.expats ?? 0, 'expats', 100_000),
     });
     return {
       ...generated,

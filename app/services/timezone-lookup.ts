@@ -5,8 +5,8 @@ import config from 'pelmora-frontend/config/environment';
 
 /**
  * The lookup service's answer. Callers take `tzid` as the zone, or `offset`
- * when `tzid` is missing or empty; both are values the date library accepts
- * as a zone.
+ * when `tzid` is missing or empty; an offset may be offset text ("+05:30")
+ * rather than a zone name, so both are read through `utils/place-zone`.
  */
 export interface TimezoneLookupAnswer {
   tzid?: string;

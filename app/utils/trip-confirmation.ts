@@ -1,6 +1,10 @@
 import { tracked } from '@glimmer/tracking';
 import type { Moment } from 'moment';
 import moment from 'pelmora-frontend/utils/moment';
+import {
+  readZone,
+  type PlaceZone as TripZone,
+} from 'pelmora-frontend/utils/place-zone';
 
 // The public trip confirmation page's model and its reading of time zones.
 
@@ -16,35 +20,12 @@ export function isBearerToken(text: unknown): text is string {
   return typeof text === 'string' && BEARER_TOKEN.test(text);
 }
 
-/** A zone the date library reads: a named zone, or a fixed offset in minutes. */
-export type TripZone =
-  { kind: 'name'; name: string } | { kind: 'offset'; minutes: number };
+export {
+  readZone,
+  type PlaceZone as TripZone,
+} from 'pelmora-frontend/utils/place-zone';
 
-const OFFSET_TEXT = /^([+-])(\d{2}):?(\d{2})$/;
 const CARRIES_OFFSET = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
-
-/**
- * The zone a lookup answer names. A text the date library does not know is
- * no zone: read as UTC it would shift both dates by its offset.
- */
-export function readZone(value: unknown): TripZone | undefined {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
-    // The library's own reading: under 16 hours, else minutes.
-    return { kind: 'offset', minutes: moment().utcOffset(value).utcOffset() };
-  }
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const text = value.trim();
-  const offset = OFFSET_TEXT.exec(text);
-  if (offset) {
-    const [, sign, hours, minutes] = offset;
-    const total = Number(hours) * 60 + Number(minutes);
-    return total <= 18 * 60
-      ? { kind: 'offset', minutes: sign === '-' ? -total : total }
-      : undefined;
-  }
-  return moment.tz.zone(text) ? { kind: 'name', name: text } : undefined;
-}
 
 /**
  * A trip time in the zone: a text with an offset keeps its instant, one

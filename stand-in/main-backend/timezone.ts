@@ -8,10 +8,9 @@ const NEAREST_PLACE_LIMIT_KM = 400;
 export interface TimeZoneAnswer {
   tzid: string;
   /**
-   * The zone's offset at the time of the lookup, daylight saving included, as
-   * a zone name the client's date library takes in place of `tzid`: the fixed
-   * zone "Etc/GMT-1" for UTC+1 (IANA reverses the sign), or `tzid` itself
-   * where the offset is not whole hours and no fixed zone names it.
+   * The zone's offset from UTC at the time of the lookup, daylight saving
+   * included, as offset text ("+08:00", "-03:00", "+05:30"): what a lookup
+   * service answers, which is not a zone name.
    */
   offset: string;
 }
@@ -21,6 +20,13 @@ function fixedZoneName(offsetSeconds: number): string | undefined {
   const hours = offsetSeconds / 3600;
   if (hours === 0) return 'Etc/GMT';
   return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
+}
+
+export function offsetText(offsetSeconds: number): string {
+  const minutes = Math.round(Math.abs(offsetSeconds) / 60);
+  const sign = offsetSeconds < 0 ? '-' : '+';
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${sign}${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
 
 function distanceKm(
@@ -67,11 +73,11 @@ export function lookUpTimeZone(
   }
   if (nearest && nearest.km <= NEAREST_PLACE_LIMIT_KM) {
     const { tzid } = nearest.place;
-    return { tzid, offset: fixedZoneName(offsetSeconds(tzid, at)) ?? tzid };
+    return { tzid, offset: offsetText(offsetSeconds(tzid, at)) };
   }
   const hours = Math.max(-12, Math.min(14, Math.round(point.longitude / 15)));
   const tzid = fixedZoneName(hours * 3600) ?? 'Etc/GMT';
-  return { tzid, offset: tzid };
+  return { tzid, offset: offsetText(hours * 3600) };
 }
 
 export const timeZoneRoute: Route = {

@@ -143,6 +143,92 @@ describe('a generated organisation', () => {
     );
   });
 
+  it('adds the asked number of expatriates, their names mixed and their addresses dotted, without changing the people', async () => {
+    const plain = await control<Generated & { expats: number }>(
+      standIn(),
+      'POST',
+      'generate',
+      { people: 20, stopsPerPerson: 1, seed: 5 },
+    );
+    const people = await allPages(plain.organizationId, 50);
+    await control(standIn(), 'POST', 'reset');
+    const generated = await control<Generated & { expats: number }>(
+      standIn(),
+      'POST',
+      'generate',
+      { people: 20, stopsPerPerson: 1, seed: 5, expats: 1200 },
+    );
+    assert.deepEqual(
+      { people: generated.people, expats: generated.expats },
+      { people: 20, expats: 1200 },
+    );
+    const withExpats = await allPages(generated.organizationId, 2000);
+    assert.deepEqual(
+      people.map((node) => node.id),
+      withExpats
+        .filter((node) => !/expat/.test(atob(node.id)))
+        .map((node) => node.id),
+      'the same people as without expatriates',
+    );
+
+    const token = accessToken(standIn());
+    const sizes: number[] = [];
+    const nodes: {
+      person: {
+        firstName: string;
+        lastName: string;
+        primaryEmailAddress: string;
+      };
+      segments: { timeZone: string; country: { code: string } }[];
+    }[] = [];
+    let after: string | null = null;
+    for (;;) {
+      const response = await postGraphql(
+        standIn().mainUrl,
+        {
+          query: `query expatBookings($organizationId: ID!, $first: Int, $after: String) {
+            expatBookings(organizationId: $organizationId, first: $first, after: $after) {
+              pageInfo { endCursor hasNextPage }
+              nodes { person { firstName lastName primaryEmailAddress }
+                segments { ... on ExpatSegment { timeZone country { code } } } }
+            }
+          }`,
+          variables: {
+            organizationId: generated.organizationId,
+            first: 500,
+            after,
+          },
+        },
+        { authorization: `Bearer ${token}` },
+      );
+      const { data, errors } = (await response.json()) as {
+        errors?: unknown;
+        data: {
+          expatBookings: {
+            pageInfo: { endCursor: string; hasNextPage: boolean };
+            nodes: typeof nodes;
+          };
+        };
+      };
+      assert.equal(errors, undefined);
+      sizes.push(data.expatBookings.nodes.length);
+      nodes.push(...data.expatBookings.nodes);
+      if (!data.expatBookings.pageInfo.hasNextPage) break;
+      after = data.expatBookings.pageInfo.endCursor;
+    }
+    assert.deepEqual(sizes, [500, 500, 200]);
+    const lastNames = new Set(nodes.map((node) => node.person.lastName));
+    assert.ok(lastNames.has('Smith-Jones') && lastNames.has('nunez'));
+    assert.ok(lastNames.has('Ñúñez'));
+    assert.ok(
+      nodes.every((node) =>
+        /^[a-z]+(\.[a-z]+)+\.\d+@/.test(node.person.primaryEmailAddress),
+      ),
+      'dotted local parts',
+    );
+    assert.ok(nodes.every((node) => node.segments[0]?.country.code));
+  });
+
   it('answers from its indexes and sees a change made between two reads', async () => {
     const { organizationId } = await control<Generated>(
       standIn(),

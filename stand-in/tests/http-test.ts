@@ -210,15 +210,15 @@ describe('REST paths of the main backend', () => {
     const munich = await lookup('11.5,48.1');
     assert.equal(munich.body.tzid, 'Europe/Berlin');
     assert.ok(
-      munich.body.offset === 'Etc/GMT-1' || munich.body.offset === 'Etc/GMT-2',
+      munich.body.offset === '+01:00' || munich.body.offset === '+02:00',
       `CET or CEST, got ${munich.body.offset}`,
     );
 
     const cases: [string, string, string][] = [
-      ['-150,-40', 'Etc/GMT+10', 'Etc/GMT+10'], // the South Pacific, far from any known place
-      ['0,-60', 'Etc/GMT', 'Etc/GMT'],
-      ['67.5,-50', 'Etc/GMT-5', 'Etc/GMT-5'], // the zone of the longitude, rounded: 4.5 hours east
-      ['72.9,19.1', 'Asia/Kolkata', 'Asia/Kolkata'], // UTC+5:30: no fixed zone names it
+      ['-150,-40', 'Etc/GMT+10', '-10:00'], // the South Pacific, far from any known place
+      ['0,-60', 'Etc/GMT', '+00:00'],
+      ['67.5,-50', 'Etc/GMT-5', '+05:00'], // the zone of the longitude, rounded: 4.5 hours east
+      ['72.9,19.1', 'Asia/Kolkata', '+05:30'], // offset text, not a zone name
     ];
     for (const [location, tzid, offset] of cases) {
       assert.deepEqual(

@@ -2,7 +2,9 @@ import { module, test } from 'qunit';
 import {
   click,
   currentRouteName,
+  fillIn,
   findAll,
+  settled,
   visit,
   waitUntil,
 } from '@ember/test-helpers';
@@ -13,13 +15,45 @@ import {
   queueAnswer,
   receivedRequests,
   resetStandIn,
+  seedStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
+import { encodeOrganizationId } from 'pelmora-frontend/utils/node-ids';
 import { seedGrant } from 'pelmora-frontend/tests/helpers/permission-grants';
 import type TravelMonitorExpatsController from 'pelmora-frontend/controllers/travel-monitor/expats';
 
 const MARA = '7001';
 const JONAS = '7002';
 const WEI_BOOKING = btoa('Booking-3');
+const AMARA = btoa('Person-7003');
+const AMARA_BOOKING = btoa('Booking-9003');
+
+// A second stay in Northwind, so that moving to the end shows.
+const amaraStay = () => ({
+  id: AMARA_BOOKING,
+  personId: AMARA,
+  correlationId: null,
+  upstreamInterface: 'EXPAT',
+  deliveringOrganization: null,
+  manualTripRegistration: false,
+  expat: true,
+  remarks: null,
+  createdAt: '2024-01-01T00:00:00Z',
+  segments: [
+    {
+      __typename: 'ExpatSegment',
+      id: 'seg-amara-expat',
+      createdAt: '2024-01-01T00:00:00Z',
+      destination: 'Nairobi',
+      timeZone: 'Africa/Nairobi',
+      interval: {
+        lower: '2024-02-29T21:00:00Z',
+        upper: '2024-03-31T20:59:59Z',
+      },
+      coordinates: { latitude: -1.2921, longitude: 36.8219, altitude: 0 },
+      countryCode: 'KE',
+    },
+  ],
+});
 
 const rowNames = () =>
   findAll('[data-test-expat-row-name]').map((row) => row.textContent?.trim());
@@ -151,6 +185,182 @@ module('Acceptance | travel-monitor expats', function (hooks) {
     list.scrollTop = list.scrollHeight;
     await waitUntil(() => rowNames().includes(names.at(-1) ?? ''));
     assert.true(findAll('[data-test-expat-row]').length < 40);
+  });
+
+  test('an edited stay moves to the end with its details open; a refused save keeps the form and its entries', async function (assert) {
+    await seedStandIn('bookings', [amaraStay()]);
+    await signIn(MARA);
+    await visit('/travel-monitor/expats');
+    assert.deepEqual(rowNames(), ['Amara Okafor', 'Wei Chen']);
+    await click(`[data-test-expat-row="${AMARA_BOOKING}"]`);
+    await click('[data-test-edit-expat]');
+    assert.dom('[data-test-expat-manager-name]').hasText('Amara Okafor');
+
+    await queueAnswer({
+      operationName: 'createOrUpdateExpatBooking',
+      response: {
+        data: {
+          createOrUpdateExpatBooking: {
+            expatBooking: null,
+            errors: [{ message: 'Stay overlaps', path: ['expatData'] }],
+          },
+        },
+      },
+    });
+    await click('[data-test-expat-manager-save]');
+    assert.deepEqual(shownNotifications(this.owner), [
+      'error: The expatriate stay could not be saved.',
+    ]);
+    assert.dom('[data-test-expat-manager]').exists('still in the form');
+    assert.dom('[data-test-expat-manager-save]').isEnabled();
+
+    await click('[data-test-expat-manager-save]');
+    assert.true(
+      shownNotifications(this.owner).includes(
+        'success: The expatriate stay has been saved.',
+      ),
+    );
+    const [saved] = await receivedRequests({
+      operationName: 'createOrUpdateExpatBooking',
+    }).then((requests) => requests.slice(-1));
+    assert.deepEqual(saved?.variables?.input, {
+      personId: AMARA,
+      expatData: {
+        startDate: '2024-02-29T21:00:00Z',
+        endDate: '2024-03-31T20:59:59Z',
+        destination: 'Nairobi',
+        coordinates: { latitude: -1.2921, longitude: 36.8219 },
+        countryCode: 'KE',
+      },
+    });
+    assert.dom('[data-test-expat-manager]').doesNotExist();
+    assert.dom('[data-test-expat-details-name]').hasText('Amara Okafor');
+    await click('[data-test-close-expat-details]');
+    assert.deepEqual(rowNames(), ['Wei Chen', 'Amara Okafor'], 'at the end');
+  });
+
+  test('a new stay for a person who has one leaves only the new one; a refused delete shows the server’s words', async function (assert) {
+    await signIn(MARA);
+    await visit('/travel-monitor/expats');
+    const controller = controllerOf(this.owner);
+    await click('[data-test-add-expat]');
+    controller.updateCoordinates({
+      lat: 1.3521,
+      lng: 103.8198,
+      address: 'Orchard Road, Singapore',
+    });
+    await settled();
+    assert.dom('[data-test-expat-manager-country-name]').hasText('Singapore');
+    await click('[data-test-expat-manager-add-person]');
+    await fillIn('[data-test-search-people] input', 'Wei');
+    await waitUntil(() => findAll('[data-test-entity-chip="select"]').length);
+    await click('[data-test-entity-chip="select"]');
+    await click('[data-test-expat-manager-save]');
+    assert.dom('[data-test-expat-manager]').doesNotExist();
+    assert.deepEqual(rowNames(), ['Wei Chen'], 'listed once');
+    assert.strictEqual(controller.allExpatsList.length, 1);
+    assert.strictEqual(
+      controller.allExpatsList[0]?.segments[0]?.destination,
+      'Orchard Road, Singapore',
+    );
+
+    await click(`[data-test-expat-row="${controller.allExpatsList[0]?.id}"]`);
+    await queueAnswer({
+      operationName: 'deleteExpatBooking',
+      response: {
+        data: {
+          deleteExpatBooking: {
+            deletedBookingId: null,
+            errors: [
+              { message: 'Stays from the HR feed', path: ['personId'] },
+              { message: 'cannot be deleted here.', path: ['personId'] },
+            ],
+          },
+        },
+      },
+    });
+    await click('[data-test-delete-expat]');
+    assert.true(
+      shownNotifications(this.owner).includes(
+        'error: Stays from the HR feed cannot be deleted here.',
+      ),
+    );
+    assert.dom('[data-test-expat-details-name]').hasText('Wei Chen');
+  });
+
+  test('a country filter that leaves out the open stay closes its details', async function (assert) {
+    await signIn(MARA);
+    await visit('/travel-monitor/expats');
+    const controller = controllerOf(this.owner);
+    const kenya = controller.allCountries.find(
+      (country) => country.code === 'KE',
+    );
+    await visit(
+      `/travel-monitor/expats?expatDetailsId=${encodeURIComponent(WEI_BOOKING)}`,
+    );
+    assert.dom('[data-test-expat-details-name]').hasText('Wei Chen');
+    controller.applyExpatsFilters(null, [kenya!.id]);
+    await settled();
+    await waitUntil(() => controller.expatDetailsId === null);
+    assert.dom('[data-test-expat-details]').doesNotExist();
+    assert.dom('[data-test-no-expats]').hasText('No expatriates found.');
+  });
+
+  test('after an organisation change the list grows page by page, sorted each time', async function (assert) {
+    const other = encodeOrganizationId(4711);
+    await seedStandIn('organizations', [
+      {
+        id: other,
+        name: 'Northwind Expat Pool',
+        parentId: encodeOrganizationId(42),
+        active: true,
+      },
+    ]);
+    await signIn(MARA);
+    await visit('/travel-monitor/expats');
+    const controller = controllerOf(this.owner);
+    const published: string[][] = [];
+    const field = Object.getOwnPropertyDescriptor(
+      Object.getPrototypeOf(controller),
+      'allExpatsList',
+    )!;
+    Object.defineProperty(controller, 'allExpatsList', {
+      configurable: true,
+      get() {
+        return field.get!.call(this) as unknown;
+      },
+      set(list: TravelMonitorExpatsController['allExpatsList']) {
+        published.push(
+          list.map((b) => `${b.person.firstName} ${b.person.lastName}`),
+        );
+        field.set!.call(this, list);
+      },
+    });
+    try {
+      for (const [from, count, more] of [
+        [0, 500, true],
+        [500, 500, true],
+        [1000, 200, false],
+      ] as const) {
+        await queueAnswer({
+          operationName: 'expatBookings',
+          response: pageAnswer(from, count, more),
+        });
+      }
+      controller.changeOrganization({ id: other });
+      await waitUntil(() => published.at(-1)?.length === 1200);
+      await settled();
+      assert.deepEqual(
+        published.map((names) => names.length),
+        [0, 500, 1000, 1200],
+      );
+      for (const names of published) {
+        assert.deepEqual(names, [...names].sort(), `${names.length} sorted`);
+      }
+      assert.strictEqual(controller.organizationId, other);
+    } finally {
+      delete (controller as unknown as Record<string, unknown>).allExpatsList;
+    }
   });
 
   test('without the edit right there is no add button; without the others right no organisation picker', async function (assert) {

@@ -246,9 +246,12 @@ export default class TravelMonitorExpatsController extends SingleOrganizationCon
         list = list.filter((booking) => booking !== old);
         this.expatDetailsId = saved.id;
       } else {
+        // The backend may keep the id of the stay it replaces; that entry
+        // goes too, or the person would be listed twice under one key.
         list = list.filter(
           (booking) =>
-            booking.id === saved.id || booking.person.id !== personId,
+            booking === saved ||
+            (booking.id !== saved.id && booking.person.id !== personId),
         );
       }
       this.allExpatsList = list;

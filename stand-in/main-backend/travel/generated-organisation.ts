@@ -15,12 +15,15 @@ export interface GenerateOptions {
   people: number;
   stopsPerPerson: number;
   seed: number;
+  /** Further people of the organisation, each with an expatriate stay. */
+  expats?: number;
 }
 
 export interface GeneratedOrganisation {
   organizationId: string;
   people: number;
   stops: number;
+  expats: number;
 }
 
 const FIRST_NAMES = [
@@ -81,6 +84,40 @@ const PLACES: [latitude: number, longitude: number, code: string][] = [
   [48.21, 16.37, 'AT'],
   [-25.26, -57.58, 'PY'],
 ];
+
+// Expatriates' names add what a name search must see through: hyphenated
+// last names, accents and case variants; their e-mail local parts are dotted.
+const EXPAT_FIRST_NAMES = ['Anne-Marie', 'José', 'jose', 'Åsa', 'Zoë', 'Wei'];
+const EXPAT_LAST_NAMES = [
+  'Müller-Lüdenscheidt',
+  'Smith-Jones',
+  'Ñúñez',
+  'nunez',
+  'de la Cruz',
+  'Østergård',
+];
+const EXPAT_PLACES: [
+  latitude: number,
+  longitude: number,
+  code: string,
+  destination: string,
+  timeZone: string,
+][] = [
+  [1.2903, 103.8519, 'SG', 'Singapore', 'Asia/Singapore'],
+  [-1.2864, 36.8172, 'KE', 'Nairobi', 'Africa/Nairobi'],
+  [52.52, 13.405, 'DE', 'Berlin', 'Europe/Berlin'],
+  [-23.5614, -46.6559, 'BR', 'São Paulo', 'America/Sao_Paulo'],
+];
+
+/** An e-mail local part of a name: plain letters, the words joined by dots. */
+const mailbox = (name: string) =>
+  name
+    .normalize('NFD')
+    .replace(/[^A-Za-z ]/g, '')
+    .toLowerCase()
+    .trim()
+    .split(/\s+/)
+    .join('.');
 
 const STATUSES = ['OK', 'PENDING', 'UNKNOWN', 'NOT_OK', null] as const;
 
@@ -170,7 +207,71 @@ export function generateOrganisation(
       createdAt: at(now, -365 * DAY),
     },
   ]);
+  // A stream of its own, so that adding expatriates leaves the people above
+  // as the same seed made them before.
+  const nextExpat = random(options.seed ^ 0x5eed);
+  const pickExpat = <T>(list: readonly T[]): T =>
+    list[Math.floor(nextExpat() * list.length)]!;
+  const bookings: RecordInput[] = [];
+  for (let index = 0; index < (options.expats ?? 0); index += 1) {
+    const id = nodeId('Person', `generated-${options.seed}-expat-${index}`);
+    const firstName = pickExpat(EXPAT_FIRST_NAMES);
+    const lastName = pickExpat(EXPAT_LAST_NAMES);
+    const [latitude, longitude, countryCode, destination, timeZone] =
+      pickExpat(EXPAT_PLACES);
+    const interval = {
+      lower: at(now, -Math.floor(nextExpat() * 300) * DAY),
+      upper: at(now, Math.ceil(1 + nextExpat() * 300) * DAY),
+    };
+    people.push({
+      id,
+      firstName,
+      lastName,
+      email: `${mailbox(firstName)}.${mailbox(lastName)}.${index}@generated.example`,
+      phoneNumbers: [],
+      organizationId,
+    });
+    states.push({
+      id,
+      status: null,
+      statusUpdatedAt: null,
+      statusOrigin: null,
+      statusUnknownCause: null,
+      expatInterval: interval,
+      itineraryStops: [],
+      mostRecentLivePosition: null,
+    });
+    bookings.push({
+      id: nodeId('Booking', `generated-${options.seed}-expat-${index}`),
+      personId: id,
+      correlationId: null,
+      upstreamInterface: 'EXPAT',
+      deliveringOrganization: null,
+      manualTripRegistration: false,
+      expat: true,
+      remarks: null,
+      createdAt: interval.lower,
+      segments: [
+        {
+          __typename: 'ExpatSegment',
+          id: `seg-generated-${options.seed}-expat-${index}`,
+          createdAt: interval.lower,
+          destination,
+          timeZone,
+          interval,
+          coordinates: { latitude, longitude, altitude: 0 },
+          countryCode,
+        },
+      ],
+    });
+  }
   store.upsert('people', people);
   store.upsert('travellerStates', states);
-  return { organizationId, people: people.length, stops };
+  store.upsert('bookings', bookings);
+  return {
+    organizationId,
+    people: people.length - bookings.length,
+    stops,
+    expats: bookings.length,
+  };
 }

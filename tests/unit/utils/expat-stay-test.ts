@@ -54,6 +54,27 @@ module('Unit | Utility | expat-stay', function (hooks) {
         undefined,
       ],
       ['an unreadable day', '2024-02-30', '2024-03-01', 'UTC', undefined],
+      [
+        'offset text is applied as an offset, not read as a zone name',
+        '2024-03-01',
+        '2024-03-01',
+        '+05:30',
+        { startDate: '2024-02-29T18:30:00Z', endDate: '2024-03-01T18:29:59Z' },
+      ],
+      [
+        'offset text without a colon, west of UTC',
+        '2024-03-01',
+        '2024-03-01',
+        '-0300',
+        { startDate: '2024-03-01T03:00:00Z', endDate: '2024-03-02T02:59:59Z' },
+      ],
+      [
+        'an unknown zone name',
+        '2024-03-01',
+        '2024-03-01',
+        'Mars/Olympus',
+        undefined,
+      ],
     ];
     for (const [description, first, last, zone, expected] of cases) {
       assert.deepEqual(
