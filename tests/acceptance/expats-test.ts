@@ -1,8 +1,11 @@
 import { module, test } from 'qunit';
 import {
+  blur,
   click,
   currentRouteName,
   fillIn,
+  focus,
+  triggerEvent,
   findAll,
   settled,
   visit,
@@ -56,7 +59,9 @@ const amaraStay = () => ({
 });
 
 const rowNames = () =>
-  findAll('[data-test-expat-row-name]').map((row) => row.textContent?.trim());
+  findAll('[data-test-expat-row] [data-test-entity-title]').map((row) =>
+    row.textContent?.trim(),
+  );
 
 function bookingNode(index: number, firstName: string, lastName: string) {
   return {
@@ -136,7 +141,8 @@ module('Acceptance | travel-monitor expats', function (hooks) {
     assert.dom('[data-test-add-expat]').exists();
     assert.dom('[data-test-edit-expat]').exists();
 
-    await click('[data-test-delete-expat]');
+    await click('[data-test-delete-expat] [data-test-delete-button]');
+    await click('[data-test-delete-confirm]');
     assert.true(
       shownNotifications(this.owner).includes(
         'success: The expatriate stay has been deleted.',
@@ -279,7 +285,8 @@ module('Acceptance | travel-monitor expats', function (hooks) {
         },
       },
     });
-    await click('[data-test-delete-expat]');
+    await click('[data-test-delete-expat] [data-test-delete-button]');
+    await click('[data-test-delete-confirm]');
     assert.true(
       shownNotifications(this.owner).includes(
         'error: Stays from the HR feed cannot be deleted here.',
@@ -361,6 +368,54 @@ module('Acceptance | travel-monitor expats', function (hooks) {
     } finally {
       delete (controller as unknown as Record<string, unknown>).allExpatsList;
     }
+  });
+
+  test('the filter input: a choice opens the details, leaving the input closes it unless the focus moved into the dropdown, and a press outside both drops the typed text', async function (assert) {
+    await signIn(MARA);
+    await visit('/travel-monitor/expats');
+    const controller = controllerOf(this.owner);
+    const INPUT = '[data-test-expats-filters-input] input';
+    const DROPDOWN = '[data-test-expats-selection]';
+
+    await click('[data-test-secondary-filters-display]');
+    assert.strictEqual(document.activeElement, document.querySelector(INPUT));
+    assert.dom(DROPDOWN).doesNotExist('nothing typed, nothing applied');
+    await fillIn(INPUT, 'wei');
+    await waitUntil(() => findAll('[data-test-top-match]').length);
+    assert.dom('[data-test-expats-veil]').exists();
+
+    // Into the dropdown: the view stays; out of both: it closes, text kept.
+    await focus(DROPDOWN);
+    assert.strictEqual(controller.currentView, 'filters');
+    await focus(INPUT);
+    await blur(INPUT);
+    assert.strictEqual(controller.currentView, 'expats');
+    assert.strictEqual(controller.currentSearchTerm, 'wei');
+
+    // A press inside the dropdown or on the input keeps the text; outside drops it.
+    await click('[data-test-secondary-filters-display]');
+    await triggerEvent(DROPDOWN, 'mousedown');
+    await triggerEvent(INPUT, 'mousedown');
+    assert.strictEqual(controller.currentSearchTerm, 'wei');
+    assert.strictEqual(controller.currentView, 'filters');
+    await triggerEvent('[data-test-navbar]', 'mousedown');
+    assert.strictEqual(controller.currentSearchTerm, '');
+    assert.strictEqual(controller.currentView, 'expats');
+
+    await click('[data-test-secondary-filters-display]');
+    await fillIn(INPUT, 'wei');
+    await waitUntil(() => findAll('[data-test-top-match]').length);
+    await click('[data-test-top-match]');
+    assert.strictEqual(controller.currentView, 'expats');
+    assert.dom('[data-test-expat-details-name]').hasText('Wei Chen');
+
+    await click('[data-test-close-expat-details]');
+    await click('[data-test-secondary-filters-display]');
+    await fillIn(INPUT, 'chen');
+    await click('[data-test-selection-block="term"] [data-test-entity-chip]');
+    assert.strictEqual(controller.currentView, 'expats');
+    assert.strictEqual(controller.selectedSearchTerm, 'chen');
+    assert.deepEqual(rowNames(), ['Wei Chen']);
   });
 
   test('without the edit right there is no add button; without the others right no organisation picker', async function (assert) {

@@ -1,4 +1,5 @@
 import { tracked } from '@glimmer/tracking';
+import { next } from '@ember/runloop';
 import { service } from '@ember/service';
 import { restartableTask, task } from 'ember-concurrency';
 import countriesQuery from 'pelmora-frontend/gql/queries/countries';
@@ -297,6 +298,26 @@ export default class TravelMonitorExpatsController extends SingleOrganizationCon
 
   updateCurrentSearchTerm = (text: string): void => {
     this.currentSearchTerm = text;
+  };
+
+  onFocusOutFiltersInput = (): void => {
+    // The focus lands after the blur: only then is it known whether it
+    // moved into the selection dropdown.
+    // eslint-disable-next-line ember/no-runloop
+    next(() => {
+      const dropdown = document.querySelector(
+        '.country-and-entity-selection-dropdown',
+      );
+      const focused = document.activeElement;
+      if (dropdown && focused && dropdown.contains(focused)) return;
+      this.currentView = 'expats';
+    });
+  };
+
+  /** A press outside the filter input and the dropdown drops the typed text. */
+  onOutsidePressFiltersInput = (): void => {
+    this.currentSearchTerm = '';
+    this.currentView = 'expats';
   };
 
   highlightExpat = (id: string): void => {

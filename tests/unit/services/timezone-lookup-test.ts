@@ -7,7 +7,7 @@ import {
   resetStandIn,
   type QueuedResponse,
 } from 'pelmora-frontend/tests/helpers/stand-in';
-import moment from 'pelmora-frontend/utils/moment';
+import { readZone } from 'pelmora-frontend/utils/place-zone';
 import type TimezoneLookupService from 'pelmora-frontend/services/timezone-lookup';
 import {
   TimezoneLookupMalformedError,
@@ -34,10 +34,16 @@ module('Unit | Service | timezone-lookup', function (hooks) {
     const [request] = await receivedRequests({ path: LOOKUP_PATH });
     assert.strictEqual(request?.query.location, '11.5,48.1');
     assert.strictEqual(answer.tzid, 'Europe/Berlin');
-    assert.strictEqual(typeof answer.offset, 'string');
-    assert.ok(
-      moment.tz.zone(String(answer.offset)),
-      `the offset ${String(answer.offset)} is a zone the date library knows`,
+    // Offset text, not a zone name: it is read as an offset of CET or CEST.
+    assert.true(
+      ['+01:00', '+02:00'].includes(String(answer.offset)),
+      String(answer.offset),
+    );
+    const zone = readZone(answer.offset);
+    assert.strictEqual(zone?.kind, 'offset');
+    assert.true(
+      [60, 120].includes(zone?.kind === 'offset' ? zone.minutes : 0),
+      'CET or CEST',
     );
   });
 
