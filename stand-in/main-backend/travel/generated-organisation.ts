@@ -209,7 +209,7 @@ export function generateOrganisation(
   ]);
   // A stream of its own, so that adding expatriates leaves the people above
   // as the same seed made them before.
-  const nextExpat = random(options.seed ^ 0x5eed);
+  const nextExpat = seededRandom(options.seed ^ 0x5eed);
   const pickExpat = <T>(list: readonly T[]): T =>
     list[Math.floor(nextExpat() * list.length)]!;
   const bookings: RecordInput[] = [];
