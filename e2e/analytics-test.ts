@@ -1,6 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import ExcelJS from 'exceljs';
+import type { Download, Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
 import {
   clearRequestLog,
@@ -355,6 +357,145 @@ describe('analytics on the production build', () => {
     unloadDialogs.length = 0;
     await page.reload();
     assert.deepEqual(unloadDialogs, [], 'none once the dashboard is left');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the manager builds a dashboard of two panels on the panel page, saves it, finds both after a reload and exports the chart as TSV and XLSX', async () => {
+    const { page, context } = await signedInAs(harness, MANAGER);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const downloads: Download[] = [];
+    // The popup closes as its attachment starts; the opener gets the download.
+    page.on('download', (download) => downloads.push(download));
+
+    // Chosen as a keyboard user does: the search narrows to the one title.
+    const choose = async (select: Locator, title: string) => {
+      await select.locator('.ember-power-select-trigger').click();
+      const search = select.locator('.ember-power-select-search-input');
+      await search.fill(title);
+      await select
+        .locator('.ember-power-select-option', {
+          hasText: title.split(': ')[1]!,
+        })
+        .first()
+        .waitFor();
+      await search.press('Enter');
+    };
+    const addPanel = async (
+      name: string,
+      build: () => Promise<void>,
+      type: string,
+    ) => {
+      await page.locator('[data-test-dashboard-add-panel]').first().click();
+      await page.locator('[data-test-query-builder-section]').first().waitFor();
+      await page.locator('[data-test-panel-name-input] input').fill(name);
+      await build();
+      await page
+        .locator('[data-test-visualization-type-select] select')
+        .selectOption(type);
+      await page.locator('[data-test-panel-preview-button]').click();
+      await page
+        .locator('[data-test-panel-preview-view]')
+        .waitFor({ timeout: 15_000 });
+      await page.locator('[data-test-panel-confirm]').click();
+      await page.locator('[data-test-page-mode="NEW"]').waitFor();
+    };
+
+    await page.goto('/analytics/dashboard/new');
+    await page
+      .locator('[data-test-page-mode="NEW"]')
+      .waitFor({ timeout: 15_000 });
+    await addPanel(
+      'Bookings by destination',
+      async () => {
+        await choose(
+          page.locator('[data-test-member-group="measures"]'),
+          'Bookings: Number of bookings',
+        );
+        await choose(
+          page.locator('[data-test-member-group="dimensions"]'),
+          'Bookings: Country code',
+        );
+        await choose(page.locator('[data-test-time-group]'), 'Bookings: Start');
+        await page
+          .locator('[data-test-granularity-select] select')
+          .selectOption('month');
+      },
+      'BAR_CHART',
+    );
+    await addPanel(
+      'People',
+      () =>
+        choose(
+          page.locator('[data-test-member-group="measures"]'),
+          'People: Number of people',
+        ),
+      'SINGLE_STAT',
+    );
+    await page.locator('[data-test-dashboard-save]').click();
+    await page
+      .locator('[data-test-page-mode="VIEW"]')
+      .waitFor({ timeout: 10_000 });
+    await page.reload();
+    await page
+      .locator('[data-test-chart-type="bar"]')
+      .waitFor({ timeout: 15_000 });
+    await page.locator('[data-test-single-stat]').waitFor();
+    assert.deepEqual(
+      (
+        await page.locator('[data-test-dashboard-panel-name]').allTextContents()
+      ).map((name) => name.trim()),
+      ['Bookings by destination', 'People'],
+    );
+
+    const chart = page.locator('[data-test-dashboard-panel]', {
+      has: page.locator('[data-test-chart-type="bar"]'),
+    });
+    const files: Record<string, Buffer> = {};
+    for (const [format, tab] of [
+      ['TSV', 'CSV'],
+      ['XLSX', 'Excel'],
+    ] as const) {
+      const before = downloads.length;
+      await chart.locator('[data-test-panel-menu-button]').click();
+      await chart.locator('[data-test-panel-menu-entry="export"]').click();
+      await chart.locator(`[data-test-tab="${tab}"]`).click();
+      await chart.locator('[data-test-panel-export-download]').click();
+      await chart
+        .locator('[data-test-panel-export-modal="finished"]')
+        .waitFor({ timeout: 15_000 });
+      for (let round = 0; round < 50 && downloads.length === before; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(downloads.length, before + 1, `one ${format} download`);
+      const path = await downloads.at(-1)!.path();
+      files[format] = await readFile(path);
+      await chart.locator('[data-test-modal-close]').click();
+    }
+
+    const [header, ...rows] = files
+      .TSV!.toString('utf8')
+      .trimEnd()
+      .split('\n')
+      .map((line) => line.split('\t'));
+    assert.equal(header!.length, 3);
+    assert.ok(rows.length > 0, 'the panel has rows');
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(new Uint8Array(files.XLSX!).buffer);
+    const sheetRows = workbook.worksheets[0]!.getSheetValues()
+      .filter(Boolean)
+      .map((row) =>
+        Array.from({ length: header!.length }, (_, index) => {
+          const cell = (row as unknown[])[index + 1];
+          return typeof cell === 'string' ? cell : '';
+        }),
+      );
+    assert.deepEqual(
+      sheetRows,
+      [header, ...rows],
+      'the same rows in both files',
+    );
     assert.deepEqual(errors, []);
     await context.close();
   });
