@@ -1,11 +1,26 @@
 import { module, test } from 'qunit';
 import {
+  click,
   currentRouteName,
   currentURL,
+  fillIn,
   findAll,
   settled,
   visit,
+  waitUntil,
 } from '@ember/test-helpers';
+import sinon from 'sinon';
+import type { Map as RendererMap } from 'maplibre-gl';
+import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+import {
+  mapIdle,
+  pointerAt,
+  pointerAtPixel,
+} from 'pelmora-frontend/tests/helpers/map';
+import {
+  stopWatchingPlaces,
+  watchPlaces,
+} from 'pelmora-frontend/tests/helpers/places-stand-in';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
@@ -150,5 +165,91 @@ module('Acceptance | trip-registration/manual', function (hooks) {
     await settled();
     assert.strictEqual(controller.location?.countryCode, null, 'a failure');
     assert.strictEqual(controller.location?.name, 'Altona');
+  });
+});
+
+module('Acceptance | trip-registration/manual | map', function (hooks) {
+  setupApplicationTest(hooks, {
+    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
+  });
+  pinTime(hooks, { at: '2026-12-20T12:00:00', zone: 'America/Sao_Paulo' });
+
+  hooks.beforeEach(async function () {
+    await resetStandIn('demo');
+    watchPlaces();
+  });
+  hooks.afterEach(function () {
+    stopWatchingPlaces();
+  });
+
+  async function mapOfPage(visitIt: () => Promise<void>): Promise<RendererMap> {
+    const renderer = await loadMapRenderer();
+    const resize = sinon.spy(renderer.Map.prototype, 'resize');
+    try {
+      await visitIt();
+      await waitUntil(() => resize.thisValues.length > 0);
+      const map = resize.thisValues[0] as RendererMap;
+      await mapIdle(map);
+      await settled();
+      return map;
+    } finally {
+      resize.restore();
+    }
+  }
+
+  test('a searched place fills the stay with its country; a drop next to a hotel moves the pin to the hotel’s point; the map opens where it was left', async function (assert) {
+    await signIn('7002');
+    const map = await mapOfPage(() => visit('/trip-registration/manual'));
+    const controller = this.owner.lookup(
+      'controller:trip-registration/manual',
+    ) as TripRegistrationManualController;
+    await click('[data-test-add-segment="accommodation"]');
+    await fillIn('[data-test-google-maps-input-search] input', 'hamburg');
+    await click('[data-test-search-hit]');
+    await mapIdle(map);
+    await settled();
+    assert
+      .dom('[data-test-accommodation-field="name"] input')
+      .hasValue('Hamburg');
+    assert.strictEqual(controller.location?.countryCode, 'DE');
+    assert
+      .dom('[data-test-accommodation-coordinates]')
+      .hasText('53.5511, 9.9937');
+
+    // Dropped a little off the hotel: the hotel's address and point.
+    const pin = document.querySelector('[data-test-trip-pin]')!;
+    const rect = pin.getBoundingClientRect();
+    pointerAtPixel(
+      pin,
+      rect.left + rect.width / 2,
+      rect.top + rect.height / 2,
+    ).down();
+    pointerAt(map, [9.9395, 53.5456]).move();
+    pointerAt(map, [9.9395, 53.5456]).up();
+    await settled();
+    assert.deepEqual(
+      { ...controller.markerCoordinates },
+      { latitude: 53.5453, longitude: 9.9391 },
+      'the pin follows the geocoded point',
+    );
+    assert
+      .dom('[data-test-accommodation-field="name"] input')
+      .hasValue('Große Elbstraße 8, 22767 Hamburg, Germany');
+    assert.dom('[data-test-accommodation-field="phone"] input').hasValue('');
+    assert
+      .dom('[data-test-accommodation-coordinates]')
+      .hasText('53.5453, 9.9391');
+
+    const zoom = map.getZoom();
+    const center = map.getCenter();
+    await visit('/my-trips');
+    const again = await mapOfPage(() => visit('/trip-registration/manual'));
+    assert.strictEqual(again.getZoom(), zoom, 'the zoom it was left at');
+    assert.true(Math.abs(again.getCenter().lat - center.lat) < 1e-6);
+    assert.true(Math.abs(again.getCenter().lng - center.lng) < 1e-6);
+    assert.deepEqual(
+      { ...controller.markerCoordinates },
+      { latitude: 53.5453, longitude: 9.9391 },
+    );
   });
 });

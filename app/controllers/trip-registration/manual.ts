@@ -42,6 +42,10 @@ export default class TripRegistrationManualController extends NavbarScreenContro
   });
   @tracked location: SelectedLocation | null = null;
 
+  get center(): [number, number] {
+    return [this.longitude, this.latitude];
+  }
+
   updateFocusedPanel = (panel: PanelName): void => {
     this.focusedPanel = panel;
   };

@@ -160,6 +160,19 @@
       viewport: [53.395, 9.7301, 53.7394, 10.3252],
     },
     {
+      place_id: 'stand-in-place-hamburg-hotel',
+      types: ['lodging', 'establishment', 'point_of_interest'],
+      name: { en: 'Hotel Elbblick' },
+      address: {
+        en: 'Große Elbstraße 8, 22767 Hamburg, Germany',
+        de: 'Große Elbstraße 8, 22767 Hamburg, Deutschland',
+        fr: 'Große Elbstraße 8, 22767 Hambourg, Allemagne',
+      },
+      location: [53.5453, 9.9391],
+      viewport: [53.5439, 9.9377, 53.5467, 9.9405],
+      international_phone_number: '+49 40 3806 1200',
+    },
+    {
       place_id: 'stand-in-place-paris',
       types: ['locality', 'political'],
       name: { en: 'Paris' },
