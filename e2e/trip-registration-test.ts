@@ -9,6 +9,7 @@ const JONAS = 'jonas.brandt@northwind.example';
 const MARA = 'mara.lindqvist@northwind.example';
 const JONAS_BOOKING = Buffer.from('Booking-1').toString('base64');
 const LUCIAS_AGENCY_BOOKING = Buffer.from('Booking-2').toString('base64');
+const JONAS_PERSON = Buffer.from('Person-7002').toString('base64');
 
 interface StoredBooking {
   id: string;
@@ -116,6 +117,462 @@ describe('manual trip registration on the production build', () => {
     await signIn(harness, page, MARA);
     await page.goto(`/trip-registration/manual?trip=${LUCIAS_AGENCY_BOOKING}`);
     await page.waitForURL('**/unauthorized');
+    await context.close();
+  });
+});
+
+const SAO_PAULO = 'America/Sao_Paulo';
+
+/** The next 15 January that is still ahead, as "YYYY". */
+function nextJanuaryYear(): number {
+  const now = new Date();
+  const thisYear = now.getUTCFullYear();
+  return now.getUTCMonth() === 0 && now.getUTCDate() < 15
+    ? thisYear
+    : thisYear + 1;
+}
+
+/** Sets the date and time pickers below `base` to that day and clock. */
+async function pick(
+  page: Page,
+  base: string,
+  [year, month, day]: [number, number, number],
+  hours: number,
+  minutes: number,
+): Promise<void> {
+  const parts: [string, number][] = [
+    ['date-picker-part="year"', year],
+    ['date-picker-part="month"', month - 1],
+    ['date-picker-part="day"', day],
+    ['time-picker-part="hours"', hours],
+    ['time-picker-part="minutes"', minutes],
+  ];
+  for (const [part, value] of parts) {
+    await page
+      .locator(`${base} [data-test-${part}] select`)
+      .selectOption(String(value));
+  }
+}
+
+async function chooseAirport(page: Page, end: string, code: string) {
+  await page
+    .locator(
+      `[data-test-flight-end="${end}"] [data-test-airport-input-search] input`,
+    )
+    .fill(code);
+  await page.locator(`[data-test-airport-hit="${code}"]`).click();
+}
+
+const inputValue = (page: Page, selector: string) =>
+  page.locator(selector).inputValue();
+
+/** Polls a field until it holds the value; the page fills it later. */
+async function waitForValue(page: Page, selector: string, value: string) {
+  const deadline = Date.now() + 10_000;
+  let seen: string | undefined;
+  while (Date.now() < deadline) {
+    seen = await page
+      .locator(selector)
+      .inputValue({ timeout: 1000 })
+      .catch(() => undefined);
+    if (seen === value) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`${selector} holds ${String(seen)}, not ${value}`);
+}
+
+const NAME = '[data-test-accommodation-field="name"] input';
+const PHONE = '[data-test-accommodation-field="phone"] input';
+const MAP_SEARCH =
+  '[data-test-trip-map-panel] [data-test-google-maps-input-search] input';
+
+interface StoredSegment {
+  __typename: string;
+  name?: string;
+  phone?: string;
+  countryCode?: string;
+  country?: { code?: string };
+  interval?: { lower: string; upper: string };
+  legs?: {
+    departureAirportCode: string;
+    arrivalAirportCode: string;
+    departureDate?: string;
+    arrivalDate?: string;
+  }[];
+}
+
+async function bookingsOf(harness: Harness, personId: string) {
+  const { records } = await control<{
+    records: { id: string; personId: string; segments: StoredSegment[] }[];
+  }>(harness, 'GET', 'records?collection=bookings');
+  return records.filter((record) => record.personId === personId);
+}
+
+describe('registering a new trip with the map on the production build', () => {
+  let harness: Harness;
+
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness.close();
+  });
+
+  test('Jonas registers a flight and a hotel found on the map, sees both in My trips, moves the check-out and deletes the trip', async () => {
+    const { page, context } = await harness.newPhone(
+      { preferences: { consentGiven: 'true' } },
+      { timezoneId: SAO_PAULO, viewport: { width: 1280, height: 900 } },
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signIn(harness, page, JONAS);
+    const year = nextJanuaryYear();
+    const before = (await bookingsOf(harness, JONAS_PERSON)).map(
+      (booking) => booking.id,
+    );
+
+    await page.goto('/my-trips');
+    await page.locator('[data-test-add-booking="manual"]').click();
+    await page.waitForURL('**/trip-registration/manual');
+
+    await page.locator('[data-test-add-segment="flight"]').click();
+    await chooseAirport(page, 'departure', 'MUC');
+    await chooseAirport(page, 'arrival', 'HAM');
+    await pick(
+      page,
+      '[data-test-flight-pickers="departure"]',
+      [year, 1, 15],
+      10,
+      0,
+    );
+    await pick(
+      page,
+      '[data-test-flight-pickers="arrival"]',
+      [year, 1, 15],
+      11,
+      15,
+    );
+    await page.locator('[data-test-flight-number-field] input').fill('LH2070');
+    await page.waitForTimeout(50);
+    await page.locator('[data-test-flight-save]').click();
+    await page
+      .locator('[data-test-flight-number]', { hasText: 'LH2070' })
+      .waitFor();
+
+    await page.locator('[data-test-add-segment="accommodation"]').click();
+    await page
+      .locator('[data-test-select-location-on-map]')
+      .waitFor({ state: 'hidden' });
+    await page.locator(MAP_SEARCH).fill('Elbblick');
+    await page.locator('[data-test-search-hit]').first().click();
+    await waitForValue(page, NAME, 'Hotel Elbblick');
+    assert.equal(await inputValue(page, PHONE), '+49 40 3806 1200');
+    assert.equal(
+      (
+        await page
+          .locator('[data-test-accommodation-field="address"]')
+          .textContent()
+      )?.trim(),
+      'Große Elbstraße 8, 22767 Hamburg, Germany',
+    );
+    await pick(
+      page,
+      '[data-test-accommodation-check-in-pickers]',
+      [year, 1, 15],
+      15,
+      0,
+    );
+    await pick(
+      page,
+      '[data-test-accommodation-check-out-pickers]',
+      [year, 1, 17],
+      10,
+      0,
+    );
+    await page.locator('[data-test-accommodation-save]').click();
+    await page
+      .locator('[data-test-accommodation-name]', { hasText: 'Hotel Elbblick' })
+      .waitFor();
+
+    await page.locator('[data-test-save-trip]').click();
+    await page.locator('[data-test-feedback-my-trips]').click();
+    await page.waitForURL('**/my-trips');
+
+    const [booking] = (await bookingsOf(harness, JONAS_PERSON)).filter(
+      (candidate) => !before.includes(candidate.id),
+    );
+    assert.ok(booking, 'the stand-in holds the new trip');
+    const hotel = booking.segments.find(
+      (segment) => segment.name === 'Hotel Elbblick',
+    );
+    assert.equal(hotel?.phone, '+49 40 3806 1200');
+    // Hamburg is an hour ahead of UTC in January.
+    assert.deepEqual(hotel?.interval, {
+      lower: `${year}-01-15T14:00:00.000Z`,
+      upper: `${year}-01-17T09:00:00.000Z`,
+    });
+    const flight = booking.segments.find(
+      (segment) => segment.__typename === 'AirSegment',
+    );
+    assert.deepEqual(
+      flight?.legs?.map((leg) => [
+        leg.departureAirportCode,
+        leg.departureDate,
+        leg.arrivalAirportCode,
+        leg.arrivalDate,
+      ]),
+      [
+        [
+          'MUC',
+          `${year}-01-15T09:00:00.000Z`,
+          'HAM',
+          `${year}-01-15T10:15:00.000Z`,
+        ],
+      ],
+      'the wall clocks read at the airports',
+    );
+    const card = page.locator(`[data-test-booking-card="${booking.id}"]`);
+    await card.waitFor();
+    const shown = (await card.textContent()) ?? '';
+    assert.match(shown, /Hotel Elbblick/);
+    assert.match(shown, /3:00\s*PM/, 'the check-in as typed');
+
+    await card.locator('[data-test-edit-booking]').click();
+    await page.waitForURL('**/trip-registration/manual?trip=*');
+    const stay = page.locator('[data-test-trip-segment="accommodation"]');
+    await stay.locator('[data-test-segment-edit]').click();
+    await waitForValue(page, NAME, 'Hotel Elbblick');
+    await pick(
+      page,
+      '[data-test-accommodation-check-out-pickers]',
+      [year, 1, 18],
+      10,
+      0,
+    );
+    await page.locator('[data-test-accommodation-save]').click();
+    await page
+      .locator('[data-test-accommodation-check-out]', { hasText: '18' })
+      .waitFor();
+    const opened = page.locator('[data-test-trip-segment="flight"]');
+    await opened.locator('[data-test-segment-edit]').click();
+    await pick(
+      page,
+      '[data-test-flight-pickers="arrival"]',
+      [year, 1, 15],
+      11,
+      30,
+    );
+    await page.locator('[data-test-flight-save]').click();
+    await page
+      .locator('[data-test-flight-arrival-when]', { hasText: '11:30' })
+      .waitFor();
+    await page.locator('[data-test-save-trip]').click();
+    await page.locator('[data-test-feedback-my-trips]').click();
+    await page.waitForURL('**/my-trips');
+    const [moved] = (await bookingsOf(harness, JONAS_PERSON)).filter(
+      (candidate) => candidate.id === booking.id,
+    );
+    assert.equal(
+      moved?.segments.find((segment) => segment.name === 'Hotel Elbblick')
+        ?.interval?.upper,
+      `${year}-01-18T09:00:00.000Z`,
+    );
+    assert.equal(
+      moved?.segments.find((segment) => segment.__typename === 'AirSegment')
+        ?.legs?.[0]?.arrivalDate,
+      `${year}-01-15T10:30:00.000Z`,
+    );
+    await card.waitFor();
+    assert.match((await card.textContent()) ?? '', /18/);
+
+    await card.locator('[data-test-delete-button]').click();
+    await page.locator('[data-test-delete-confirm]').click();
+    await card.waitFor({ state: 'detached' });
+    assert.deepEqual(
+      (await bookingsOf(harness, JONAS_PERSON)).filter(
+        (candidate) => candidate.id === booking.id,
+      ),
+      [],
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('at 390 px the map takes the screen: the place waits for apply-and-back; a search without result, a drop at sea, a failed country lookup and a point at 0 change nothing saved', async () => {
+    const { page, context } = await harness.newPhone(
+      { preferences: { consentGiven: 'true' } },
+      { timezoneId: SAO_PAULO, viewport: { width: 390, height: 844 } },
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await signIn(harness, page, JONAS);
+    await page.goto('/trip-registration/manual');
+    await page.locator('[data-test-add-segment="accommodation"]').click();
+    const toMap = page.locator('[data-test-select-location-on-map]');
+    assert.match((await toMap.textContent()) ?? '', /Choose on the map/);
+    await toMap.click();
+    const back = page.locator('[data-test-map-back]');
+    await back.waitFor();
+    assert.equal((await back.textContent())?.trim(), 'Back');
+    assert.equal(
+      await page.locator('[data-test-trip-form]').isVisible(),
+      false,
+    );
+
+    await page.locator(MAP_SEARCH).fill('Elbblick');
+    await page.locator('[data-test-search-hit]').first().click();
+    await page
+      .locator('[data-test-map-back]', { hasText: 'Apply and back' })
+      .waitFor();
+    await back.click();
+    await waitForValue(page, NAME, 'Hotel Elbblick');
+    assert.equal(
+      await page.locator('[data-test-trip-map-panel]').isVisible(),
+      false,
+    );
+
+    // Nothing found, nothing changes.
+    await toMap.click();
+    await page.locator(MAP_SEARCH).fill('Atlantis');
+    await page.locator('[data-test-search-no-results]').waitFor();
+    await page.evaluate(() => {
+      (globalThis as { __pelmoraMapsStandIn?: unknown }).__pelmoraMapsStandIn =
+        {
+          calls: [],
+          answers: {
+            predictions: [],
+            details: [],
+            geocode: [{ status: 'ZERO_RESULTS', results: [] }],
+          },
+        };
+    });
+    const pin = page.locator('[data-test-trip-pin]');
+    const box = (await pin.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(
+      box.x + box.width / 2 + 30,
+      box.y + box.height / 2 + 20,
+      { steps: 5 },
+    );
+    await page.mouse.up();
+    await page.waitForFunction(() =>
+      (
+        globalThis as {
+          __pelmoraMapsStandIn?: { calls: { kind: string }[] };
+        }
+      ).__pelmoraMapsStandIn?.calls.some((call) => call.kind === 'geocode'),
+    );
+    await back.click();
+    await waitForValue(page, NAME, 'Hotel Elbblick');
+
+    // The country lookup fails: the marker message, no fields, no save.
+    await control(harness, 'POST', 'queue', {
+      operationName: 'countryLookupByPoint',
+      response: { networkError: true },
+    });
+    await toMap.click();
+    await page.locator(MAP_SEARCH).fill('Hamburg');
+    await page
+      .locator('[data-test-search-hit]', { hasText: /^Hamburg, Germany$/ })
+      .click();
+    await back.click();
+    await page.locator('[data-test-marker-error]').waitFor();
+    assert.equal(await page.locator(NAME).count(), 0);
+    assert.equal(
+      await page.locator('[data-test-accommodation-save]').count(),
+      0,
+    );
+
+    // A point on the equator is no place.
+    await control(harness, 'POST', 'queue', {
+      operationName: 'countryLookupByPoint',
+      response: { data: { countryLookupByPoint: { code: 'GA' } } },
+    });
+    await toMap.click();
+    await page.evaluate(() => {
+      const handle = (
+        globalThis as {
+          __pelmoraMapsStandIn?: { answers: { geocode: unknown[] } };
+        }
+      ).__pelmoraMapsStandIn!;
+      handle.answers.geocode.push({
+        results: [
+          {
+            formatted_address: 'Route du Cap, Gabon',
+            geometry: { location: { lat: () => 0, lng: () => 9.3 } },
+          },
+        ],
+      });
+    });
+    const again = (await pin.boundingBox())!;
+    await page.mouse.move(
+      again.x + again.width / 2,
+      again.y + again.height / 2,
+    );
+    await page.mouse.down();
+    await page.mouse.move(
+      again.x + again.width / 2 - 30,
+      again.y + again.height / 2,
+      { steps: 5 },
+    );
+    await page.mouse.up();
+    await page
+      .locator('[data-test-map-back]', { hasText: 'Apply and back' })
+      .waitFor();
+    await back.click();
+    await waitForValue(page, NAME, 'Route du Cap, Gabon');
+    await page.locator('[data-test-accommodation-save]').click();
+    assert.equal(
+      await page
+        .locator('[data-test-accommodation-coordinates]')
+        .getAttribute('data-test-invalid'),
+      'true',
+    );
+    assert.equal(
+      await page.locator('[data-test-save-trip]').isDisabled(),
+      true,
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+describe('the calendar registration on the production build', () => {
+  let harness: Harness;
+
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness.close();
+  });
+
+  test('Jonas finds his registration address, and the linked card from the backend holds it', async () => {
+    const { page, context } = await harness.newPhone({
+      preferences: { consentGiven: 'true' },
+    });
+    await signIn(harness, page, JONAS);
+    await page.goto('/my-trips');
+    await page.locator('[data-test-add-booking="calendar"]').click();
+    await page.waitForURL('**/trip-registration/calendar');
+    const address = page.locator('[data-test-registration-email]');
+    assert.equal(
+      (await address.textContent())?.trim(),
+      'trips+jonas-brandt@pelmora.example',
+    );
+    const link = page.locator('[data-test-vcard-download]');
+    const href = (await link.getAttribute('href')) ?? '';
+    assert.match(
+      href,
+      /\/api\/v1\/vcard\?email=trips%2Bjonas-brandt%40pelmora\.example$/,
+    );
+    assert.equal(await link.getAttribute('rel'), 'noopener noreferrer');
+    const card = await (await fetch(href)).text();
+    assert.match(
+      card,
+      /EMAIL;TYPE=INTERNET:trips\+jonas-brandt@pelmora\.example/,
+    );
     await context.close();
   });
 });

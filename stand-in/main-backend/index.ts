@@ -14,6 +14,7 @@ import { statusFileRoute } from './status-file.ts';
 import { tallyjetRoutes } from './tallyjet.ts';
 import { timeZoneRoute } from './timezone.ts';
 import { uploadRoute } from './upload.ts';
+import { vcardRoute } from './vcard.ts';
 import { zammadChatRoute } from './zammad/route.ts';
 import { localPageRoutes } from '../pages/local-pages.ts';
 
@@ -31,6 +32,7 @@ export function mainBackend(loaded: LoadedSchema): BackendDefinition {
       statusFileRoute,
       timeZoneRoute,
       countryReportPdfRoute,
+      vcardRoute,
       ...outsidePageRoutes,
       ...tallyjetRoutes,
       mapsScriptRoute,
