@@ -332,10 +332,29 @@ describe('registering a new trip with the map on the production build', () => {
       'the wall clocks read at the airports',
     );
     const card = page.locator(`[data-test-booking-card="${booking.id}"]`);
-    await card.waitFor();
-    const shown = (await card.textContent()) ?? '';
-    assert.match(shown, /Hotel Elbblick/);
-    assert.match(shown, /3:00\s*PM/, 'the check-in as typed');
+    await card.locator('[data-test-booking-card-header]').click();
+    const shownStay = card.locator('[data-test-segment-view="full"]', {
+      hasText: 'Hotel Elbblick',
+    });
+    assert.match(
+      (await shownStay.locator('[data-test-segment-start]').textContent()) ??
+        '',
+      /January 15, \d{4}[\s\S]*3:00\s*PM/,
+      'the check-in as typed',
+    );
+    assert.match(
+      (await shownStay.locator('[data-test-segment-end]').textContent()) ?? '',
+      /January 17, \d{4}[\s\S]*10:00\s*AM/,
+    );
+    assert.equal(
+      (await card
+        .locator('[data-test-segment-view="full"]', { hasText: 'HAM' })
+        .count()) +
+        (await card.locator('[data-test-segment="AirSegment"]').count()) >
+        0,
+      true,
+      'the flight too',
+    );
 
     await card.locator('[data-test-edit-booking]').click();
     await page.waitForURL('**/trip-registration/manual?trip=*');
@@ -382,8 +401,12 @@ describe('registering a new trip with the map on the production build', () => {
         ?.legs?.[0]?.arrivalDate,
       `${year}-01-15T10:30:00.000Z`,
     );
-    await card.waitFor();
-    assert.match((await card.textContent()) ?? '', /18/);
+    await card.locator('[data-test-booking-card-header]').click();
+    assert.match(
+      (await shownStay.locator('[data-test-segment-end]').textContent()) ?? '',
+      /January 18, \d{4}[\s\S]*10:00\s*AM/,
+      'the moved check-out',
+    );
 
     await card.locator('[data-test-delete-button]').click();
     await page.locator('[data-test-delete-confirm]').click();
@@ -435,17 +458,12 @@ describe('registering a new trip with the map on the production build', () => {
     await toMap.click();
     await page.locator(MAP_SEARCH).fill('Atlantis');
     await page.locator('[data-test-search-no-results]').waitFor();
-    await page.evaluate(() => {
-      (globalThis as { __pelmoraMapsStandIn?: unknown }).__pelmoraMapsStandIn =
-        {
-          calls: [],
-          answers: {
-            predictions: [],
-            details: [],
-            geocode: [{ status: 'ZERO_RESULTS', results: [] }],
-          },
-        };
-    });
+    // The maps script's test handle: the next address lookup finds nothing.
+    // Passed as text, so the test runner's helpers stay out of the page.
+    await page.evaluate(`globalThis.__pelmoraMapsStandIn = {
+      calls: [],
+      answers: { predictions: [], details: [], geocode: [{ status: 'ZERO_RESULTS', results: [] }] },
+    }`);
     const pin = page.locator('[data-test-trip-pin]');
     const box = (await pin.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -456,12 +474,8 @@ describe('registering a new trip with the map on the production build', () => {
       { steps: 5 },
     );
     await page.mouse.up();
-    await page.waitForFunction(() =>
-      (
-        globalThis as {
-          __pelmoraMapsStandIn?: { calls: { kind: string }[] };
-        }
-      ).__pelmoraMapsStandIn?.calls.some((call) => call.kind === 'geocode'),
+    await page.waitForFunction(
+      "globalThis.__pelmoraMapsStandIn.calls.some((call) => call.kind === 'geocode')",
     );
     await back.click();
     await waitForValue(page, NAME, 'Hotel Elbblick');
@@ -490,21 +504,14 @@ describe('registering a new trip with the map on the production build', () => {
       response: { data: { countryLookupByPoint: { code: 'GA' } } },
     });
     await toMap.click();
-    await page.evaluate(() => {
-      const handle = (
-        globalThis as {
-          __pelmoraMapsStandIn?: { answers: { geocode: unknown[] } };
-        }
-      ).__pelmoraMapsStandIn!;
-      handle.answers.geocode.push({
-        results: [
-          {
-            formatted_address: 'Route du Cap, Gabon',
-            geometry: { location: { lat: () => 0, lng: () => 9.3 } },
-          },
-        ],
-      });
-    });
+    await page.evaluate(`globalThis.__pelmoraMapsStandIn.answers.geocode.push({
+      results: [
+        {
+          formatted_address: 'Route du Cap, Gabon',
+          geometry: { location: { lat: () => 0, lng: () => 9.3 } },
+        },
+      ],
+    })`);
     const again = (await pin.boundingBox())!;
     await page.mouse.move(
       again.x + again.width / 2,
