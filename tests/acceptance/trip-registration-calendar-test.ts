@@ -1,21 +1,9 @@
 import { module, test } from 'qunit';
 import { findAll, settled, visit } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
 import config from 'pelmora-frontend/config/environment';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
-import {
-  issueAccessToken,
-  resetStandIn,
-} from 'pelmora-frontend/tests/helpers/stand-in';
-
-async function signIn(userId: string): Promise<void> {
-  await visit('/login');
-  await authenticateSession({
-    access_token: await issueAccessToken(userId),
-    refresh_token: 'refresh-token',
-    expires_at: Date.now() + 3_600_000,
-  });
-}
+import { resetStandIn } from 'pelmora-frontend/tests/helpers/stand-in';
+import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 
 const EMAIL = '[data-test-registration-email]';
 const VCARD = '[data-test-vcard-download]';
