@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
-import { control, pageErrors, records } from './support/control.ts';
+import { control, pageErrors, records, requestLog } from './support/control.ts';
 
 const DEMO_PASSWORD = 'northwind-demo';
 const JONAS = 'jonas.brandt@northwind.example';
@@ -202,10 +202,12 @@ interface StoredSegment {
 }
 
 async function bookingsOf(harness: Harness, personId: string) {
-  const { records } = await control<{
-    records: { id: string; personId: string; segments: StoredSegment[] }[];
-  }>(harness, 'GET', 'records?collection=bookings');
-  return records.filter((record) => record.personId === personId);
+  const stored = await records<{
+    id: string;
+    personId: string;
+    segments: StoredSegment[];
+  }>(harness, 'bookings');
+  return stored.filter((record) => record.personId === personId);
 }
 
 describe('registering a new trip with the map on the production build', () => {
@@ -481,7 +483,7 @@ describe('registering a new trip with the map on the production build', () => {
     await waitForValue(page, NAME, 'Hotel Elbblick');
 
     // The country lookup fails: the marker message, no fields, no save.
-    await control(harness, 'POST', 'queue', {
+    await control(harness, 'queue', {
       operationName: 'countryLookupByPoint',
       response: { networkError: true },
     });
@@ -499,7 +501,7 @@ describe('registering a new trip with the map on the production build', () => {
     );
 
     // A point on the equator is no place.
-    await control(harness, 'POST', 'queue', {
+    await control(harness, 'queue', {
       operationName: 'countryLookupByPoint',
       response: { data: { countryLookupByPoint: { code: 'GA' } } },
     });
@@ -581,5 +583,60 @@ describe('the calendar registration on the production build', () => {
       /EMAIL;TYPE=INTERNET:trips\+jonas-brandt@pelmora\.example/,
     );
     await context.close();
+  });
+});
+
+describe('My trips on the production build', () => {
+  let harness: Harness;
+
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness.close();
+  });
+
+  test('Mara sees every one of her trips, her Hamburg days among them, read page by page; the add button is short below 768 px, its title always long', async () => {
+    const MARA_PERSON = Buffer.from('Person-7001').toString('base64');
+    const hers = (
+      await records<{ personId: string; correlationId?: string }>(
+        harness,
+        'bookings',
+      )
+    ).filter((record) => record.personId === MARA_PERSON);
+    assert.equal(
+      hers.filter((record) => record.correlationId?.startsWith('NW-HAM-'))
+        .length,
+      7,
+    );
+    for (const [width, text] of [
+      [767, 'Add trip'],
+      [768, 'Register a trip by hand'],
+    ] as const) {
+      const { page, context } = await harness.newPhone(
+        { preferences: { consentGiven: 'true' } },
+        { timezoneId: SAO_PAULO, viewport: { width, height: 900 } },
+      );
+      await signIn(harness, page, MARA);
+      const asked = async () =>
+        (await requestLog(harness, 'operationName=SelfBookings')).length;
+      const before = await asked();
+      await page.goto('/my-trips');
+      const cards = page.locator('[data-test-booking-card]');
+      await cards.first().waitFor();
+      assert.equal(await cards.count(), hers.length, `${width}: every trip`);
+      assert.equal(
+        (await asked()) - before,
+        Math.ceil(hers.length / 5),
+        'one request per page of five',
+      );
+      const manual = page.locator('[data-test-add-booking="manual"]');
+      assert.equal((await manual.innerText()).trim(), text, `${width} px`);
+      assert.equal(
+        await manual.getAttribute('title'),
+        'Register a trip by hand',
+      );
+      await context.close();
+    }
   });
 });
