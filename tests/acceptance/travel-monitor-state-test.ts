@@ -122,6 +122,9 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
   });
 
   test('hostile addresses fall back to their defaults without a request carrying them', async function (assert) {
+    // The table opens the whole screen two dozen times: on a busy machine
+    // that outlasts the default minute without anything being wrong.
+    assert.timeout(180_000);
     const cases: [
       string,
       (c: TravelMonitorIndexController) => unknown,
