@@ -28,6 +28,10 @@ import {
   GRANTED_USER_ID,
   seedGrant,
 } from 'pelmora-frontend/tests/helpers/permission-grants';
+import sinon from 'sinon';
+import type { Map as RendererMap } from 'maplibre-gl';
+import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+import { mapIdle, pointerAt } from 'pelmora-frontend/tests/helpers/map';
 import type TravelMonitorSitesController from 'pelmora-frontend/controllers/travel-monitor/sites';
 
 const MARA = '7001';
@@ -480,6 +484,24 @@ module('Acceptance | travel-monitor sites', function (hooks) {
       ['Jonas Brandt'],
     );
     assert.true(currentURL().startsWith('/travel-monitor/sites'));
+  });
+
+  test('a click on a site’s marker while the form is open opens that site with its contacts and leaves the form', async function (assert) {
+    await signIn(MARA);
+    const renderer = await loadMapRenderer();
+    const resize = sinon.spy(renderer.Map.prototype, 'resize');
+    await visit('/travel-monitor/sites?latitude=-2.5&longitude=38&zoom=6');
+    await waitUntil(() => resize.thisValues.length > 0, { timeout: 10_000 });
+    const map = resize.thisValues[0] as RendererMap;
+    resize.restore();
+    await click('[data-test-add-site]');
+    assert.dom('[data-test-site-manager]').exists();
+    await mapIdle(map);
+    pointerAt(map, [39.6594, -4.0571]).click();
+    await settled();
+    assert.dom('[data-test-site-manager]').doesNotExist();
+    assert.dom(`[data-test-site-details="${MOMBASA}"]`).exists();
+    assert.deepEqual(contactNames(), ['Jonas Brandt']);
   });
 });
 

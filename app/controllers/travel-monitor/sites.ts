@@ -204,6 +204,11 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
     return { ...site, emergencyContacts: more.emergencyContacts };
   }
 
+  /** A new site's place is being chosen on the map. */
+  get isSiteSelectionMode(): boolean {
+    return this.currentView === 'siteManagement' && !this.siteToManage;
+  }
+
   get isSaving(): boolean {
     return this.createSiteTask.isRunning || this.updateSiteTask.isRunning;
   }
