@@ -10,6 +10,7 @@ const PAGE_ENTRIES = {
   'event-layers-bench': 'bench/event-layers-page.ts',
   'people-provider-bench': 'bench/people-provider-page.ts',
   'entity-list-bench': 'bench/entity-list-page.ts',
+  'event-map-bench': 'bench/event-map-page.ts',
 };
 
 export default mergeConfig(

@@ -2,7 +2,7 @@
 // port. JSON in, JSON out; a malformed command is a 400 naming what is wrong,
 // so a broken test fails at the line that set it up.
 
-import type { SeedName } from './demo-data.ts';
+import { SEED_NAMES, type SeedName } from './demo-data.ts';
 import { AnswerQueueError, parseQueuedAnswer } from './http/answer-queue.ts';
 import { isRecord, type Call } from './http/call.ts';
 import type { RequestFilter } from './http/request-log.ts';
@@ -38,8 +38,10 @@ function body(call: Call): Record<string, unknown> {
 
 function seedNameOf(value: unknown): SeedName | undefined {
   if (value === undefined) return undefined;
-  if (value === 'demo' || value === 'empty') return value;
-  throw new ControlError('seed must be "demo" or "empty"');
+  if (SEED_NAMES.includes(value as SeedName)) return value as SeedName;
+  throw new ControlError(
+    `seed must be one of ${SEED_NAMES.map((name) => `"${name}"`).join(', ')}`,
+  );
 }
 
 function recordsOf(value: unknown): RecordInput[] {

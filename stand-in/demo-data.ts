@@ -14,9 +14,17 @@ import type { AccessTokenGrant } from './auth.ts';
 import { identityAccounts } from './identity-backend/accounts.ts';
 import { riskWorld } from './demo-world/index.ts';
 import { travelWorld } from './demo-world/travel.ts';
+import { benchmarkEventRecords } from './demo-world/events.ts';
 import { nodeId, type RecordInput, type SeedCollections } from './store.ts';
 
-export type SeedName = 'demo' | 'empty';
+/** "event-map-bench": the demo with the event map benchmark's year of events in place of its own. */
+export type SeedName = 'demo' | 'empty' | 'event-map-bench';
+
+export const SEED_NAMES: readonly SeedName[] = [
+  'demo',
+  'empty',
+  'event-map-bench',
+];
 
 export interface Seed {
   collections: SeedCollections;
@@ -249,6 +257,9 @@ export function buildSeed(name: SeedName): Seed {
       ];
     }
     seed.accessTokens.push(...(part.accessTokens ?? []));
+  }
+  if (name === 'event-map-bench') {
+    seed.collections.events = benchmarkEventRecords();
   }
   return seed;
 }

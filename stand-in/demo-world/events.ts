@@ -595,6 +595,37 @@ function generatedEvent(
   };
 }
 
+// -- The event map's benchmark year -----------------------------------------
+// More than a thousand events in every one of the last 53 weeks, so that each
+// weekly window the event map asks for comes back full.
+
+export const BENCHMARK_WEEKS = 53;
+const BENCHMARK_PER_DAY = 160;
+const BENCHMARK_OLDEST_PER_DAY = 1100;
+
+export function benchmarkEventRecords(now: number = Date.now()): RecordInput[] {
+  const random = seededRandom(53_000);
+  const places = generatedPlaces();
+  const records: RecordInput[] = [];
+  let number = GENERATED_EVENT_NUMBER_START;
+  for (let day = 0; day < BENCHMARK_WEEKS * 7; day += 1) {
+    // A year is 52 weeks and a day or two: the oldest window holds little
+    // more than a day, and gets its thousand all the same.
+    const count =
+      day >= (BENCHMARK_WEEKS - 1) * 7
+        ? BENCHMARK_OLDEST_PER_DAY
+        : BENCHMARK_PER_DAY;
+    for (let i = 0; i < count; i += 1) {
+      const at = now - (day + random()) * DAY;
+      records.push(
+        generatedEvent(random, number, at, now, pick(random, places)),
+      );
+      number += 1;
+    }
+  }
+  return records;
+}
+
 export function generatedEventRecords(now: number = Date.now()): RecordInput[] {
   const random = seededRandom(20480);
   const places = generatedPlaces();

@@ -27,7 +27,7 @@ export type {
 } from '../../stand-in/control-wire';
 
 export type Backend = BackendName;
-export type SeedName = 'demo' | 'empty';
+export type SeedName = 'demo' | 'empty' | 'event-map-bench';
 
 export interface SeedRecord {
   id: string;

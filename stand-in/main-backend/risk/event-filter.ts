@@ -195,6 +195,65 @@ export function dateWindow(filter: EventFilter, now: number): DateWindow {
   };
 }
 
+interface DateIndex {
+  events: EventRecord[];
+  times: number[];
+  /** Each event's place in the store, to answer in the store's order. */
+  positions: Map<EventRecord, number>;
+}
+
+/** The events by date, oldest first; events of one instant in stored order. */
+function dateIndex(store: Store): DateIndex {
+  return store.derived('eventsByDate', ['events'], () => {
+    const stored = store.list<EventRecord>('events');
+    const events = stored
+      .map((event) => ({ event, at: Date.parse(event.date) }))
+      .sort((a, b) => a.at - b.at);
+    return {
+      events: events.map((entry) => entry.event),
+      times: events.map((entry) => entry.at),
+      positions: new Map(stored.map((event, position) => [event, position])),
+    };
+  });
+}
+
+/** The first position whose time is not below `time` (or above it, `after`). */
+function firstPosition(times: number[], time: number, after: boolean): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const at = times[middle]!;
+    if (after ? at <= time : at < time) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+// The map asks for a year a week at a time: each request reads its week from
+// the date index instead of going through every event.
+function eventsWithin(
+  store: Store,
+  bounds: Record<'gte' | 'gt' | 'lte' | 'lt', number | null>,
+): EventRecord[] {
+  const { events, times, positions } = dateIndex(store);
+  let start = 0;
+  let end = events.length;
+  if (bounds.gte !== null)
+    start = Math.max(start, firstPosition(times, bounds.gte, false));
+  if (bounds.gt !== null)
+    start = Math.max(start, firstPosition(times, bounds.gt, true));
+  if (bounds.lte !== null)
+    end = Math.min(end, firstPosition(times, bounds.lte, true));
+  if (bounds.lt !== null)
+    end = Math.min(end, firstPosition(times, bounds.lt, false));
+  // In the store's order, as every other answer: equal sort keys then come
+  // out as they always did.
+  return events
+    .slice(start, Math.max(start, end))
+    .sort((a, b) => positions.get(a)! - positions.get(b)!);
+}
+
 export function matchingEvents(
   store: Store,
   filter: EventFilter,
@@ -217,7 +276,7 @@ export function matchingEvents(
     throw error;
   }
 
-  return store.list<EventRecord>('events').filter((event) => {
+  return eventsWithin(store, bounds).filter((event) => {
     if (
       filter.isAnnouncement != null &&
       event.isAnnouncement !== filter.isAnnouncement

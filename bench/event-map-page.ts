@@ -1,0 +1,157 @@
+// Runs inside the browser page that bench/event-map.ts opens: the event map's
+// loading as it ships (the weekly windows, six in flight, the feed that grows
+// one list and hands it over once per frame), asking the stand-in, once
+// feeding the event clusters layer on a real map and once feeding nothing.
+import type Owner from '@ember/owner';
+import { print } from 'graphql';
+import type { GeoJSONSource, Map as RendererMap } from 'maplibre-gl';
+import EventClusters from 'pelmora-frontend/components/map-layers/event-clusters';
+import type { EventItem } from 'pelmora-frontend/components/map-layers/event-style';
+import type { MapItemList } from 'pelmora-frontend/components/map-layers/clickable-marker-base';
+import eventMapQuery from 'pelmora-frontend/gql/queries/event-map';
+import EventMapFeed from 'pelmora-frontend/utils/event-map-feed';
+import {
+  eventMapRequests,
+  loadEventMapWindows,
+  type EventMapVariables,
+} from 'pelmora-frontend/utils/event-map-windows';
+import type { EventFilterInput } from 'pelmora-frontend/utils/event-filter';
+import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+
+export interface ArmResult {
+  ms: number;
+  events: number;
+  batches: number;
+  sourceUpdates: number;
+  /** Each window's time from request to answer. */
+  requestMs: number[];
+}
+
+interface Backend {
+  url: string;
+  token: string;
+}
+
+let queryText: string | undefined;
+
+async function sendWindow(
+  backend: Backend,
+  variables: EventMapVariables,
+  requestMs: number[],
+): Promise<EventItem[]> {
+  queryText ??= print(eventMapQuery);
+  const started = performance.now();
+  const response = await fetch(`${backend.url}/graphql`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${backend.token}`,
+    },
+    body: JSON.stringify({
+      operationName: 'events',
+      query: queryText,
+      variables,
+    }),
+  });
+  const body = (await response.json()) as {
+    data?: { events?: { nodes?: EventItem[] } };
+    errors?: unknown;
+  };
+  requestMs.push(performance.now() - started);
+  if (!body.data?.events?.nodes) {
+    throw new Error(`events failed: ${JSON.stringify(body.errors)}`);
+  }
+  return body.data.events.nodes;
+}
+
+function idle(map: RendererMap): Promise<void> {
+  return new Promise((resolve) => {
+    map.once('idle', () => resolve());
+    map.triggerRepaint();
+  });
+}
+
+let shown:
+  | {
+      map: RendererMap;
+      container: HTMLElement;
+    }
+  | undefined;
+
+async function mapOf(styleUrl: string): Promise<RendererMap> {
+  if (shown) return shown.map;
+  const maplibre = await loadMapRenderer();
+  const container = document.createElement('div');
+  container.style.cssText = 'width: 1280px; height: 800px;';
+  document.body.append(container);
+  const map = new maplibre.Map({
+    container,
+    style: styleUrl,
+    center: [20, 10],
+    zoom: 1.5,
+  });
+  await new Promise<void>((resolve) => map.once('load', () => resolve()));
+  shown = { map, container };
+  return map;
+}
+
+async function run(
+  backend: Backend,
+  styleUrl: string,
+  filters: EventFilterInput,
+  withMap: boolean,
+): Promise<ArmResult> {
+  const requestMs: number[] = [];
+  const requests = eventMapRequests(filters, Date.now());
+  let sourceUpdates = 0;
+  let layer: EventClusters | undefined;
+  let args: { map: RendererMap; eventData: MapItemList<EventItem> } | undefined;
+  let map: RendererMap | undefined;
+  if (withMap) {
+    map = await mapOf(styleUrl);
+    // The arguments the component manager would hand over, as one record.
+    args = { map, eventData: { items: [] } };
+    layer = new EventClusters({} as Owner, args as never);
+    layer.updateArguments();
+    await idle(map);
+    const source = map.getSource<GeoJSONSource>('EventClusters-source')!;
+    const setData = source.setData.bind(source);
+    source.setData = (data) => {
+      sourceUpdates += 1;
+      return setData(data);
+    };
+  }
+
+  let handedOver = 0;
+  const feed = new EventMapFeed<EventItem>((data) => {
+    handedOver = data.items.length;
+    if (layer && args) {
+      args.eventData = data;
+      layer.updateArguments();
+    }
+  });
+  const start = performance.now();
+  const events = await loadEventMapWindows(
+    requests,
+    (variables) => sendWindow(backend, variables, requestMs),
+    { onEvents: (items) => feed.receive(items) },
+  );
+  feed.flush();
+  if (map) await idle(map);
+  const ms = performance.now() - start;
+  if (handedOver !== events.length) {
+    throw new Error(`handed over ${handedOver} of ${events.length} events`);
+  }
+  layer?.willDestroy();
+  return {
+    ms,
+    events: events.length,
+    batches: requests.length,
+    sourceUpdates,
+    requestMs,
+  };
+}
+
+(
+  globalThis as unknown as { __eventMapBench: { run: typeof run } }
+).__eventMapBench = { run };
