@@ -52,7 +52,9 @@ describe('the events screen on the production build', () => {
       .waitFor();
 
     const saved = harness.standIn.state.store
-      .list<StoredFavourite & { version: number }>('subjectsOfInterest')
+      .list<StoredFavourite & { version: number; [field: string]: unknown }>(
+        'subjectsOfInterest',
+      )
       .filter((favourite) => favourite.name === 'Kenya watch');
     assert.equal(saved.length, 1, 'saved once');
     assert.equal(saved[0]!.filters?.location, KENYA, 'with the country');
