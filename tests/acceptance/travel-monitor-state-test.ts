@@ -162,7 +162,9 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
     // A cell where somebody is, so that the restriction is not dropped.
     const cell = controller.people!.all.find((person) => person.stops.length)!
       .stops[0]!.geoHash!;
-    await visit('/');
+    // Away to a light screen between the cases: the start screen draws the
+    // events map, which costs the whole test's budget over two dozen visits.
+    await visit('/profile-settings');
     for (const [query, read, expected] of cases) {
       await clearReceivedRequests();
       await visit(`/travel-monitor?${query}`);
@@ -182,7 +184,7 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
         [],
         `${query}: no request carries it`,
       );
-      await visit('/');
+      await visit('/profile-settings');
     }
     await visit(`/travel-monitor?pcorisk=HIGH&geoh=${cell}&lat=52.5`);
     await loaded(controller);
