@@ -25,20 +25,19 @@ module('Unit | Utility | event-map-feed', function () {
   test('one list grown in place, handed over in the next frame once it has doubled; the end hands over the rest', function (assert) {
     const frames = new Frames();
     const seen: EventMapFeedData<number>[] = [];
-    const feed = new EventMapFeed<number>(
-      (data) => seen.push(data),
-      frames.schedule,
-    );
+    const lengths: number[] = [];
+    const feed = new EventMapFeed<number>((data) => {
+      seen.push(data);
+      // The list goes on growing after it was handed over.
+      lengths.push(data.items.length);
+    }, frames.schedule);
 
     feed.receive(upTo(10));
     feed.receive(upTo(20));
     assert.deepEqual(seen, [], 'nothing before the frame');
     assert.strictEqual(frames.waiting.length, 1, 'one frame for both');
     frames.next();
-    assert.deepEqual(
-      seen.map((data) => data.items.length),
-      [20],
-    );
+    assert.deepEqual(lengths, [20]);
 
     feed.receive(upTo(30));
     assert.strictEqual(frames.waiting.length, 0, 'not doubled: no frame');
@@ -46,11 +45,7 @@ module('Unit | Utility | event-map-feed', function () {
     frames.next();
     feed.flush();
     feed.flush();
-    assert.deepEqual(
-      seen.map((data) => data.items.length),
-      [20, 45],
-      'the rest at the end, once',
-    );
+    assert.deepEqual(lengths, [20, 45], 'the rest at the end, once');
     assert.strictEqual(seen[0]!.items, seen[1]!.items, 'the same list');
     assert.notStrictEqual(seen[0], seen[1], 'in a new record');
     assert.deepEqual(seen[1]!.items, upTo(45));
