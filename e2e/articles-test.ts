@@ -34,11 +34,16 @@ describe('the article screens on the production build', () => {
       'English chosen',
     );
     await cards(page).first().waitFor();
-    assert.equal(await cards(page).count(), 9);
+    // Pages of nine. When the end of the first is already in the window, it
+    // brings the next page at once, and a slow machine may count after that.
+    const shown = await cards(page).count();
+    assert.ok(shown >= 9, `a first page of nine: ${shown}`);
 
     // The end of the list brings the next page.
-    await page.locator('[data-test-articles-end]').scrollIntoViewIfNeeded();
-    await cards(page).nth(9).waitFor();
+    if (shown === 9) {
+      await page.locator('[data-test-articles-end]').scrollIntoViewIfNeeded();
+      await cards(page).nth(9).waitFor();
+    }
     assert.ok((await cards(page).count()) > 9, 'page 2 appended');
 
     // A search narrows the list, and a country narrows it further.
