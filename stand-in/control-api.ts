@@ -24,6 +24,8 @@ import { exportControlCommands } from './main-backend/analytics/exports.ts';
 import { printSchema } from 'graphql';
 import { generateOrganisation } from './main-backend/travel/generated-organisation.ts';
 import { generateSites } from './main-backend/travel/generated-sites.ts';
+import { IMPORT_COLUMNS } from './main-backend/imports/columns.ts';
+import { writeWorkbook } from './main-backend/imports/workbook.ts';
 
 export const CONTROL_PREFIX = '/__control/';
 
@@ -273,6 +275,52 @@ const commands: Record<string, Command> = {
       requiredString(body(call).personId, 'personId'),
     ),
   }),
+
+  'POST imports/pace': (call, state) => {
+    const input = body(call);
+    const stepMs = input.stepMs;
+    if (
+      stepMs !== null &&
+      (typeof stepMs !== 'number' || !Number.isInteger(stepMs) || stepMs < 0)
+    )
+      throw new ControlError('stepMs must be a whole number of ms or null');
+    const pace = {
+      recordsPerStep:
+        input.recordsPerStep === undefined
+          ? state.imports.pace.recordsPerStep
+          : countOf(input.recordsPerStep, 'recordsPerStep', 100_000),
+      stepMs,
+    };
+    state.imports.setPace(pace);
+    return pace;
+  },
+
+  'POST imports/step': (call, state) => ({
+    moved: state.imports.step(countOf(body(call).records, 'records', 100_000)),
+  }),
+
+  // A workbook for a test to upload: the kind's header row (or the one given)
+  // and the rows as given, as base64.
+  'POST imports/workbook': async (call) => {
+    const input = body(call);
+    const kind = input.kind;
+    if (kind !== 'users' && kind !== 'sites' && kind !== 'bookings')
+      throw new ControlError('kind must be "users", "sites" or "bookings"');
+    const header = Array.isArray(input.header)
+      ? input.header.map(String)
+      : IMPORT_COLUMNS[kind];
+    const rows = Array.isArray(input.rows)
+      ? input.rows.map((row) =>
+          Array.isArray(row)
+            ? row.map((cell) =>
+                typeof cell === 'number' || cell === null ? cell : String(cell),
+              )
+            : [],
+        )
+      : [];
+    const content = await writeWorkbook(header, rows);
+    return { base64: content.toString('base64') };
+  },
 
   'POST cable/stall': (_call, state) => ({
     stalled: state.cable.stallAll(),

@@ -7,6 +7,11 @@ import { AnalyticsState } from './main-backend/analytics/settings.ts';
 import { PhoneChannel } from './phone-channel.ts';
 import { Store } from './store.ts';
 import {
+  DEMO_IMPORT_PACE,
+  ImportRuns,
+  TEST_IMPORT_PACE,
+} from './main-backend/imports/runner.ts';
+import {
   DEMO_ANSWER_SETTINGS,
   TEST_ANSWER_SETTINGS,
   TravellerAnswers,
@@ -25,6 +30,7 @@ export class StandInState {
   readonly answers = new AnswerQueue();
   readonly requests = new RequestLog();
   readonly travellerAnswers: TravellerAnswers = new TravellerAnswers(this);
+  readonly imports: ImportRuns = new ImportRuns(this);
   readonly analytics: AnalyticsState;
   statusFile: StatusFile = structuredClone(DEFAULT_STATUS_FILE);
   /** The seed of the running data; a reset without a name returns to the start seed. */
@@ -72,6 +78,9 @@ export class StandInState {
     this.analytics.reset();
     this.travellerAnswers.reset(
       seedName === 'demo' ? DEMO_ANSWER_SETTINGS : TEST_ANSWER_SETTINGS,
+    );
+    this.imports.reset(
+      seedName === 'demo' ? DEMO_IMPORT_PACE : TEST_IMPORT_PACE,
     );
     this.statusFile = structuredClone(DEFAULT_STATUS_FILE);
   }

@@ -875,6 +875,8 @@ function settings(now: number): Record<string, RecordInput[]> {
       {
         id: nodeId('BookingDataImport', 1),
         organizationId: NORTHWIND,
+        // Mara's own: the most recent import is the importing user's.
+        userId: '7001',
         running: false,
         processed: 120,
         total: 120,
@@ -887,6 +889,8 @@ function settings(now: number): Record<string, RecordInput[]> {
       {
         id: nodeId('SiteImport', 1),
         organizationId: NORTHWIND,
+        // Mara's own: the most recent import is the importing user's.
+        userId: '7001',
         running: false,
         processed: 4,
         total: 5,

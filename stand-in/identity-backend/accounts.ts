@@ -162,7 +162,7 @@ const NORTHWIND_SETTINGS = {
   pelmora: {
     // The help the navigation bar links to; the demo's configuration maps it.
     documentation_variant: { _value: 'northwind' },
-    allow_bulk_import_replace_mode: { _value: false },
+    allow_bulk_import_replace_mode: { _value: true },
     minimum_alert_severity_threshold: { _value: 0.125 },
     minimum_special_alert_severity_threshold: { _value: 0.125 },
     display_crisis_response_handler_selection: { _value: true },

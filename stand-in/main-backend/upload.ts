@@ -3,6 +3,9 @@ import { bearerToken } from '../auth.ts';
 import { localised } from '../http/accept-language.ts';
 import type { Route } from '../http/backend-server.ts';
 import { sendError, sendJson } from '../http/respond.ts';
+import { isZipArchive } from './imports/workbook.ts';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /**
  * The file upload in front of the bulk imports: a multipart form with "file"
@@ -34,6 +37,28 @@ export const uploadRoute: Route = {
     }
     if (typeof purpose !== 'string' || purpose === '') {
       sendError(call.res, 400, missing('purpose'));
+      return;
+    }
+    const refusal =
+      file.content.length === 0
+        ? { en: 'The file is empty.', de: 'Die Datei ist leer.' }
+        : file.content.length > MAX_UPLOAD_BYTES
+          ? {
+              en: 'The file is larger than 5 MB.',
+              de: 'Die Datei ist größer als 5 MB.',
+            }
+          : !isZipArchive(file.content)
+            ? {
+                en: 'The file is no Excel workbook (.xlsx).',
+                de: 'Die Datei ist keine Excel-Arbeitsmappe (.xlsx).',
+              }
+            : undefined;
+    if (refusal) {
+      sendError(
+        call.res,
+        400,
+        localised(call.headers['accept-language'], refusal),
+      );
       return;
     }
     const uploadId = randomUUID();

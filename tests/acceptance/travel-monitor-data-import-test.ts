@@ -63,7 +63,9 @@ module('Acceptance | travel-monitor/data-import', function (hooks) {
 
   test('a controller looked up before the screen has loaded does not stand in for the screen’s own', async function (assert) {
     await signIn(MARA_USER_ID);
-    assert.strictEqual(pageController(this.owner), undefined, 'not loaded');
+    // Undefined while the chunk is still to load (the first test to open a
+    // travel monitor screen); the registry must not keep that miss.
+    pageController(this.owner);
     await visit('/travel-monitor/data-import');
     const page = pageController(this.owner);
     assert.strictEqual(typeof page?.fetchFirstOrganization, 'object');

@@ -290,3 +290,36 @@ export async function controlExports(change: {
 }): Promise<void> {
   await control('POST', 'analytics/exports', change);
 }
+
+/** How fast imports go through their rows; `stepMs: null` holds them until `stepImports`. */
+export async function setImportPace(pace: {
+  recordsPerStep?: number;
+  stepMs: number | null;
+}): Promise<void> {
+  await control('POST', 'imports/pace', pace);
+}
+
+/** Moves every held import on by that many rows. */
+export async function stepImports(records: number): Promise<number> {
+  const answer = await control<{ moved: number }>('POST', 'imports/step', {
+    records,
+  });
+  return answer.moved;
+}
+
+/** A spreadsheet of the kind's columns (or the header given) holding the rows. */
+export async function importWorkbook(
+  kind: 'users' | 'sites' | 'bookings',
+  rows: (string | number | null)[][],
+  options: { header?: string[]; name?: string } = {},
+): Promise<File> {
+  const answer = await control<{ base64: string }>('POST', 'imports/workbook', {
+    kind,
+    rows,
+    header: options.header,
+  });
+  const bytes = Uint8Array.from(atob(answer.base64), (c) => c.charCodeAt(0));
+  return new File([bytes], options.name ?? `${kind}.xlsx`, {
+    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  });
+}

@@ -1,24 +1,20 @@
 import { nodeId, type StoredRecord } from '../../store.ts';
 import type { RequestContext, ResolverMap } from '../graphql/types.ts';
+import type { ImportKindName } from '../imports/columns.ts';
+import type { ImportRecord as RunRecord } from '../imports/runner.ts';
 import {
   isTravelManager,
   nextId,
   payloadError,
-  principalPerson,
   visibleOrganizationIds,
 } from '../travel/records.ts';
 
-interface ImportRecord extends StoredRecord {
-  organizationId: string;
+interface ImportRecord extends RunRecord {
   uploadId?: string;
-  running: boolean;
-  processed: number;
-  total: number;
-  messages: string[];
-  createdAt: string;
 }
 
 interface Kind {
+  name: ImportKindName;
   collection: string;
   typeName: string;
   /** The payload's and the subscription's field for the record. */
@@ -31,11 +27,13 @@ interface Kind {
 }
 
 const kind = (
+  name: ImportKindName,
   typeName: string,
   recordField: string,
   things: string,
   mutation: string,
 ): Kind => ({
+  name,
   collection: `${recordField}s`,
   typeName,
   recordField,
@@ -47,23 +45,30 @@ const kind = (
 });
 
 const KINDS: Kind[] = [
-  kind('BookingDataImport', 'bookingDataImport', 'Bookings', 'importBookings'),
-  kind('SiteImport', 'siteImport', 'Sites', 'importSites'),
-  kind('UserImport', 'userImport', 'Users', 'importUsers'),
+  kind(
+    'bookings',
+    'BookingDataImport',
+    'bookingDataImport',
+    'Bookings',
+    'importBookings',
+  ),
+  kind('sites', 'SiteImport', 'siteImport', 'Sites', 'importSites'),
+  kind('users', 'UserImport', 'userImport', 'Users', 'importUsers'),
 ];
 
-/** The latest import of the user's own organisation, running or finished. */
+/** The latest import the user started, running or finished. */
 function mostRecent(context: RequestContext, kind: Kind) {
-  const own = principalPerson(context)?.organizationId;
+  const userId = context.principal?.userId;
+  if (!userId) return null;
   return (
     context.store
       .list<ImportRecord>(kind.collection)
-      .filter((record) => record.organizationId === own)
+      .filter((record) => record.userId === userId)
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt))[0] ?? null
   );
 }
 
-function startImport(
+async function startImport(
   context: RequestContext,
   kind: Kind,
   input: {
@@ -81,10 +86,9 @@ function startImport(
     !visibleOrganizationIds(context).has(input.organizationId)
   )
     return refuse('Organization not found', 'organizationId');
-  const upload = context.store.get<StoredRecord & { uploadedBy?: string }>(
-    'uploads',
-    input.uploadId,
-  );
+  const upload = context.store.get<
+    StoredRecord & { uploadedBy?: string; contentBase64?: string }
+  >('uploads', input.uploadId);
   if (!upload || upload.uploadedBy !== context.principal?.userId)
     return refuse('Upload not found', 'uploadId');
   const running = context.store
@@ -96,11 +100,14 @@ function startImport(
   if (running)
     return refuse('An import of this kind is still running', 'uploadId');
   const now = new Date().toISOString();
-  const record = context.store.insert(kind.collection, {
+  // Only bookings and sites can be replaced; a user import adds, whatever it is sent.
+  const isReplace = kind.name !== 'users' && input.importMode === 'REPLACE';
+  const record = context.store.insert<ImportRecord>(kind.collection, {
     id: nextId(context.store, kind.collection, (n) => nodeId(kind.typeName, n)),
     organizationId: input.organizationId,
+    userId: context.principal?.userId ?? '',
     uploadId: input.uploadId,
-    importMode: input.importMode ?? null,
+    importMode: isReplace ? 'REPLACE' : null,
     running: true,
     processed: 0,
     total: 0,
@@ -108,7 +115,18 @@ function startImport(
     createdAt: now,
     updatedAt: now,
   });
-  return { [kind.recordField]: record, errors: [] };
+  await context.state.imports.start(
+    kind,
+    record,
+    Buffer.from(upload.contentBase64 ?? '', 'base64'),
+    isReplace,
+    visibleOrganizationIds(context),
+  );
+  return {
+    [kind.recordField]:
+      context.store.get<ImportRecord>(kind.collection, record.id) ?? record,
+    errors: [],
+  };
 }
 
 export const resolvers: ResolverMap = {

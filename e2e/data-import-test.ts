@@ -1,0 +1,246 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import ExcelJS from 'exceljs';
+import type { Page } from 'playwright-core';
+import { IMPORT_COLUMNS } from '../stand-in/main-backend/imports/columns.ts';
+import {
+  readFirstSheet,
+  writeWorkbook,
+} from '../stand-in/main-backend/imports/workbook.ts';
+import { startHarness, type Harness } from './support/harness.ts';
+
+const MANAGER = '7001';
+const MARITIME = Buffer.from('Organization-43').toString('base64');
+
+async function control(harness: Harness, command: string, body: unknown) {
+  const response = await fetch(
+    `${harness.standIn.mainUrl}/__control/${command}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+  );
+  assert.ok(response.ok, `${command}: ${await response.text()}`);
+}
+
+const maritimeSites = (harness: Harness) =>
+  harness.standIn.state.store
+    .list<{
+      id: string;
+      version: number;
+      organizationId?: string;
+      name?: string;
+    }>('sites')
+    .filter((site) => site.organizationId === MARITIME)
+    .map((site) => site.name);
+
+const site = (index: number, countryCode = 'BR'): string[] => [
+  `Santos warehouse ${index}`,
+  `Rua do Porto ${index}, Santos`,
+  countryCode,
+  String(-23.95 + index / 1000),
+  String(-46.33 - index / 1000),
+];
+
+async function openImportPage(harness: Harness): Promise<Page> {
+  const { page } = await harness.newPhone(
+    { preferences: { consentGiven: 'true', firstRun: 'true' } },
+    { viewport: { width: 1280, height: 900 }, acceptDownloads: true },
+  );
+  await page.goto('/');
+  await page.waitForURL('**/device-login');
+  const userCode = (
+    (await page.locator('[data-test-user-code]').textContent()) ?? ''
+  ).trim();
+  await control(harness, 'identity/approve-device', {
+    userCode,
+    userId: MANAGER,
+  });
+  await page.waitForURL((url) => !url.pathname.endsWith('/device-login'), {
+    timeout: 15_000,
+  });
+  await page.goto('/travel-monitor/data-import');
+  await page.locator('[data-test-import-selection]').waitFor();
+  return page;
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page
+    .locator('[data-test-import-selection] [data-test-tab-selector] button', {
+      hasText: name,
+    })
+    .click();
+  await page.locator('[data-test-import-control]').waitFor();
+}
+
+async function pickMaritime(page: Page): Promise<void> {
+  await page.locator('[data-test-single-organization-picker] input').click();
+  await page
+    .locator('[data-test-single-organization-picker] input')
+    .fill('Maritime');
+  await page.locator(`[data-test-organization-option="${MARITIME}"]`).click();
+}
+
+async function chooseFile(page: Page, name: string, buffer: Buffer) {
+  await page.locator('[data-test-file-input]').setInputFiles({
+    name,
+    mimeType:
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer,
+  });
+}
+
+describe('bulk import on the production build', () => {
+  let harness: Harness;
+
+  before(async () => {
+    harness = await startHarness();
+  });
+  after(async () => {
+    await harness.close();
+  });
+
+  test('a manager fills in the site template, follows the import to its end, then imports users cleanly', async () => {
+    const page = await openImportPage(harness);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openTab(page, 'Sites');
+
+    const download = page.waitForEvent('download');
+    await page.locator('[data-test-template-download]').click();
+    const template = await (await download).createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of template) chunks.push(chunk as Buffer);
+    const downloaded = Buffer.concat(chunks);
+    assert.deepEqual(
+      (await readFirstSheet(downloaded)).header,
+      IMPORT_COLUMNS.sites,
+    );
+
+    // Filled in as a manager would: in the downloaded workbook itself.
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(downloaded as unknown as ArrayBuffer);
+    const sheet = workbook.worksheets[0]!;
+    for (let index = 1; index <= 30; index += 1) {
+      sheet.addRow(
+        index === 7
+          ? site(index, '<img src=x onerror=alert(1)>')
+          : index === 21
+            ? [`Santos yard ${index}`, 'Rua 1', 'BR', '123', '-46.3']
+            : site(index),
+      );
+    }
+    const filled = Buffer.from(await workbook.xlsx.writeBuffer());
+    const before = maritimeSites(harness).length;
+
+    await pickMaritime(page);
+    await chooseFile(page, 'santos-sites.xlsx', filled);
+    await page.locator('[data-test-dropdown-primary]').click();
+
+    const progress = page.locator('[data-test-import-progress-text]');
+    await progress.waitFor();
+    const seen = new Set<string>();
+    while (await progress.isVisible()) {
+      const shown = (await progress.textContent())?.trim();
+      if (shown && shown !== '0% imported') {
+        seen.add(shown);
+        assert.ok(
+          await page.locator('[data-test-file-picker-button]').isDisabled(),
+          `file picker disabled at ${shown}`,
+        );
+        assert.ok(
+          await page.locator('[data-test-dropdown-primary]').isDisabled(),
+          `import disabled at ${shown}`,
+        );
+      }
+      await page.waitForTimeout(100);
+    }
+    assert.ok(seen.size >= 2, `the bar moved: ${[...seen].join(', ')}`);
+
+    await page.locator('[data-test-import-failure]').waitFor();
+    assert.equal(
+      (
+        await page.locator('[data-test-import-failure-summary]').textContent()
+      )?.trim(),
+      '28 records imported, 2 records failed.',
+    );
+    assert.deepEqual(
+      await page.locator('[data-test-import-message]').allTextContents(),
+      [
+        'Row 8: "<img src=x onerror=alert(1)>" is no country code',
+        'Row 22: "123" is no latitude',
+      ],
+    );
+    assert.equal(
+      await page.locator('[data-test-import-messages] img').count(),
+      0,
+      'markup in a cell shows as text',
+    );
+    assert.equal(maritimeSites(harness).length, before + 28);
+
+    await openTab(page, 'Users');
+    await pickMaritime(page);
+    await chooseFile(
+      page,
+      'users.xlsx',
+      await writeWorkbook(IMPORT_COLUMNS.users, [
+        [
+          'Ana',
+          'Souza',
+          'ana.souza@northwind-maritime.example',
+          '+55 13 3219 4401',
+        ],
+        ['Rui', 'Lima', 'rui.lima@northwind-maritime.example', ''],
+      ]),
+    );
+    await page.locator('[data-test-import-button]').click();
+    await page
+      .locator('[data-test-import-success]')
+      .waitFor({ timeout: 15_000 });
+    assert.equal(
+      (await page.locator('[data-test-file-name]').textContent())?.trim(),
+      'No file chosen',
+    );
+    assert.deepEqual(errors, []);
+    await page.context().close();
+  });
+
+  test('bad input: a renamed text file is refused by the upload; a wrong header in replace mode changes nothing', async () => {
+    const page = await openImportPage(harness);
+    await openTab(page, 'Sites');
+    await pickMaritime(page);
+    await chooseFile(
+      page,
+      'sites.xlsx',
+      Buffer.from('Name;Address;Country code\nSantos;Rua 1;BR\n'),
+    );
+    await page.locator('[data-test-dropdown-primary]').click();
+    await page
+      .locator('[data-test-notification-message]', {
+        hasText: 'The file is no Excel workbook (.xlsx).',
+      })
+      .waitFor();
+
+    const before = maritimeSites(harness);
+    await chooseFile(
+      page,
+      'sites.xlsx',
+      await writeWorkbook(['Name', 'Town'], [['Santos', 'Santos']]),
+    );
+    await page.locator('[data-test-dropdown-caret]').click();
+    await page.locator('[data-test-dropdown-option]').click();
+    await page.locator('[data-test-replace-confirm]').click();
+    await page.locator('[data-test-import-failure]').waitFor();
+    const messages = await page
+      .locator('[data-test-import-message]')
+      .allTextContents();
+    assert.equal(messages.length, 1);
+    assert.match(
+      messages[0] ?? '',
+      /Missing: Address, Country code, Latitude, Longitude\.$/,
+    );
+    assert.deepEqual(maritimeSites(harness), before);
+    await page.context().close();
+  });
+});
