@@ -179,8 +179,8 @@ describe('bulk import on the production build', () => {
     );
     assert.equal(maritimeSites(harness).length, before + 28);
 
+    // The organisation chosen on the site tab holds on the user tab.
     await openTab(page, 'Users');
-    await pickMaritime(page);
     await chooseFile(
       page,
       'users.xlsx',

@@ -155,7 +155,7 @@ describe('bulk imports', () => {
         },
       );
       void (async () => {
-        for await (const _event of stream) heard.push(userId);
+        for await (const event of stream) if (event) heard.push(userId);
       })();
     }
     await importSites(
