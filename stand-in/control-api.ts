@@ -306,18 +306,20 @@ const commands: Record<string, Command> = {
     const kind = input.kind;
     if (kind !== 'users' && kind !== 'sites' && kind !== 'bookings')
       throw new ControlError('kind must be "users", "sites" or "bookings"');
+    const list = (value: unknown): unknown[] =>
+      Array.isArray(value) ? (value as unknown[]) : [];
     const header = Array.isArray(input.header)
-      ? input.header.map(String)
+      ? list(input.header).map(String)
       : IMPORT_COLUMNS[kind];
-    const rows = Array.isArray(input.rows)
-      ? input.rows.map((row) =>
-          Array.isArray(row)
-            ? row.map((cell) =>
-                typeof cell === 'number' || cell === null ? cell : String(cell),
-              )
-            : [],
-        )
-      : [];
+    const rows = list(input.rows).map((row) =>
+      list(row).map((cell) =>
+        typeof cell === 'number' || cell === null
+          ? cell
+          : typeof cell === 'string'
+            ? cell
+            : JSON.stringify(cell),
+      ),
+    );
     const content = await writeWorkbook(header, rows);
     return { base64: content.toString('base64') };
   },

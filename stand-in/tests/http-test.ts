@@ -95,8 +95,9 @@ describe('REST paths of the main backend', () => {
 
   it('takes a multipart upload with file and purpose and answers its upload_id', async () => {
     const token = accessToken(standIn());
+    // Anything that starts as a zip archive passes the upload; the import reads it.
     const spreadsheet = new Blob(
-      ['name;email\nJonas;jonas@northwind.example\n'],
+      ['PK\u0003\u0004name;email\nJonas;jonas@northwind.example\n'],
       { type: 'text/csv' },
     );
     const form = new FormData();
@@ -117,7 +118,7 @@ describe('REST paths of the main backend', () => {
     assert.equal(stored?.filename, 'people.csv');
     assert.equal(
       Buffer.from(stored?.contentBase64 as string, 'base64').toString(),
-      'name;email\nJonas;jonas@northwind.example\n',
+      'PK\u0003\u0004name;email\nJonas;jonas@northwind.example\n',
     );
 
     const { requests } = await control<{ requests: { form: unknown }[] }>(
