@@ -19,8 +19,9 @@ import { onReport } from 'pelmora-frontend/utils/error-reporter';
 const FAILED = 'error: The file could not be uploaded. Please try again.';
 const UPLOAD_PATH = '/api/v1/upload';
 
+// The upload takes only what starts as a zip archive, as a workbook does.
 function spreadsheet(): File {
-  return new File(['first name,last name\nJonas,Berg\n'], 'people.csv', {
+  return new File(['PK\u0003\u0004first name,last name\n'], 'people.csv', {
     type: 'text/csv',
   });
 }
