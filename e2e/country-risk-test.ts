@@ -62,6 +62,71 @@ function kenyaAnnouncementsAhead(harness: Harness): string[] {
     .map((event) => event.name);
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+// The map's own view as the address holds it; the screen's defaults else.
+function mapView(page: Page) {
+  const url = new URL(page.url());
+  const read = (name: string, fallback: number) => {
+    const value = Number(url.searchParams.get(name) ?? fallback);
+    return Number.isFinite(value) ? value : fallback;
+  };
+  return {
+    longitude: read('longitude', 0),
+    latitude: read('latitude', 0),
+    zoom: read('zoom', 1),
+  };
+}
+
+const mercatorY = (latitude: number) =>
+  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
+
+/** The page pixel of a point on a Web Mercator map of 512-pixel tiles. */
+function pixelAt(
+  page: Page,
+  box: Box,
+  point: { longitude: number; latitude: number },
+) {
+  const view = mapView(page);
+  const worldSize = 512 * 2 ** view.zoom;
+  return {
+    x:
+      box.x +
+      box.width / 2 +
+      ((point.longitude - view.longitude) / 360) * worldSize,
+    y:
+      box.y +
+      box.height / 2 -
+      ((mercatorY(point.latitude) - mercatorY(view.latitude)) / (2 * Math.PI)) *
+        worldSize,
+  };
+}
+
+// Kenya's box, a little widened: the fitted centre lies inside it.
+const KENYA = { west: 33, south: -5.5, east: 42.5, north: 5.5 };
+
+/** Whether the address comes to show the map closed in on Kenya. */
+async function fittedToKenya(page: Page): Promise<boolean> {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const { longitude, latitude, zoom } = mapView(page);
+    if (
+      zoom > 3 &&
+      longitude > KENYA.west &&
+      longitude < KENYA.east &&
+      latitude > KENYA.south &&
+      latitude < KENYA.north
+    )
+      return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
+}
+
 const reportName = (page: Page) => page.locator('[data-test-selector-main]');
 
 describe('the country risk report on the production build', () => {
@@ -222,6 +287,173 @@ describe('the country risk report on the production build', () => {
       Math.abs(Number(url.searchParams.get('latitude')) - -1.2921) < 0.5 &&
       Math.abs(Number(url.searchParams.get('longitude')) - 36.8219) < 0.5;
     await page.waitForURL(isOnNairobi);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the map: a click on Kenya opens its report, the crime heat map and the civil unrest overlay switch on, the header follows the scroll, and a reload fits Kenya again', async () => {
+    const { page, context, errors } = await signedInPhone(harness, {
+      browser: { viewport: { width: 1280, height: 900 } },
+    });
+    const heatmapRequests: Record<string, unknown>[] = [];
+    page.on('request', (request) => {
+      let body: { variables?: { filters?: Record<string, unknown> } } | null;
+      try {
+        body = request.postDataJSON() as typeof body;
+      } catch {
+        return;
+      }
+      const filters = body?.variables?.filters;
+      if (filters && 'ruvoCategory' in filters) heatmapRequests.push(filters);
+    });
+
+    await openCountryRiskFromTheBar(page);
+    await page.locator('[data-test-no-country-selected]').waitFor();
+    await page
+      .locator('[data-test-map-loading-overlay]')
+      .waitFor({ state: 'detached', timeout: 20_000 });
+    // Give the overlay a moment to draw the countries it answers clicks on.
+    await page.waitForTimeout(1500);
+    const canvas = page
+      .locator('[data-test-country-risk-map-panel] canvas')
+      .first();
+    const box = (await canvas.boundingBox())!;
+    const kenya = pixelAt(page, box, { longitude: 37.9, latitude: 0.5 });
+    await page.mouse.click(kenya.x, kenya.y);
+    await page.waitForURL(/locationId=/);
+    await page
+      .locator('[data-test-report-section="executive-summary"]')
+      .waitFor();
+    assert.equal((await reportName(page).textContent())?.trim(), 'Kenya');
+    const fitted = await fittedToKenya(page);
+    assert.ok(fitted, `the map closes in on Kenya: ${page.url()}`);
+
+    await page.locator('[data-test-open-layer-selection]').click();
+    await page
+      .locator(
+        '[data-test-cra-card="heat-map"] [data-test-collapsible-card-title]',
+      )
+      .click();
+    await page
+      .locator(
+        '[data-test-cra-switch="heat-map:03000000"] [data-test-toggle-switch]',
+      )
+      .click();
+    await page
+      .locator('[data-test-heatmap-loading]')
+      .waitFor({ state: 'detached', timeout: 20_000 });
+    assert.ok(heatmapRequests.length > 0, 'the heat map asks for its events');
+    for (const filters of heatmapRequests) {
+      assert.equal(filters.ruvoCategory, '03000000');
+      assert.ok(filters.location, 'for Kenya');
+    }
+    await page
+      .locator(
+        '[data-test-cra-card="regional"] [data-test-collapsible-card-title]',
+      )
+      .click();
+    await page
+      .locator(
+        '[data-test-cra-switch="regional:civilUnrest"] [data-test-toggle-switch]',
+      )
+      .click();
+    assert.equal(
+      await page
+        .locator(
+          '[data-test-cra-switch="regional:civilUnrest"] [data-test-toggle-switch] input',
+        )
+        .isChecked(),
+      true,
+    );
+    await page.locator('[data-test-close-layer-selection]').click();
+
+    const header = page.locator('[data-test-active-section]');
+    const first = (await header.textContent())?.trim();
+    await page.evaluate(`(() => {
+      const container = document.getElementById('scrollspy-container');
+      const section = document.getElementById('business-overview');
+      container.scrollTop = section.offsetTop;
+    })()`);
+    let followed = false;
+    for (let tries = 0; tries < 100 && !followed; tries += 1) {
+      followed = (await header.textContent())?.trim() !== first;
+      if (!followed) await page.waitForTimeout(100);
+    }
+    assert.ok(followed, `the header leaves "${first}"`);
+
+    await page.reload();
+    await page
+      .locator('[data-test-report-section="executive-summary"]')
+      .waitFor();
+    assert.equal((await reportName(page).textContent())?.trim(), 'Kenya');
+    assert.ok(await fittedToKenya(page), `fitted again: ${page.url()}`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the layer panel covers the map below 640 px with a back button and stands beside it from 640 px; broken map values open at the defaults', async () => {
+    for (const [width, besideTheMap] of [
+      [390, false],
+      [1280, true],
+    ] as const) {
+      const { page, context, errors } = await signedInPhone(harness, {
+        browser: { viewport: { width, height: 900 } },
+      });
+      await page.goto(
+        '/country-risk?focusedPanel=right&layerSelectionOpen=true',
+      );
+      await page.locator('[data-test-layer-selection]').waitFor();
+      await page
+        .locator('[data-test-map-loading-overlay]')
+        .waitFor({ state: 'detached', timeout: 20_000 });
+      const close = page.locator('[data-test-close-layer-selection]');
+      assert.equal(
+        await close.getByText('Back').isVisible(),
+        !besideTheMap,
+        `${width}: back`,
+      );
+      assert.equal(
+        await page
+          .locator('[data-test-country-risk-map-panel] canvas')
+          .first()
+          .isVisible(),
+        besideTheMap,
+        `${width}: the map`,
+      );
+      await close.click();
+      await page.locator('[data-test-layer-selection]').waitFor({
+        state: 'detached',
+      });
+      assert.deepEqual(errors, []);
+      await context.close();
+    }
+
+    const { page, context, errors } = await signedInPhone(harness, {
+      browser: { viewport: { width: 1280, height: 900 } },
+    });
+    for (const query of [
+      'zoom=abc',
+      'longitude=1e999',
+      'latitude=91',
+      'layerSelectionOpen=2',
+      'focusedPanel=x',
+    ]) {
+      await page.goto(`/country-risk?${query}`);
+      await page
+        .locator('[data-test-map-loading-overlay]')
+        .waitFor({ state: 'detached', timeout: 20_000 });
+      assert.equal(
+        await page.locator('[data-test-application-error]').count(),
+        0,
+        query,
+      );
+      await page.locator('[data-test-country-risk-map-panel]').waitFor();
+      assert.equal(
+        await page.locator('[data-test-layer-selection]').count(),
+        0,
+        `${query}: no layer panel`,
+      );
+    }
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -8,7 +8,9 @@ import {
   visit,
   waitUntil,
 } from '@ember/test-helpers';
+import sinon from 'sinon';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
+import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
   clearReceivedRequests,
@@ -229,6 +231,38 @@ module('Acceptance | country-risk', function (hooks) {
       assert.true(again.scrollTop > 0, 'applied again after the picker');
     });
 
+    test('scrolling the report moves the header title and, at full width, the side list highlight along', async function (assert) {
+      await visit(`/country-risk?locationId=${encodeURIComponent(KENYA)}`);
+      const container = () => document.getElementById('scrollspy-container')!;
+      const header = () =>
+        document
+          .querySelector('[data-test-active-section]')
+          ?.textContent.trim() ?? '';
+      const titles = () =>
+        findAll('[data-test-report-section] [data-test-section-title]').map(
+          (title) => title.textContent.trim(),
+        );
+      await waitUntil(() => header() !== '', { timeout: 5000 });
+      assert.strictEqual(header(), titles()[0], 'the first section');
+
+      container().scrollTop = container().scrollHeight;
+      await waitUntil(() => header() !== titles()[0], { timeout: 10_000 });
+      assert.true(titles().slice(1).includes(header()), header());
+
+      await click('[data-test-switch-view-button]');
+      assert.dom('[data-test-section-side-list]').exists();
+      container().scrollTop = 0;
+      await waitUntil(() => header() === titles()[0], { timeout: 10_000 });
+      const marked = () =>
+        findAll('[data-test-section-link][aria-current="location"]').map(
+          (link) => link.textContent.trim(),
+        );
+      assert.deepEqual(marked(), [titles()[0]], 'the side list marks it');
+      container().scrollTop = container().scrollHeight;
+      await waitUntil(() => marked()[0] !== titles()[0], { timeout: 10_000 });
+      assert.deepEqual(marked(), [header()], 'both name the same section');
+    });
+
     test('an event card focuses the map, keeps a copy of the event and gives the map its room back', async function (assert) {
       await visit(`/country-risk?locationId=${encodeURIComponent(KENYA)}`);
       await click('[data-test-switch-view-button]');
@@ -357,6 +391,34 @@ module('Acceptance | country-risk', function (hooks) {
       await settled();
       assert.dom('[data-test-selector-main]').hasText('Kenya');
       assert.strictEqual((await reportRequests()).length, 0, 'from the cache');
+    });
+
+    test('leaving puts the map back at 0, 0, zoom 1; coming back fits the stored country again', async function (assert) {
+      const renderer = await loadMapRenderer();
+      const fits = sinon.spy(renderer.Map.prototype, 'fitBounds');
+      try {
+        await visit(`/country-risk?locationId=${encodeURIComponent(KENYA)}`);
+        await waitUntil(() => fits.called, { timeout: 10_000 });
+        const kenyaBox = fits.lastCall.args[0] as unknown;
+        const controller = controllerOf(this.owner);
+
+        await visit('/profile-settings');
+        assert.deepEqual(
+          [controller.longitude, controller.latitude, controller.zoom],
+          [0, 0, 1],
+        );
+        assert.strictEqual(controller.locationId, KENYA, 'the country stays');
+
+        fits.resetHistory();
+        const router = this.owner.lookup('service:router');
+        await router.transitionTo('country-risk');
+        await waitUntil(() => fits.called, { timeout: 10_000 });
+        assert.deepEqual(fits.lastCall.args[0], kenyaBox, 'the stored country');
+        assert.deepEqual(fits.lastCall.args[1], { linear: true, padding: 50 });
+        assert.strictEqual(fits.callCount, 1, 'fitted once');
+      } finally {
+        fits.restore();
+      }
     });
 
     test('a second country while the first is held shows only the second; a failed load keeps the report', async function (assert) {
