@@ -7,11 +7,19 @@ import {
   clearReceivedRequests,
   receivedRequests,
   resetStandIn,
+  seedStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import type TravelMonitorIndexController from 'pelmora-frontend/controllers/travel-monitor/index';
-import EntityGroup from 'pelmora-frontend/utils/travel-monitor-layer/entity-group';
+import { geoHashOf } from 'pelmora-frontend/utils/travel-monitor/record-fields';
+import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+import { mapIdle, pointerAt } from 'pelmora-frontend/tests/helpers/map';
+import type { Map as RendererMap } from 'maplibre-gl';
 
 const MARA_USER_ID = '7001';
+const AMARA = btoa('Person-7003');
+const LUCIA = btoa('Person-7005');
+const AMARA_AT = { latitude: -1.2921, longitude: 36.8219 };
+const AMARA_NAIROBI: [number, number] = [AMARA_AT.longitude, AMARA_AT.latitude];
 
 function screenState(owner: {
   lookup(name: string): unknown;
@@ -21,10 +29,11 @@ function screenState(owner: {
   ) as TravelMonitorIndexController;
 }
 
-async function openScreen(owner: {
-  lookup(name: string): unknown;
-}): Promise<TravelMonitorIndexController> {
-  await visit('/travel-monitor');
+async function openScreen(
+  owner: { lookup(name: string): unknown },
+  address = '/travel-monitor',
+): Promise<TravelMonitorIndexController> {
+  await visit(address);
   const controller = screenState(owner);
   await waitUntil(
     () =>
@@ -35,6 +44,68 @@ async function openScreen(owner: {
   );
   await settled();
   return controller;
+}
+
+const ZOOMED_ON_AMARA = `/travel-monitor?lat=${AMARA_AT.latitude}&lon=${AMARA_AT.longitude}&zoom=15`;
+
+/**
+ * Opens the screen closed in on Amara's stop in Nairobi, so that her group
+ * is a point of its own, and hands back the map once it draws the groups.
+ */
+async function openZoomedOnAmara(owner: {
+  lookup(name: string): unknown;
+}): Promise<{ controller: TravelMonitorIndexController; map: RendererMap }> {
+  const maplibre = await loadMapRenderer();
+  const created = sinon.spy(maplibre.Map.prototype, 'once');
+  const controller = await openScreen(owner, ZOOMED_ON_AMARA);
+  await waitUntil(() => created.thisValues.length > 0, { timeout: 15_000 });
+  const map = created.thisValues[0] as RendererMap;
+  created.restore();
+  await waitUntil(
+    () =>
+      map.loaded() &&
+      map.queryRenderedFeatures({ layers: ['TravelMonitorLayer-markers'] })
+        .length > 0,
+    { timeout: 15_000 },
+  );
+  await mapIdle(map);
+  return { controller, map };
+}
+
+/** Lucía, who stays in São Paulo, also stops in Amara's map cell for a day. */
+async function seedLuciaBesideAmara(): Promise<void> {
+  const now = Date.now();
+  const at = (hours: number) => new Date(now + hours * 3_600_000).toISOString();
+  const point = (latitude: number, longitude: number) => ({
+    latitude,
+    longitude,
+    altitude: 0,
+  });
+  await seedStandIn('travellerStates', [
+    {
+      id: LUCIA,
+      status: null,
+      itineraryStops: [
+        {
+          id: 'stop-lucia-nairobi',
+          description: 'Nairobi',
+          confidence: { level: 0.875 },
+          // A few metres from Amara: the same cell.
+          coordinates: point(AMARA_AT.latitude, AMARA_AT.longitude + 0.00005),
+          countryCode: 'KE',
+          interval: { lower: at(-2), upper: at(20) },
+        },
+        {
+          id: 'stop-lucia-sao-paulo',
+          description: 'São Paulo',
+          confidence: { level: 0.875 },
+          coordinates: point(-23.5614, -46.6559),
+          countryCode: 'BR',
+          interval: { lower: at(20), upper: at(6 * 24) },
+        },
+      ],
+    },
+  ]);
 }
 
 module('Acceptance | travel-monitor layout', function (hooks) {
@@ -52,19 +123,22 @@ module('Acceptance | travel-monitor layout', function (hooks) {
   });
 
   test('each control calls the operations in order', async function (assert) {
-    const controller = await openScreen(this.owner);
-    const person = controller.people!.afterGeoHashRestriction[0]!;
+    const { controller, map } = await openZoomedOnAmara(this.owner);
     const calls: string[] = [];
     type Operation =
       | 'highlightPerson'
       | 'focusEntityDetails'
       | 'blurAllEntityDetails'
       | 'onPersonDetailsStopClick'
+      | 'onEntityGroupClick'
       | 'updateFocusedPanel';
     const record = (name: Operation) => {
       const original = controller[name] as (...args: never[]) => unknown;
       sinon.replace(controller, name, ((...args: never[]) => {
-        calls.push(name);
+        // The split screen reports which panel it brought forward.
+        calls.push(
+          name === 'updateFocusedPanel' ? `${name}:${String(args[0])}` : name,
+        );
         return original(...args);
       }) as never);
     };
@@ -73,28 +147,56 @@ module('Acceptance | travel-monitor layout', function (hooks) {
       'focusEntityDetails',
       'blurAllEntityDetails',
       'onPersonDetailsStopClick',
+      'onEntityGroupClick',
       'updateFocusedPanel',
     ] as const) {
       record(name);
     }
+    const pressCard = (id: string) =>
+      click(`[data-test-person-card="${id}"] [data-test-person-card-press]`);
+    // The map first, while it still shows Amara's cell: open details move it.
     const cases: [string, () => Promise<void>, string[]][] = [
+      [
+        'map group',
+        async () => {
+          pointerAt(map, AMARA_NAIROBI).click();
+          await settled();
+          assert.strictEqual(controller.geoHash, geoHashOf(AMARA_AT));
+        },
+        ['onEntityGroupClick', 'updateFocusedPanel:left'],
+      ],
       [
         'card',
         async () => {
           controller.focusedPanel = 'right';
           await settled();
-          await click(
-            `[data-test-person-card="${person.id}"] [data-test-person-card-press]`,
-          );
+          await pressCard(AMARA);
         },
-        ['highlightPerson', 'focusEntityDetails', 'updateFocusedPanel'],
+        ['highlightPerson', 'focusEntityDetails', 'updateFocusedPanel:left'],
       ],
       [
         'close',
         async () => {
           await click('[data-test-close-details]');
+          assert.strictEqual(
+            controller.focusedPanel,
+            'right',
+            'closing goes back to the panel focused before',
+          );
         },
-        ['blurAllEntityDetails', 'updateFocusedPanel'],
+        ['blurAllEntityDetails', 'updateFocusedPanel:right'],
+      ],
+      [
+        'stop click',
+        async () => {
+          await pressCard(AMARA);
+          calls.length = 0;
+          await click(
+            '[data-test-stop="stop-amara-nairobi"] [data-test-show-on-map]',
+          );
+          assert.strictEqual(controller.stopId, 'stop-amara-nairobi');
+        },
+        ['onPersonDetailsStopClick', 'updateFocusedPanel:right'],
       ],
     ];
     for (const [title, act, expected] of cases) {
@@ -102,11 +204,6 @@ module('Acceptance | travel-monitor layout', function (hooks) {
       await act();
       assert.deepEqual(calls, expected, title);
     }
-    assert.strictEqual(
-      controller.focusedPanel,
-      'right',
-      'closing goes back to the panel focused before',
-    );
   });
 
   test('bulk bar: only on the people tab; a disabled button does nothing', async function (assert) {
@@ -157,29 +254,43 @@ module('Acceptance | travel-monitor layout', function (hooks) {
       .doesNotExist();
   });
 
-  test('a map cell restricts the list and shows the banner; removing it restores the count; a travel alert shows its notice', async function (assert) {
-    const controller = await openScreen(this.owner);
+  test('a map click on a cell with two people restricts the list and the count to them; removing it restores both; a travel alert shows its notice', async function (assert) {
+    await seedLuciaBesideAmara();
+    const { controller, map } = await openZoomedOnAmara(this.owner);
     const all = controller.people!.afterGeoHashRestriction.length;
-    const person = controller.people!.afterGeoHashRestriction[0]!;
-    const stop = person.stops.find((candidate) => candidate.geoHash)!;
-    const group = new EntityGroup(stop.geoHash!);
-    group.addPersonStop(stop);
-    controller.onEntityGroupClick(group);
+    // The people tab comes first.
+    const personTab =
+      '[data-test-list-header] [data-test-tab]:first-child [data-test-tab-text]';
+    assert.dom(personTab).hasText(String(all));
+    pointerAt(map, AMARA_NAIROBI).click();
     await settled();
-    assert.dom('[data-test-geohash-banner]').exists();
+    assert.dom(personTab).hasText('2');
     assert
       .dom('[data-test-geohash-banner]')
-      .includesText('Only the people at the place chosen on the map');
-    assert.dom('[data-test-list="person"] [data-test-person-card]').exists({
-      count: controller.people!.afterGeoHashRestriction.length,
-    });
-    assert.true(controller.people!.afterGeoHashRestriction.length < all);
+      .includesText(
+        'Only the people at the place chosen on the map are listed.',
+      );
+    assert.dom('[data-test-remove-geohash]').hasText('Show all people');
+    assert.deepEqual(
+      [
+        ...document.querySelectorAll(
+          '[data-test-list="person"] [data-test-person-card]',
+        ),
+      ]
+        .map((card) => card.getAttribute('data-test-person-card'))
+        .sort(),
+      [AMARA, LUCIA].sort(),
+    );
     await click('[data-test-remove-geohash]');
     assert.dom('[data-test-geohash-banner]').doesNotExist();
-    assert.strictEqual(controller.people!.afterGeoHashRestriction.length, all);
+    assert.dom(personTab).hasText(String(all));
 
     controller.peopleTravelAlertId = 'some-alert';
     await settled();
-    assert.dom('[data-test-affected-people-notice]').exists();
+    assert
+      .dom('[data-test-affected-people-notice]')
+      .hasText(
+        'People affected by this alert who have since been deleted are not listed.',
+      );
   });
 });
