@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
 import {
   control,
@@ -11,6 +12,13 @@ import {
 
 const MANAGER = '7001';
 const AMARA = Buffer.from('Person-7003').toString('base64');
+const LUCIA = Buffer.from('Person-7005').toString('base64');
+const WEI = Buffer.from('Person-7004').toString('base64');
+const AMARA_AT = { latitude: -1.2921, longitude: 36.8219 };
+const WEI_AT = { latitude: 1.2903, longitude: 103.8519 };
+const WIDTHS = [390, 800, 1280] as const;
+// The lg breakpoint: from there on both panels are shown.
+const LG = 1024;
 
 /** The manager on a phone of that width, signed in through the device login. */
 const signedInManager = (harness: Harness, width: number) =>
@@ -30,6 +38,109 @@ interface Scrolling {
   scrollTop: number;
   scrollHeight: number;
   clientHeight: number;
+}
+
+/** Lucía, who stays in São Paulo, also stops in Amara's map cell for a day. */
+async function seedLuciaBesideAmara(harness: Harness): Promise<void> {
+  const now = Date.now();
+  const at = (hours: number) => new Date(now + hours * 3_600_000).toISOString();
+  const point = (latitude: number, longitude: number) => ({
+    latitude,
+    longitude,
+    altitude: 0,
+  });
+  await control(harness, 'seed', {
+    collection: 'travellerStates',
+    records: [
+      {
+        id: LUCIA,
+        status: null,
+        itineraryStops: [
+          {
+            id: 'stop-lucia-nairobi',
+            description: 'Nairobi',
+            confidence: { level: 0.875 },
+            // A few metres from Amara: the same cell.
+            coordinates: point(AMARA_AT.latitude, AMARA_AT.longitude + 0.00005),
+            countryCode: 'KE',
+            interval: { lower: at(-2), upper: at(20) },
+          },
+          {
+            id: 'stop-lucia-sao-paulo',
+            description: 'São Paulo',
+            confidence: { level: 0.875 },
+            coordinates: point(-23.5614, -46.6559),
+            countryCode: 'BR',
+            interval: { lower: at(20), upper: at(6 * 24) },
+          },
+        ],
+      },
+    ],
+  });
+}
+
+/** The screen closed in on a place, with the map in front below lg. */
+const zoomedOn = ({ latitude, longitude }: typeof AMARA_AT) =>
+  `/travel-monitor?lat=${latitude}&lon=${longitude}&zoom=15&focusedPanel=right`;
+
+const mercatorY = (latitude: number) =>
+  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
+
+/** The page pixel of a place on the map, from the view the address holds. */
+async function pixelOf(page: Page, place: typeof AMARA_AT) {
+  const box = (await page
+    .locator('[data-test-split-screen-panel="right"] canvas')
+    .first()
+    .boundingBox())!;
+  const url = new URL(page.url());
+  const read = (name: string) => Number(url.searchParams.get(name));
+  const worldSize = 512 * 2 ** read('zoom');
+  return {
+    x:
+      box.x +
+      box.width / 2 +
+      ((place.longitude - read('lon')) / 360) * worldSize,
+    y:
+      box.y +
+      box.height / 2 -
+      ((mercatorY(place.latitude) - mercatorY(read('lat'))) / (2 * Math.PI)) *
+        worldSize,
+  };
+}
+
+/**
+ * Clicks the map's group at a place, as the pointer would, until the list
+ * answers: the group layer draws a moment after the map itself.
+ */
+async function clickGroupAt(
+  page: Page,
+  place: typeof AMARA_AT,
+  answered: () => Promise<boolean>,
+): Promise<void> {
+  await page
+    .locator('[data-test-map-loading-overlay]')
+    .waitFor({ state: 'detached', timeout: 20_000 });
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const { x, y } = await pixelOf(page, place);
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(300);
+    if (await answered()) return;
+    await page.waitForTimeout(500);
+  }
+  assert.fail('the map group answered no click');
+}
+
+/** Which panels of the split screen can be seen. */
+async function panelsShown(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  for (const side of ['left', 'right']) {
+    if (
+      await page.locator(`[data-test-split-screen-panel="${side}"]`).isVisible()
+    ) {
+      shown.push(side);
+    }
+  }
+  return shown;
 }
 
 async function peopleQueries(harness: Harness): Promise<number> {
@@ -217,4 +328,121 @@ describe('the travel monitor on the production build', () => {
     assert.equal(await page.locator('[data-test-geohash-banner]').count(), 0);
     assert.deepEqual(errors, []);
   });
+
+  for (const width of WIDTHS) {
+    test(`at ${width} px: a map group, a card, a stop and closing bring their panels forward; two people in one cell; details from a map click`, async () => {
+      await control(harness, 'reset', { seed: 'demo' });
+      await seedLuciaBesideAmara(harness);
+      const isWide = width >= LG;
+      const { page, errors } = await signedInManager(harness, width);
+      // The people tab comes first.
+      const personTab = page
+        .locator('[data-test-list-header] [data-test-tab-text]')
+        .first();
+      const banner = page.locator('[data-test-geohash-banner]');
+
+      // Two people in one cell: the list and its count narrow to them.
+      await page.goto(zoomedOn(AMARA_AT));
+      await page
+        .locator('[data-test-split-screen-panel="right"] canvas')
+        .first()
+        .waitFor({ timeout: 20_000 });
+      assert.deepEqual(
+        await panelsShown(page),
+        isWide ? ['left', 'right'] : ['right'],
+        'the map in front',
+      );
+      await page
+        .locator('[data-test-person-card]')
+        .first()
+        .waitFor({ state: 'attached', timeout: 20_000 });
+      const everybody = (await personTab.textContent())?.trim();
+      await clickGroupAt(page, AMARA_AT, () => banner.isVisible());
+      assert.deepEqual(
+        await panelsShown(page),
+        isWide ? ['left', 'right'] : ['left'],
+        'a map group brings the list forward',
+      );
+      assert.equal((await personTab.textContent())?.trim(), '2');
+      assert.equal(
+        (await banner.textContent())?.replace(/\s+/g, ' ').trim(),
+        'Only the people at the place chosen on the map are listed. Show all people',
+      );
+      const listed = await Promise.all(
+        (
+          await page
+            .locator('[data-test-list="person"] [data-test-person-card]')
+            .all()
+        ).map((card) => card.getAttribute('data-test-person-card')),
+      );
+      assert.deepEqual(listed.sort(), [AMARA, LUCIA].sort());
+      await page.locator('[data-test-remove-geohash]').click();
+      await banner.waitFor({ state: 'detached' });
+      assert.equal((await personTab.textContent())?.trim(), everybody);
+
+      // A card opens the details; its stop brings the map forward.
+      await page
+        .locator(
+          `[data-test-person-card="${AMARA}"] [data-test-person-card-press]`,
+        )
+        .click();
+      const details = page.locator(`[data-test-person-details="${AMARA}"]`);
+      await details.waitFor();
+      assert.deepEqual(
+        await panelsShown(page),
+        isWide ? ['left', 'right'] : ['left'],
+      );
+      assert.equal(
+        await page.locator('[data-test-results]').isVisible(),
+        width >= 640,
+        'a phone shows the details in place of the list',
+      );
+      await details
+        .locator(
+          '[data-test-stop="stop-amara-nairobi"] [data-test-show-on-map]',
+        )
+        .click();
+      assert.deepEqual(
+        await panelsShown(page),
+        isWide ? ['left', 'right'] : ['right'],
+        'a stop brings the map forward',
+      );
+
+      // Details opened by a map click: closing them brings the map back.
+      await page.goto(zoomedOn(WEI_AT));
+      await clickGroupAt(page, WEI_AT, () =>
+        page.locator(`[data-test-person-details="${WEI}"]`).isVisible(),
+      );
+      assert.deepEqual(
+        await panelsShown(page),
+        isWide ? ['left', 'right'] : ['left'],
+      );
+      await page.locator('[data-test-close-details]').click();
+      assert.deepEqual(
+        await panelsShown(page),
+        isWide ? ['left', 'right'] : ['right'],
+        'closing brings the map back',
+      );
+
+      if (isWide) {
+        // A small left panel gives way to the details, and comes back.
+        await page.locator('[data-test-split-screen-panel="left"]').waitFor();
+        await page.locator('[data-test-switch-view-button]').click();
+        const header = page.locator('[data-test-list-header]');
+        const results = page.locator('[data-test-results]');
+        await page
+          .locator(
+            `[data-test-person-card="${WEI}"] [data-test-person-card-press]`,
+          )
+          .click();
+        await page.locator(`[data-test-person-details="${WEI}"]`).waitFor();
+        assert.equal(await header.isVisible(), false, 'header hidden');
+        assert.equal(await results.isVisible(), false, 'list hidden');
+        await page.locator('[data-test-close-details]').click();
+        await header.waitFor();
+        assert.equal(await results.isVisible(), true, 'list back');
+      }
+      assert.deepEqual(errors, []);
+    });
+  }
 });
