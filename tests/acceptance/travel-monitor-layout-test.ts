@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import { click, settled, visit, waitUntil } from '@ember/test-helpers';
+import { click, settled, visit, waitFor, waitUntil } from '@ember/test-helpers';
 import sinon from 'sinon';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
@@ -7,7 +7,11 @@ import {
   clearReceivedRequests,
   receivedRequests,
   resetStandIn,
+  heldRequests,
+  queueAnswer,
+  releaseHeld,
   seedStandIn,
+  storedRecords,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import type TravelMonitorIndexController from 'pelmora-frontend/controllers/travel-monitor/index';
 import { geoHashOf } from 'pelmora-frontend/utils/travel-monitor/record-fields';
@@ -18,6 +22,21 @@ import type { Map as RendererMap } from 'maplibre-gl';
 const MARA_USER_ID = '7001';
 const AMARA = btoa('Person-7003');
 const LUCIA = btoa('Person-7005');
+const TOMASZ = btoa('Person-maritime-1');
+const NORTHWIND = btoa('Organization-42');
+const NORTHWIND_MARITIME = btoa('Organization-43');
+const NORTHWIND_AIR_CARGO = btoa('Organization-44');
+const NORTHWIND_TRAVELLERS = ['7002', '7003', '7004', '7005']
+  .map((id) => btoa(`Person-${id}`))
+  .sort();
+
+function listedPeople(): string[] {
+  return [
+    ...document.querySelectorAll(
+      '[data-test-list="person"] [data-test-person-card]',
+    ),
+  ].map((card) => card.getAttribute('data-test-person-card')!);
+}
 const AMARA_AT = { latitude: -1.2921, longitude: 36.8219 };
 const AMARA_NAIROBI: [number, number] = [AMARA_AT.longitude, AMARA_AT.latitude];
 
@@ -292,5 +311,100 @@ module('Acceptance | travel-monitor layout', function (hooks) {
       .hasText(
         'People affected by this alert who have since been deleted are not listed.',
       );
+  });
+
+  test('by right and flag: no picker without the right to others, the own organisation listed even when the address names another, only the request button without the reset right; one organisation reported by the single picker', async function (assert) {
+    const [profile] = (await storedRecords('identityProfiles')).filter(
+      (record) => record.id === MARA_USER_ID,
+    );
+    const permissions = profile!['effectivePermissions'] as Record<
+      string,
+      unknown
+    >;
+    await seedStandIn('identityProfiles', [
+      {
+        ...profile!,
+        effectivePermissions: {
+          ...permissions,
+          TravelManagementPermission: {
+            rules: [
+              {
+                actions: ['view_travel_monitor', 'request_traveller_status'],
+                scope: 'self',
+              },
+            ],
+          },
+        },
+      },
+    ]);
+    await this.owner.lookup('service:current-user-handler').loadUserDetails();
+    const orgs = encodeURIComponent(JSON.stringify([NORTHWIND_MARITIME]));
+    const controller = await openScreen(
+      this.owner,
+      `/travel-monitor?orgs=${orgs}`,
+    );
+    assert.dom('[data-test-single-organization-picker]').doesNotExist();
+    assert.dom('[data-test-multi-organizations-picker]').doesNotExist();
+    assert.deepEqual(controller.organizationsSelection, [NORTHWIND]);
+    assert.deepEqual(listedPeople().sort(), NORTHWIND_TRAVELLERS);
+    assert.dom('[data-test-bulk-request]').exists();
+    assert.dom('[data-test-bulk-reset]').doesNotExist();
+
+    // Back to the manager's own rights, with one organisation at a time.
+    await seedStandIn('identityProfiles', [profile!]);
+    await this.owner.lookup('service:current-user-handler').loadUserDetails();
+    const features = this.owner.lookup('service:features');
+    features.setup({ ...features.flags, ENABLE_MULTI_ORG_SELECTION: false });
+    const reported: string[][] = [];
+    const changeOrganizations = controller.changeOrganizations;
+    sinon.replace(controller, 'changeOrganizations', ((ids: string[]) => {
+      reported.push(ids);
+      return changeOrganizations(ids);
+    }) as never);
+    await openScreen(this.owner, '/travel-monitor');
+    assert.dom('[data-test-multi-organizations-picker]').doesNotExist();
+    await click('[data-test-single-organization-picker] input');
+    await waitFor(`[data-test-organization-option="${NORTHWIND_MARITIME}"]`, {
+      timeout: 5000,
+    });
+    await click(`[data-test-organization-option="${NORTHWIND_MARITIME}"]`);
+    assert.deepEqual(reported, [[NORTHWIND_MARITIME]]);
+    await waitUntil(
+      () => listedPeople().length > 0 && !controller.peopleAreLoading,
+      {
+        timeout: 15_000,
+      },
+    );
+    assert.deepEqual(listedPeople(), [TOMASZ]);
+  });
+
+  test('an empty people list: the loading icon while the people load, then the placeholder', async function (assert) {
+    await queueAnswer({
+      operationName: 'people',
+      response: { hold: 'people' },
+    });
+    // Air Cargo has nobody on the road.
+    const orgs = encodeURIComponent(JSON.stringify([NORTHWIND_AIR_CARGO]));
+    const visiting = visit(`/travel-monitor?orgs=${orgs}`);
+    await waitFor('[data-test-list="person"] [data-test-loading-icon]', {
+      timeout: 15_000,
+    });
+    assert
+      .dom('[data-test-list="person"]')
+      .doesNotIncludeText('No people found.');
+    await waitUntil(async () => (await heldRequests())['people'] === 1, {
+      timeout: 15_000,
+    });
+    await releaseHeld('people');
+    await visiting;
+    await waitUntil(() => !screenState(this.owner).peopleAreLoading, {
+      timeout: 15_000,
+    });
+    await settled();
+    assert
+      .dom('[data-test-list="person"] [data-test-loading-icon]')
+      .doesNotExist();
+    assert.dom('[data-test-list="person"]').includesText('No people found.');
+    assert.dom('[data-test-person-card]').doesNotExist();
   });
 });
