@@ -6,6 +6,7 @@ import {
   control,
   expectScreenAtEach,
   LEFT_DEVICE_LOGIN,
+  records,
   requestLog,
   signedInPhone,
 } from './support/control.ts';
@@ -14,6 +15,9 @@ const MANAGER = '7001';
 const AMARA = Buffer.from('Person-7003').toString('base64');
 const LUCIA = Buffer.from('Person-7005').toString('base64');
 const WEI = Buffer.from('Person-7004').toString('base64');
+const TOMASZ = Buffer.from('Person-maritime-1').toString('base64');
+const NORTHWIND_MARITIME = Buffer.from('Organization-43').toString('base64');
+const NORTHWIND_AIR_CARGO = Buffer.from('Organization-44').toString('base64');
 const AMARA_AT = { latitude: -1.2921, longitude: 36.8219 };
 const WEI_AT = { latitude: 1.2903, longitude: 103.8519 };
 const WIDTHS = [390, 800, 1280] as const;
@@ -330,7 +334,7 @@ describe('the travel monitor on the production build', () => {
   });
 
   for (const width of WIDTHS) {
-    test(`at ${width} px: a map group, a card, a stop and closing bring their panels forward; two people in one cell; details from a map click`, async () => {
+    test(`at ${width} px: a map group, a card, a stop and closing bring their panels forward; two people in one cell; details from a map click; an empty list; no picker without the right to others`, async () => {
       await control(harness, 'reset', { seed: 'demo' });
       await seedLuciaBesideAmara(harness);
       const isWide = width >= LG;
@@ -442,6 +446,86 @@ describe('the travel monitor on the production build', () => {
         await header.waitFor();
         assert.equal(await results.isVisible(), true, 'list back');
       }
+
+      // An empty list: the loading icon while the people load, then the
+      // placeholder. Air Cargo has nobody on the road.
+      await control(harness, 'queue', {
+        operationName: 'people',
+        response: { hold: 'people' },
+      });
+      await page.goto(
+        `/travel-monitor?orgs=${encodeURIComponent(JSON.stringify([NORTHWIND_AIR_CARGO]))}`,
+      );
+      const personList = page.locator('[data-test-list="person"]');
+      await personList
+        .locator('[data-test-loading-icon]')
+        .waitFor({ timeout: 20_000 });
+      await control(harness, 'release', { hold: 'people' });
+      await personList.getByText('No people found.').waitFor();
+      assert.equal(
+        await personList.locator('[data-test-loading-icon]').count(),
+        0,
+      );
+
+      // Without the right to see others: no picker, the own organisation
+      // even when the address names another, and only the request button
+      // without the reset right.
+      const [profile] = (
+        await records<{ id: string; effectivePermissions: object }>(
+          harness,
+          'identityProfiles',
+        )
+      ).filter((record) => record.id === MANAGER);
+      await control(harness, 'seed', {
+        collection: 'identityProfiles',
+        records: [
+          {
+            ...profile,
+            effectivePermissions: {
+              ...profile!.effectivePermissions,
+              TravelManagementPermission: {
+                rules: [
+                  {
+                    actions: [
+                      'view_travel_monitor',
+                      'request_traveller_status',
+                    ],
+                    scope: 'self',
+                  },
+                ],
+              },
+            },
+          },
+        ],
+      });
+      await page.goto(
+        `/travel-monitor?orgs=${encodeURIComponent(JSON.stringify([NORTHWIND_MARITIME]))}`,
+      );
+      await page
+        .locator('[data-test-person-card]')
+        .first()
+        .waitFor({ timeout: 20_000 });
+      const ownPeople = await Promise.all(
+        (await page.locator('[data-test-person-card]').all()).map((card) =>
+          card.getAttribute('data-test-person-card'),
+        ),
+      );
+      assert.ok(!ownPeople.includes(TOMASZ), 'none of the other organisation');
+      assert.ok(ownPeople.includes(AMARA), 'the own organisation');
+      assert.equal(
+        await page
+          .locator(
+            '[data-test-single-organization-picker], [data-test-multi-organizations-picker]',
+          )
+          .count(),
+        0,
+        'no picker',
+      );
+      assert.equal(
+        await page.locator('[data-test-bulk-request]').isVisible(),
+        true,
+      );
+      assert.equal(await page.locator('[data-test-bulk-reset]').count(), 0);
       assert.deepEqual(errors, []);
     });
   }
