@@ -157,8 +157,17 @@ export function withOperator(
 const isOrganizationFilter = (filter: CubejsFilter) =>
   filter.member === ORGANIZATION_FILTER_MEMBER;
 
-const filtersOf = (query: CubejsQuery | null | undefined) =>
-  Array.isArray(query?.filters) ? query.filters : [];
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// Entries that are no records cannot be shown or edited; they are left out
+// of what the builder shows and reports.
+const filtersOf = (query: CubejsQuery | null | undefined): CubejsFilter[] =>
+  Array.isArray(query?.filters)
+    ? (query.filters as unknown[]).filter((filter): filter is CubejsFilter =>
+        isRecord(filter),
+      )
+    : [];
 
 export function organizationFilterOf(
   query: CubejsQuery | null | undefined,
@@ -185,7 +194,7 @@ export function changedQuery(
   change: QueryChange,
 ): CubejsQuery {
   const next: CubejsQuery = {
-    ...(query ?? {}),
+    ...(isRecord(query) ? query : {}),
     measures: Array.isArray(query?.measures) ? query.measures : [],
     dimensions: Array.isArray(query?.dimensions) ? query.dimensions : [],
   };
@@ -250,6 +259,12 @@ export function resolvedMember(
   name: string,
   kind: 'measures' | 'dimensions' | ('measures' | 'dimensions')[],
 ): ResolvedMember {
+  // A stored query may name its member with anything; the metadata look-up
+  // only takes texts.
+  if (typeof name !== 'string') {
+    const shown = String(name);
+    return { name, title: shown, error: `Not a member name: ${shown}` };
+  }
   const found = meta.resolveMember(name, kind) as {
     title?: string;
     type?: string;

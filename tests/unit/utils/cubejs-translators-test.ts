@@ -4,11 +4,14 @@ import { useTestSession } from 'pelmora-frontend/tests/helpers/graphql';
 import {
   clearReceivedRequests,
   issueAccessToken,
+  queueAnswer,
   receivedRequests,
   resetStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import TranslatorFactory from 'pelmora-frontend/utils/cubejs-translators/factory';
-import CountryCodesTranslator from 'pelmora-frontend/utils/cubejs-translators/country-codes-translator';
+import CountryCodesTranslator, {
+  TranslatorLoadError,
+} from 'pelmora-frontend/utils/cubejs-translators/country-codes-translator';
 import RuvoCategoriesTranslator from 'pelmora-frontend/utils/cubejs-translators/ruvo-categories-translator';
 import IntlTranslator from 'pelmora-frontend/utils/cubejs-translators/intl-translator';
 
@@ -139,6 +142,56 @@ module('Unit | Utility | cubejs-translators', function (hooks) {
       topLevel.valueOptions.length <
         (all as RuvoCategoriesTranslator).valueOptions.length,
       'fewer at level 1',
+    );
+  });
+
+  test('a failed look-up fails the translator and the analytics load that needed it; the countries are sorted whatever order they come in', async function (assert) {
+    await queueAnswer({
+      operationName: 'countries',
+      times: 2,
+      response: { graphqlErrors: [{ message: 'countries are down' }] },
+    });
+    await assert.rejects(
+      factory.getTranslator('Countries.isoA2', 'string')!.load(),
+      TranslatorLoadError,
+    );
+    const cubejs = this.owner.lookup('service:cubejs');
+    await assert.rejects(
+      cubejs.load({
+        measures: ['Countries.count'],
+        dimensions: ['Countries.isoA2'],
+      }),
+      TranslatorLoadError,
+      'no rows with codes for names',
+    );
+
+    // The look-up answers out of order, with names that sort apart in German.
+    const names = ['Zypern', 'Österreich', 'Oman', 'Ägypten', 'Albanien'];
+    await queueAnswer({
+      operationName: 'countries',
+      response: {
+        data: {
+          countries: {
+            __typename: 'CountryConnection',
+            nodes: names.map((name, index) => ({
+              __typename: 'Country',
+              id: `c${index}`,
+              code: `C${index}`,
+              name,
+            })),
+          },
+        },
+      },
+    });
+    const german = new CountryCodesTranslator(
+      'Countries.isoA2',
+      'de',
+      this.owner.lookup('service:graphql-client'),
+    );
+    await german.load();
+    assert.deepEqual(
+      german.valueOptions.map((option) => option.title),
+      ['Ägypten', 'Albanien', 'Oman', 'Österreich', 'Zypern'],
     );
   });
 });
