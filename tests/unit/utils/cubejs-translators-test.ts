@@ -143,6 +143,22 @@ module('Unit | Utility | cubejs-translators', function (hooks) {
         (all as RuvoCategoriesTranslator).valueOptions.length,
       'fewer at level 1',
     );
+
+    const cubejs = this.owner.lookup('service:cubejs');
+    const result = await cubejs.load({
+      measures: ['Countries.count'],
+      dimensions: ['Countries.isoA2'],
+    });
+    const shown = (result.rawData() as Record<string, unknown>[]).map(
+      (row) => row['Countries.isoA2'],
+    );
+    assert.ok(shown.includes('Kenya'), 'a load shows the names');
+    assert.notOk(shown.includes('KE'), 'not the codes');
+    assert.strictEqual(
+      (await receivedRequests({ operationName: 'countries' })).length,
+      1,
+      'its translator too read the cache',
+    );
   });
 
   test('a failed look-up fails the translator and the analytics load that needed it; the countries are sorted whatever order they come in', async function (assert) {
