@@ -23,6 +23,10 @@ export interface ArmResult {
   events: number;
   batches: number;
   sourceUpdates: number;
+  /** From the first request until the last window arrived. */
+  loadedMs: number;
+  /** When each source update was made, from the first request. */
+  updateAtMs: number[];
   /** Each window's time from request to answer. */
   requestMs: number[];
 }
@@ -104,6 +108,8 @@ async function run(
   const requestMs: number[] = [];
   const requests = eventMapRequests(filters, Date.now());
   let sourceUpdates = 0;
+  const updateAtMs: number[] = [];
+  let start = 0;
   let layer: EventClusters | undefined;
   let args: { map: RendererMap; eventData: MapItemList<EventItem> } | undefined;
   let map: RendererMap | undefined;
@@ -115,10 +121,20 @@ async function run(
     layer.updateArguments();
     await idle(map);
     const source = map.getSource<GeoJSONSource>('EventClusters-source')!;
+    // Whole collections and the features added to one both count.
     const setData = source.setData.bind(source);
-    source.setData = (data) => {
+    const updateData = source.updateData.bind(source);
+    const counted = () => {
       sourceUpdates += 1;
+      updateAtMs.push(performance.now() - start);
+    };
+    source.setData = (data) => {
+      counted();
       return setData(data);
+    };
+    source.updateData = (diff) => {
+      counted();
+      return updateData(diff);
     };
   }
 
@@ -130,12 +146,13 @@ async function run(
       layer.updateArguments();
     }
   });
-  const start = performance.now();
+  start = performance.now();
   const events = await loadEventMapWindows(
     requests,
     (variables) => sendWindow(backend, variables, requestMs),
     { onEvents: (items) => feed.receive(items) },
   );
+  const loadedMs = performance.now() - start;
   feed.flush();
   if (map) await idle(map);
   const ms = performance.now() - start;
@@ -148,6 +165,8 @@ async function run(
     events: events.length,
     batches: requests.length,
     sourceUpdates,
+    loadedMs,
+    updateAtMs,
     requestMs,
   };
 }

@@ -66,6 +66,9 @@ async function main(): Promise<void> {
     console.log(
       `A (map): median ${a.toFixed(0)} ms, source updates ${withMap.map((result) => result.sourceUpdates).join(', ')}`,
     );
+    console.log(
+      `A: last window in after a median ${median(withMap.map((result) => result.loadedMs)).toFixed(0)} ms; source updates at ${last.updateAtMs.map((at) => at.toFixed(0)).join(', ')} ms in the last round`,
+    );
     console.log(`B (no map): median ${b.toFixed(0)} ms`);
     console.log(
       `stand-in: median ${perWindow.toFixed(1)} ms from request to answer per window, six in flight`,
