@@ -33,11 +33,17 @@ export class TimezoneLookupMalformedError extends TimezoneLookupError {
 }
 
 // Plain decimal text: String(0.0000001) would give "1e-7", which the lookup
-// service does not read as a coordinate.
-const decimal = new Intl.NumberFormat('en-US', {
-  useGrouping: false,
-  maximumFractionDigits: 20,
-});
+// service does not read as a coordinate. Made on first use: the page's first
+// number format loads the locale data, which the start page need not wait for.
+let decimal: Intl.NumberFormat | undefined;
+
+function decimalText(value: number): string {
+  decimal ??= new Intl.NumberFormat('en-US', {
+    useGrouping: false,
+    maximumFractionDigits: 20,
+  });
+  return decimal.format(value);
+}
 
 /** The time zone at a coordinate, from the time-zone lookup service. */
 export default class TimezoneLookupService extends Service {
@@ -53,7 +59,7 @@ export default class TimezoneLookupService extends Service {
   }
 
   lookupTask = task(async (latitude: number, longitude: number) => {
-    const url = `${this.host}/lookup?location=${decimal.format(longitude)},${decimal.format(latitude)}`;
+    const url = `${this.host}/lookup?location=${decimalText(longitude)},${decimalText(latitude)}`;
     return waitForPromise(readAnswer(url));
   });
 }
