@@ -91,7 +91,7 @@ function sentFilters(harness: Harness): Record<string, unknown>[] {
         operationName === 'events' || operationName === 'eventsStatistics',
     )
     .map(({ variables }) => {
-      const { filters, filter } = (variables ?? {});
+      const { filters, filter } = variables ?? {};
       return (filters ?? filter) as Record<string, unknown>;
     });
 }
