@@ -7,6 +7,7 @@ import {
   waitUntil,
 } from '@ember/test-helpers';
 import { isDestroying } from '@ember/destroyable';
+import sinon from 'sinon';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
@@ -22,6 +23,7 @@ import EntityGroup from 'pelmora-frontend/utils/travel-monitor-layer/entity-grou
 import { highlightedStop } from 'pelmora-frontend/controllers/travel-monitor/index';
 import { stopAt } from 'pelmora-frontend/tests/helpers/travel-monitor-records';
 import { until } from 'pelmora-frontend/tests/helpers/until';
+import { recordNotifications } from 'pelmora-frontend/tests/helpers/travel-monitor-screen';
 
 // Mara, Northwind's travel manager in the demo, watches Jonas, Amara, Wei
 // and Lucía.
@@ -76,6 +78,10 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
   hooks.beforeEach(async function () {
     await resetStandIn('demo');
     await signIn(MARA_USER_ID);
+  });
+
+  hooks.afterEach(function () {
+    sinon.restore();
   });
 
   test('entering without parameters: the own organisation, the defaults, the lists; leaving and coming back starts over', async function (assert) {
@@ -300,7 +306,7 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
     await visit('/travel-monitor');
     const controller = screenState(this.owner);
     await loaded(controller);
-    const notifications = this.owner.lookup('service:notifications');
+    const shownLog = recordNotifications(this.owner);
     const listed = controller.people!.afterGeoHashRestriction;
     const [a, b, c] = listed;
 
@@ -310,8 +316,7 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
           (request.body as { variables: { input: { personIds: string[] } } })
             .variables.input.personIds,
       );
-    const shown = () =>
-      notifications.content.map((entry) => [entry.kind, String(entry.message)]);
+    const shown = () => [...shownLog];
 
     // Three ticked, then the list narrowed to one of them.
     controller.toggleSinglePersonSelection(a!.id, true);
@@ -336,7 +341,7 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
     );
 
     // Nobody eligible: nothing sent, an error instead of a success.
-    notifications.content.forEach((entry) => notifications.remove(entry));
+    shownLog.length = 0;
     controller.personFilters.searchTerm = null;
     controller.people!.computeTravelAlertCrossReference();
     for (const person of controller.people!.afterGeoHashRestriction) {

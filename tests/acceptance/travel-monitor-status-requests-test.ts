@@ -1,5 +1,6 @@
 import { module, test } from 'qunit';
 import { settled, visit, waitUntil } from '@ember/test-helpers';
+import sinon from 'sinon';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
@@ -15,6 +16,7 @@ import {
   loaded,
   MARA_USER_ID,
   NAIROBI_ALERT,
+  recordNotifications,
   screenState,
 } from 'pelmora-frontend/tests/helpers/travel-monitor-screen';
 
@@ -30,11 +32,15 @@ module('Acceptance | travel-monitor status requests', function (hooks) {
     await signIn(MARA_USER_ID);
   });
 
+  hooks.afterEach(function () {
+    sinon.restore();
+  });
+
   test("a failed mutation shows only the client's notifications, a payload with errors one per message; never a success", async function (assert) {
     await visit('/travel-monitor');
     const controller = screenState(this.owner);
     await loaded(controller);
-    const notifications = this.owner.lookup('service:notifications');
+    const shown = recordNotifications(this.owner);
     const intl = this.owner.lookup('service:intl');
     const [first, second] = controller.people!.afterGeoHashRestriction;
     controller.selectedPeopleIds = [first!.id, second!.id];
@@ -88,7 +94,7 @@ module('Acceptance | travel-monitor status requests', function (hooks) {
       ],
     ];
     for (const [title, kind, response, expected] of cases) {
-      notifications.clearAll();
+      shown.length = 0;
       await queueAnswer({
         operationName: kind === 'request' ? 'RequestStatus' : 'ResetStatus',
         times: 1,
@@ -97,14 +103,7 @@ module('Acceptance | travel-monitor status requests', function (hooks) {
       if (kind === 'request') controller.requestStatusForSelectedPeople();
       else controller.resetStatusForSelectedPeople();
       await settled();
-      assert.deepEqual(
-        notifications.content.map((entry) => [
-          entry.kind,
-          String(entry.message),
-        ]),
-        expected,
-        title,
-      );
+      assert.deepEqual(shown, expected, title);
       assert.true(
         kind === 'request'
           ? controller.canCreatePersonStatusRequests
@@ -132,7 +131,6 @@ module('Acceptance | travel-monitor status requests', function (hooks) {
     await visit('/travel-monitor');
     const controller = screenState(this.owner);
     await loaded(controller);
-    const notifications = this.owner.lookup('service:notifications');
     const intl = this.owner.lookup('service:intl');
 
     controller.showAffectedPeopleForTravelAlert(oldAlert);
@@ -152,6 +150,7 @@ module('Acceptance | travel-monitor status requests', function (hooks) {
       'listed, but not to be asked',
     );
     controller.toggleAllPeopleSelection();
+    const shown = recordNotifications(this.owner);
     await clearReceivedRequests();
     controller.requestStatusForSelectedPeople();
     controller.resetStatusForSelectedPeople();
@@ -165,7 +164,7 @@ module('Acceptance | travel-monitor status requests', function (hooks) {
       'travel-monitor.manual-status-request.no-eligible-people',
     );
     assert.deepEqual(
-      notifications.content.map((entry) => [entry.kind, String(entry.message)]),
+      shown,
       [
         ['error', noneEligible],
         ['error', noneEligible],

@@ -4,6 +4,9 @@
 
 import { settled, waitUntil } from '@ember/test-helpers';
 import { waitForPromise } from '@ember/test-waiters';
+import type { SafeString } from '@ember/template';
+import sinon from 'sinon';
+import type NotificationsService from 'pelmora-frontend/services/notifications';
 import type TravelMonitorIndexController from 'pelmora-frontend/controllers/travel-monitor/index';
 import {
   cableConnections,
@@ -100,4 +103,26 @@ export async function withholdAcknowledgements(
   withhold: boolean,
 ): Promise<void> {
   await post('cable/acks', { field, withhold });
+}
+
+/**
+ * Every notification shown from now on, as [kind, text], whether or not it
+ * has faded since: on a busy machine a success toast can clear before a test
+ * gets to look at the notification area.
+ */
+export function recordNotifications(owner: {
+  lookup(name: 'service:notifications'): NotificationsService;
+}): [string, string][] {
+  const notifications = owner.lookup('service:notifications');
+  const shown: [string, string][] = [];
+  for (const kind of ['success', 'error'] as const) {
+    const show = notifications[kind].bind(notifications);
+    sinon
+      .stub(notifications, kind)
+      .callsFake((message: string | SafeString, options?: object) => {
+        shown.push([kind, String(message)]);
+        return show(message, options);
+      });
+  }
+  return shown;
 }
