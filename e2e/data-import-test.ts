@@ -141,18 +141,29 @@ describe('bulk import on the production build', () => {
     const progress = page.locator('[data-test-import-progress-text]');
     await progress.waitFor();
     const seen = new Set<string>();
-    while (await progress.isVisible()) {
-      const shown = (await progress.textContent())?.trim();
-      if (shown && shown !== '0% imported') {
-        seen.add(shown);
-        assert.ok(
-          await page.locator('[data-test-file-picker-button]').isDisabled(),
-          `file picker disabled at ${shown}`,
-        );
-        assert.ok(
-          await page.locator('[data-test-dropdown-primary]').isDisabled(),
-          `import disabled at ${shown}`,
-        );
+    // Text and buttons read in one step: read one by one, the import could end
+    // between them and leave a finished form looking like an open one.
+    for (;;) {
+      const state = await page.evaluate<{
+        shown?: string;
+        picker: boolean;
+        primary: boolean;
+      }>(`(() => {
+        const disabled = (selector) =>
+          document.querySelector(selector)?.disabled === true;
+        return {
+          shown: document
+            .querySelector('[data-test-import-progress-text]')
+            ?.textContent?.trim(),
+          picker: disabled('[data-test-file-picker-button]'),
+          primary: disabled('[data-test-dropdown-primary]'),
+        };
+      })()`);
+      if (state.shown === undefined) break;
+      if (state.shown && state.shown !== '0% imported') {
+        seen.add(state.shown);
+        assert.ok(state.picker, `file picker disabled at ${state.shown}`);
+        assert.ok(state.primary, `import disabled at ${state.shown}`);
       }
       await page.waitForTimeout(100);
     }
