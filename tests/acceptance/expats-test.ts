@@ -23,6 +23,10 @@ import {
 import { encodeOrganizationId } from 'pelmora-frontend/utils/node-ids';
 import { seedGrant } from 'pelmora-frontend/tests/helpers/permission-grants';
 import type TravelMonitorExpatsController from 'pelmora-frontend/controllers/travel-monitor/expats';
+import sinon from 'sinon';
+import type { MapGeoJSONFeature, Map as RendererMap } from 'maplibre-gl';
+import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+import { mapIdle, pointerAt } from 'pelmora-frontend/tests/helpers/map';
 
 const MARA = '7001';
 const JONAS = '7002';
@@ -113,6 +117,27 @@ const pageAnswer = (from: number, count: number, hasNextPage: boolean) => ({
     },
   },
 });
+
+function iconOf(feature: MapGeoJSONFeature): string {
+  const value = (feature.layer.layout as Record<string, unknown> | undefined)?.[
+    'icon-image'
+  ];
+  return typeof value === 'string'
+    ? value
+    : String((value as { name?: string } | undefined)?.name);
+}
+
+/** Visits the page and takes its map as the renderer creates it. */
+async function visitWithMap(address: string): Promise<RendererMap> {
+  const renderer = await loadMapRenderer();
+  const resize = sinon.spy(renderer.Map.prototype, 'resize');
+  await visit(address);
+  await waitUntil(() => resize.thisValues.length > 0, { timeout: 10_000 });
+  const map = resize.thisValues[0] as RendererMap;
+  resize.restore();
+  await mapIdle(map);
+  return map;
+}
 
 const controllerOf = (owner: { lookup(name: string): unknown }) =>
   owner.lookup(
@@ -446,5 +471,42 @@ module('Acceptance | travel-monitor expats', function (hooks) {
     assert.deepEqual(controller.mapCenter, [0, 0]);
     assert.strictEqual(controller.mapZoom, 1);
     assert.deepEqual(rowNames(), ['Wei Chen']);
+  });
+
+  test('the map: one traveller marker per stay and no clusters; the selection marker only for a new stay; a marker click in the form opens that stay and leaves the form', async function (assert) {
+    await seedStandIn('bookings', [amaraStay()]);
+    await signIn(MARA);
+    const map = await visitWithMap(
+      '/travel-monitor/expats?longitude=70&latitude=0&zoom=2',
+    );
+    const markers = map.queryRenderedFeatures({
+      layers: ['TravelMonitorEntityDetailsLayer-markers'],
+    });
+    assert.deepEqual(markers.map(iconOf), ['pm-T0_48x48', 'pm-T0_48x48']);
+    assert.deepEqual(
+      map
+        .getStyle()
+        .layers.filter((layer) => /cluster/.test(layer.id))
+        .map((layer) => layer.id),
+      [],
+      'no clusters',
+    );
+    assert.dom('[data-test-selection-marker]').doesNotExist();
+
+    await click('[data-test-add-expat]');
+    assert.dom('[data-test-selection-marker]').exists('adding: the marker');
+    assert.dom('[data-test-google-maps-input-search]').exists();
+    await mapIdle(map);
+    pointerAt(map, [36.8219, -1.2921]).click();
+    await settled();
+    assert.dom('[data-test-expat-manager]').doesNotExist('the form is left');
+    assert.dom('[data-test-expat-details-name]').hasText('Amara Okafor');
+    assert.strictEqual(controllerOf(this.owner).expatDetailsId, AMARA_BOOKING);
+
+    await click('[data-test-edit-expat]');
+    assert.dom('[data-test-expat-manager]').exists();
+    assert
+      .dom('[data-test-selection-marker]')
+      .doesNotExist('editing: the place stays');
   });
 });

@@ -132,6 +132,11 @@ export default class TravelMonitorExpatsController extends SingleOrganizationCon
     return boundedOr(this.zoom, 0, 22, 1);
   }
 
+  /** A new stay's place is being chosen on the map. */
+  get isExpatSelectionMode(): boolean {
+    return this.currentView === 'expatManagement' && !this.expatToManage;
+  }
+
   get selectedCountryCodes(): string[] {
     const ids = this.locationIds;
     return this.allCountries
