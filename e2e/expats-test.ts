@@ -2,9 +2,18 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
+import {
+  canvasBox,
+  dragSelectionMarker,
+  mapView,
+  pixelAt,
+} from './support/map-view.ts';
 
 const MANAGER = '7001';
 const WEI_BOOKING = Buffer.from('Booking-3').toString('base64');
+const EMILE = Buffer.from('Person-7006').toString('base64');
+const MAP = '[data-test-expats-map-panel]';
+const NAIROBI = { longitude: 36.8219, latitude: -1.2921 };
 
 async function control(
   harness: Harness,
@@ -28,7 +37,21 @@ async function control(
 
 interface StoredBooking {
   id: string;
-  segments: { interval: { lower: string; upper: string } }[];
+  personId: string;
+  segments: {
+    destination?: string;
+    countryCode?: string;
+    coordinates: { latitude: number; longitude: number };
+    interval: { lower: string; upper: string };
+  }[];
+}
+
+async function storedBookings(harness: Harness): Promise<StoredBooking[]> {
+  const { records } = (await control(
+    harness,
+    'records?collection=bookings',
+  )) as { records: StoredBooking[] };
+  return records;
 }
 
 async function weiStay(harness: Harness) {
@@ -74,6 +97,21 @@ const datePart = (end: 'from' | 'to', part: 'day' | 'month' | 'year') =>
 
 async function visible(page: Page, selector: string): Promise<boolean> {
   return page.locator(selector).first().isVisible();
+}
+
+const rowNames = async (page: Page) =>
+  (
+    await page
+      .locator('[data-test-expat-row] [data-test-entity-title]')
+      .allTextContents()
+  ).map((name) => name.trim());
+
+/** Waits until the address says what is expected of it. */
+async function addressComesTo(
+  page: Page,
+  holds: (url: URL) => boolean,
+): Promise<void> {
+  await page.waitForURL(holds, { timeout: 10_000 });
 }
 
 describe('the expatriate page on the production build', () => {
@@ -219,5 +257,131 @@ describe('the expatriate page on the production build', () => {
       assert.equal(await input.inputValue(), '', `${width}: text dropped`);
       await context.close();
     }
+  });
+
+  test('at 1280 px a manager adds a stay for Émile: the person, a drag of the marker to Nairobi, 1–31 March next year in Nairobi days, and his marker on the map', async () => {
+    await control(harness, 'reset', { seed: 'demo' });
+    await control(harness, 'identity/settings', { deviceInterval: 1 });
+    const { page, context } = await signedInPhone(harness, 1280);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // Both the marker's first place (0, 0) and Nairobi are in view.
+    await page.goto('/travel-monitor/expats?longitude=18&latitude=0&zoom=3');
+    await page
+      .locator(`[data-test-expat-row="${WEI_BOOKING}"]`)
+      .waitFor({ timeout: 20_000 });
+
+    await page.locator('[data-test-add-expat]').click();
+    await page.locator('[data-test-expat-manager-add-person]').click();
+    await page.locator('[data-test-search-people] input').fill('Émile');
+    await page
+      .locator('[data-test-search-people] [data-test-entity-chip]', {
+        hasText: 'Émile Durand',
+      })
+      .click({ timeout: 10_000 });
+    await page.locator(`${MAP} [data-test-selection-marker]`).waitFor();
+    await dragSelectionMarker(
+      page,
+      MAP,
+      { longitude: 0, latitude: 0 },
+      NAIROBI,
+    );
+    const destination = page.locator(
+      '[data-test-expat-manager-destination] input',
+    );
+    await destination.waitFor({ timeout: 10_000 });
+    assert.equal(await destination.inputValue(), 'Nairobi, Kenya');
+    await page
+      .locator('[data-test-expat-manager-country-name]', { hasText: 'Kenya' })
+      .waitFor({ timeout: 10_000 });
+
+    const nextYear = String(new Date().getUTCFullYear() + 1);
+    await page.locator(datePart('to', 'year')).selectOption(nextYear);
+    await page.locator(datePart('to', 'month')).selectOption('2');
+    await page.locator(datePart('to', 'day')).selectOption('31');
+    await page.locator(datePart('from', 'day')).selectOption('1');
+    await page.locator(datePart('from', 'month')).selectOption('2');
+    await page.locator(datePart('from', 'year')).selectOption(nextYear);
+    await page.locator('[data-test-expat-manager-save]').click();
+    await page
+      .locator('[data-test-expat-manager]')
+      .waitFor({ state: 'detached', timeout: 10_000 });
+
+    const emile = (await storedBookings(harness)).find(
+      (record) => record.personId === EMILE,
+    );
+    const lastOfFebruary = new Date(Date.UTC(Number(nextYear), 2, 0));
+    assert.deepEqual(emile?.segments[0]?.interval, {
+      lower: `${lastOfFebruary.toISOString().slice(0, 10)}T21:00:00Z`,
+      upper: `${nextYear}-03-31T20:59:59Z`,
+    });
+    assert.equal(emile?.segments[0]?.destination, 'Nairobi, Kenya');
+    assert.equal(emile?.segments[0]?.countryCode, 'KE');
+    const placed = emile?.segments[0]?.coordinates;
+    assert.ok(placed, 'stored with a place');
+    assert.ok(
+      Math.abs(placed.latitude - NAIROBI.latitude) < 0.3 &&
+        Math.abs(placed.longitude - NAIROBI.longitude) < 0.3,
+      `dropped on Nairobi: ${JSON.stringify(placed)}`,
+    );
+    assert.deepEqual(await rowNames(page), ['Wei Chen', 'Émile Durand']);
+
+    // His marker answers a click where his stay is.
+    await page.waitForTimeout(500);
+    const box = await canvasBox(page, MAP);
+    const at = pixelAt(page, box, placed);
+    await page.mouse.click(at.x, at.y);
+    await page
+      .locator('[data-test-expat-details-name]', { hasText: 'Émile Durand' })
+      .waitFor({ timeout: 10_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('an address of nonsense shows the map at 0, 0, zoom 1; each pan or zoom is one history entry', async () => {
+    const { page, context } = await signedInPhone(harness, 1280);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(
+      '/travel-monitor/expats?zoom=abc&latitude=95&longitude=1e999',
+    );
+    const box = await canvasBox(page, MAP);
+    await page.waitForTimeout(500);
+    const entries = () => page.evaluate<number>('history.length');
+    const before = await entries();
+
+    // At zoom 1 the world is 1024 px wide: 128 px to the right is 45° west of 0.
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    await page.mouse.move(middle.x + 128, middle.y, { steps: 8 });
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    await addressComesTo(page, (url) => url.searchParams.has('longitude'));
+    const panned = mapView(page);
+    const pannedAddress = page.url();
+    assert.ok(
+      Math.abs(panned.longitude - -45) < 2 &&
+        Math.abs(panned.latitude) < 2 &&
+        panned.zoom === 1,
+      `from the defaults: ${page.url()}`,
+    );
+    assert.equal(await entries(), before + 1, 'one entry for the pan');
+
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.wheel(0, -400);
+    await addressComesTo(
+      page,
+      (url) => Number(url.searchParams.get('zoom')) > 1,
+    );
+    await page.waitForTimeout(800);
+    const zoomed = mapView(page);
+    assert.equal(await entries(), before + 2, 'one entry for the zoom');
+
+    await page.goBack();
+    await addressComesTo(page, (url) => url.href === pannedAddress);
+    assert.notEqual(mapView(page).zoom, zoomed.zoom, 'back to the pan');
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 });

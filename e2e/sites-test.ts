@@ -1,14 +1,81 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
 import {
   control,
   LEFT_DEVICE_LOGIN,
+  records,
   signedInPhone,
 } from './support/control.ts';
+import {
+  canvasBox,
+  dragSelectionMarker,
+  pixelAt,
+  type LngLat,
+} from './support/map-view.ts';
 
 const MANAGER = '7001';
+const MAP = '[data-test-sites-map-panel]';
+const NORTHWIND_SITES = [
+  'Hamburg headquarters',
+  'Mombasa port office',
+  'Nairobi liaison office',
+  'Singapore warehouse',
+];
+
+interface StoredSite {
+  name: string;
+  address?: string | null;
+  country?: { code?: string } | null;
+  countryCode?: string | null;
+  coordinates: { latitude: number; longitude: number };
+}
+
+const storedSite = async (harness: Harness, name: string) =>
+  (await records<StoredSite>(harness, 'sites')).find(
+    (site) => site.name === name,
+  );
+
+/** Chooses a contact through the person search of the site form. */
+async function addContact(page: Page, name: string): Promise<void> {
+  await page.locator('[data-test-site-manager-add-contact]').click();
+  await page
+    .locator('[data-test-search-people] input')
+    .fill(name.split(' ')[0]!);
+  await page
+    .locator('[data-test-search-people] [data-test-entity-chip]', {
+      hasText: name,
+    })
+    .click({ timeout: 10_000 });
+}
+
+/**
+ * Clicks where a point lies on the map, in the view the address holds,
+ * until what the click opens shows: the markers are drawn some frames after
+ * the map has loaded.
+ */
+async function clickOnMapUntil(
+  page: Page,
+  point: LngLat,
+  opened: Locator,
+): Promise<void> {
+  for (let tries = 0; tries < 10; tries += 1) {
+    const box = await canvasBox(page, MAP);
+    const at = pixelAt(page, box, point);
+    await page.mouse.click(at.x, at.y);
+    try {
+      await opened.waitFor({ timeout: 1000 });
+      return;
+    } catch {
+      // Not drawn yet: click again.
+    }
+  }
+  await opened.waitFor({ timeout: 1000 });
+}
+
+const saveButton = (page: Page) =>
+  page.locator('[data-test-site-manager-save]');
 
 const signedInManager = (harness: Harness, width: number) =>
   signedInPhone(harness, {
@@ -150,6 +217,147 @@ describe('the site page on the production build', () => {
       })
       .click({ timeout: 10_000 });
     await listShows(page, ['Santos container terminal']);
+    assert.deepEqual(errors, []);
+  });
+
+  test('at 390 px a manager adds a site in Paris: the place search, the apply bar, a name and a contact; it is listed last with its marker drawn', async () => {
+    await control(harness, 'reset', { seed: 'demo' });
+    await control(harness, 'identity/settings', { deviceInterval: 1 });
+    const { page, errors } = await signedInManager(harness, 390);
+    await page.goto('/travel-monitor/sites');
+    await listShows(page, NORTHWIND_SITES);
+
+    await page.locator('[data-test-add-site]').click();
+    await page.locator('[data-test-site-manager-select-location]').click();
+    const search = page.locator(
+      `${MAP} [data-test-google-maps-input-search] input`,
+    );
+    await search.fill('Paris');
+    await page
+      .locator(`${MAP} [data-test-search-hit]`, { hasText: /^Paris, France$/ })
+      .click({ timeout: 10_000 });
+    const apply = page.locator(`${MAP} [data-test-apply-and-back]`);
+    await page
+      .locator(`${MAP} [data-test-apply-and-back]`, {
+        hasText: 'Apply and back',
+      })
+      .waitFor({ timeout: 10_000 });
+    assert.equal(
+      await page.locator('[data-test-site-manager]').isVisible(),
+      false,
+      'the form waits behind the map',
+    );
+    await apply.click();
+    await page
+      .locator('[data-test-site-manager-country-name]', { hasText: 'France' })
+      .waitFor({ timeout: 10_000 });
+    assert.equal(
+      (
+        await page.locator('[data-test-site-manager-address]').textContent()
+      )?.trim(),
+      'Paris, France',
+    );
+    await page
+      .locator('[data-test-site-manager-name] input')
+      .fill('Paris sales office');
+    await addContact(page, 'Amara Okafor');
+    await saveButton(page).click();
+    await page
+      .locator('[data-test-site-manager]')
+      .waitFor({ state: 'detached', timeout: 10_000 });
+    await listShows(page, [...NORTHWIND_SITES, 'Paris sales office']);
+    const stored = await storedSite(harness, 'Paris sales office');
+    assert.ok(stored, 'stored');
+    assert.ok(
+      Math.abs(stored.coordinates.latitude - 48.8566) < 0.01 &&
+        Math.abs(stored.coordinates.longitude - 2.3522) < 0.01,
+      JSON.stringify(stored.coordinates),
+    );
+
+    // The map, fitted to Paris still, draws the site's marker where a
+    // click opens it.
+    await page
+      .locator('[data-test-sites-panel] [data-test-show-map-button]')
+      .click();
+    await clickOnMapUntil(
+      page,
+      stored.coordinates,
+      page.locator('[data-test-site-name]', { hasText: 'Paris sales office' }),
+    );
+    await until(() => detailsContacts(page), ['Amara Okafor']);
+    assert.deepEqual(errors, []);
+  });
+
+  test('at 1280 px a drag into the sea gives no address and no country, and Save waits for a chosen one; a failing geocoder gives no address, and the site is saved', async () => {
+    await control(harness, 'reset', { seed: 'demo' });
+    await control(harness, 'identity/settings', { deviceInterval: 1 });
+    const { page, errors } = await signedInManager(harness, 1280);
+    // The marker's first place (0, 0), the sea to the south-west and
+    // Nairobi are all in view.
+    await page.goto('/travel-monitor/sites?longitude=10&latitude=-8&zoom=3');
+    await listShows(page, NORTHWIND_SITES);
+    await page.locator('[data-test-add-site]').click();
+    await page
+      .locator('[data-test-site-manager-name] input')
+      .fill('Gulf of Guinea buoy');
+    const sea = { longitude: -12, latitude: -16 };
+    await dragSelectionMarker(page, MAP, { longitude: 0, latitude: 0 }, sea);
+    const countrySelect = page.locator(
+      '[data-test-site-manager-country-select] select',
+    );
+    await countrySelect.waitFor({ timeout: 10_000 });
+    assert.equal(
+      (
+        await page.locator('[data-test-site-manager-address]').textContent()
+      )?.trim(),
+      'No address',
+    );
+    assert.ok(await saveButton(page).isDisabled(), 'waits for a country');
+    // The first country of the list.
+    await countrySelect.selectOption({ index: 1 });
+    await page
+      .locator('[data-test-site-manager-save]:not([disabled])')
+      .waitFor({ timeout: 5000 });
+
+    // The geocoder fails for the next point: the maps script's test handle.
+    const handle = {
+      calls: [],
+      answers: {
+        predictions: [],
+        details: [],
+        geocode: [{ status: 'UNKNOWN_ERROR' }],
+      },
+    };
+    await page.evaluate(
+      `window.__pelmoraMapsStandIn = ${JSON.stringify(handle)}`,
+    );
+    const nairobi = { longitude: 36.8219, latitude: -1.2921 };
+    await dragSelectionMarker(page, MAP, sea, nairobi);
+    await page
+      .locator('[data-test-site-manager-country-name]', { hasText: 'Kenya' })
+      .waitFor({ timeout: 10_000 });
+    assert.equal(
+      (
+        await page.locator('[data-test-site-manager-address]').textContent()
+      )?.trim(),
+      'No address',
+    );
+    const calls = await page.evaluate<number>(
+      'window.__pelmoraMapsStandIn.calls.length',
+    );
+    assert.equal(calls, 1, 'the geocoder was asked');
+    await saveButton(page).click();
+    await page
+      .locator('[data-test-site-manager]')
+      .waitFor({ state: 'detached', timeout: 10_000 });
+    await listShows(page, [...NORTHWIND_SITES, 'Gulf of Guinea buoy']);
+    const stored = await storedSite(harness, 'Gulf of Guinea buoy');
+    assert.ok(
+      stored &&
+        Math.abs(stored.coordinates.latitude - nairobi.latitude) < 0.5 &&
+        Math.abs(stored.coordinates.longitude - nairobi.longitude) < 0.5,
+      JSON.stringify(stored),
+    );
     assert.deepEqual(errors, []);
   });
 });
