@@ -1,7 +1,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
+import {
+  pointAtStandIn,
+  startHarness,
+  type Harness,
+} from './support/harness.ts';
 import {
   control,
   expectScreenAtEach,
@@ -334,7 +338,7 @@ describe('the travel monitor on the production build', () => {
   });
 
   for (const width of WIDTHS) {
-    test(`at ${width} px: a map group, a card, a stop and closing bring their panels forward; two people in one cell; details from a map click; an empty list; no picker without the right to others`, async () => {
+    test(`at ${width} px: a map group, a card, a stop and closing bring their panels forward; two people in one cell; details from a map click; an empty list; the pickers by right and flag`, async () => {
       await control(harness, 'reset', { seed: 'demo' });
       await seedLuciaBesideAmara(harness);
       const isWide = width >= LG;
@@ -526,6 +530,46 @@ describe('the travel monitor on the production build', () => {
         true,
       );
       assert.equal(await page.locator('[data-test-bulk-reset]').count(), 0);
+
+      // One organisation at a time: the single picker reports a list of one.
+      await control(harness, 'seed', {
+        collection: 'identityProfiles',
+        records: [profile],
+      });
+      const base = pointAtStandIn(harness.standIn);
+      harness.app.setConfig((built) => {
+        const config = base(built) as Record<string, Record<string, unknown>>;
+        return {
+          ...config,
+          featureFlags: {
+            ...config.featureFlags,
+            ENABLE_MULTI_ORG_SELECTION: false,
+          },
+        };
+      });
+      try {
+        await page.goto('/travel-monitor');
+        const picker = page.locator('[data-test-single-organization-picker]');
+        await picker.waitFor({ timeout: 20_000 });
+        assert.equal(
+          await page.locator('[data-test-multi-organizations-picker]').count(),
+          0,
+        );
+        await picker.locator('input').click();
+        await page
+          .locator(`[data-test-organization-option="${NORTHWIND_MARITIME}"]`)
+          .click();
+        await page.waitForURL(/orgs=/);
+        assert.deepEqual(
+          JSON.parse(new URL(page.url()).searchParams.get('orgs')!),
+          [NORTHWIND_MARITIME],
+        );
+        await page
+          .locator(`[data-test-person-card="${TOMASZ}"]`)
+          .waitFor({ timeout: 20_000 });
+      } finally {
+        harness.app.setConfig(base);
+      }
       assert.deepEqual(errors, []);
     });
   }
