@@ -5,8 +5,9 @@ import MapDrawCircle from 'pelmora-frontend/components/map-draw-circle';
 import type { Place } from 'pelmora-frontend/components/google-maps-input-search';
 import subjectOfInterestQuery from 'pelmora-frontend/gql/queries/subject-of-interest';
 import {
+  assignEventFilterParams,
   buildEventFilter,
-  eventFilterParams,
+  EventFilterMemo,
   parsePolygonRings,
   ringsOfPolygonText,
   type EventFilterInput,
@@ -118,8 +119,9 @@ const latitudeOf = (value: unknown): number | null => {
   return number !== null && Math.abs(number) <= 90 ? number : null;
 };
 
-const oneOf = <T extends string>(
-  values: Set<string>,
+/** The value if it is one of `values`, else the fallback. */
+export const oneOf = <T extends string>(
+  values: ReadonlySet<string>,
   value: unknown,
   fallback: T,
 ): T =>
@@ -279,54 +281,46 @@ export default class GlobalEventsController extends NavbarScreenController {
   @tracked locationSearchMarkerCoordsRef: GeoPoint | undefined;
 
   #graphql = queryManager(this);
-  #filterCache: { inputs: unknown[]; filter: EventFilterInput } | undefined;
+  #filterMemo = new EventFilterMemo(true);
 
   /**
-   * The filter of every event request. The loaders compare it by identity,
-   * so it is a new object only when one of its inputs changed: map moves and
-   * panel changes keep it, and no request is repeated for them.
+   * The filter of every event request. Map moves and panel changes keep the
+   * same object, and no request is repeated for them; so do inputs that
+   * changed without changing the filter (the editor switching out a region
+   * that is not set), which keeps the loaded pages.
    */
   get currentFilters(): EventFilterInput {
-    const inputs = [
-      this.eventType,
-      this.category,
-      this.militantGroup,
-      this.dateFrom,
-      this.dateTo,
-      this.location,
-      this.roiMode,
-      this.roiRadius,
-      this.roiLatitude,
-      this.roiLongitude,
-      this.roiRegion,
-      this.roiFiltersEnabled,
-    ];
-    const cached = this.#filterCache;
-    if (cached && inputs.every((input, i) => input === cached.inputs[i])) {
-      return cached.filter;
-    }
-    const filter = buildEventFilter({
-      eventType: this.eventType,
-      category: this.category,
-      militantGroup: this.militantGroup,
-      dateFrom: this.dateFrom,
-      dateTo: this.dateTo,
-      location: this.location,
-      roiMode: this.roiMode,
-      roiRadius: this.roiRadius,
-      roiLatitude: this.roiLatitude,
-      roiLongitude: this.roiLongitude,
-      roiRegion: parsePolygonRings(this.roiRegion),
-      roiFiltersEnabled: this.roiFiltersEnabled,
-    });
-    // Inputs that changed without changing the filter (the editor switching
-    // out a region that is not set) keep the object, and the loaded pages.
-    if (cached && JSON.stringify(cached.filter) === JSON.stringify(filter)) {
-      this.#filterCache = { inputs, filter: cached.filter };
-      return cached.filter;
-    }
-    this.#filterCache = { inputs, filter };
-    return filter;
+    return this.#filterMemo.filterOf(
+      [
+        this.eventType,
+        this.category,
+        this.militantGroup,
+        this.dateFrom,
+        this.dateTo,
+        this.location,
+        this.roiMode,
+        this.roiRadius,
+        this.roiLatitude,
+        this.roiLongitude,
+        this.roiRegion,
+        this.roiFiltersEnabled,
+      ],
+      () =>
+        buildEventFilter({
+          eventType: this.eventType,
+          category: this.category,
+          militantGroup: this.militantGroup,
+          dateFrom: this.dateFrom,
+          dateTo: this.dateTo,
+          location: this.location,
+          roiMode: this.roiMode,
+          roiRadius: this.roiRadius,
+          roiLatitude: this.roiLatitude,
+          roiLongitude: this.roiLongitude,
+          roiRegion: parsePolygonRings(this.roiRegion),
+          roiFiltersEnabled: this.roiFiltersEnabled,
+        }),
+    );
   }
 
   #mapCenter: [number, number] | undefined;
@@ -379,13 +373,7 @@ export default class GlobalEventsController extends NavbarScreenController {
   };
 
   updateFilters = (filter: EventFilterInput): void => {
-    const params = eventFilterParams(filter);
-    this.eventType = params.eventType;
-    this.category = params.category;
-    this.militantGroup = params.militantGroup;
-    this.location = params.location;
-    this.dateFrom = params.dateFrom;
-    this.dateTo = params.dateTo;
+    assignEventFilterParams(this, filter);
     this.eventId = null;
   };
 

@@ -4,10 +4,14 @@ import type { IntlService } from 'ember-intl';
 import type { Map as RendererMap } from 'maplibre-gl';
 import type { MapCall } from 'pelmora-frontend/components/map-view';
 import type { CovidRiskData } from 'pelmora-frontend/components/covid19-modal';
-import { readEventsQueryParam } from 'pelmora-frontend/controllers/global-events';
 import {
+  oneOf,
+  readEventsQueryParam,
+} from 'pelmora-frontend/controllers/global-events';
+import {
+  assignEventFilterParams,
   buildEventFilter,
-  eventFilterParams,
+  EventFilterMemo,
   type EventFilterInput,
   type EventType,
 } from 'pelmora-frontend/utils/event-filter';
@@ -42,12 +46,6 @@ const EVENT_TYPES: ReadonlySet<string> = new Set([
   'announcements',
   'all',
 ]);
-
-const oneOf = (
-  values: ReadonlySet<string>,
-  value: unknown,
-  fallback: string,
-) => (typeof value === 'string' && values.has(value) ? value : fallback);
 
 /**
  * A query parameter as the risk map may use it. Links are shared and edited
@@ -125,37 +123,33 @@ export default class RiskMapController extends NavbarScreenController {
   @tracked covidRiskData: CovidRiskData | undefined;
   @tracked mapLoaded = false;
 
-  #filterCache: { inputs: unknown[]; filter: EventFilterInput } | undefined;
+  #filterMemo = new EventFilterMemo();
 
   /**
-   * The event filter of the parameters. The map's loader compares it by
-   * identity, so it is a new object only when one of its inputs changed:
-   * camera moves and overlays keep it and load nothing.
+   * The event filter of the parameters; camera moves and overlays keep the
+   * same object and load nothing.
    */
   get filters(): EventFilterInput {
-    const inputs = [
-      this.eventType,
-      this.category,
-      this.militantGroup,
-      this.dateFrom,
-      this.dateTo,
-      this.location,
-    ];
-    const cached = this.#filterCache;
-    if (cached && inputs.every((input, i) => input === cached.inputs[i])) {
-      return cached.filter;
-    }
-    const filter = buildEventFilter({
-      eventType: this.eventType,
-      category: this.category,
-      militantGroup: this.militantGroup,
-      dateFrom: this.dateFrom,
-      dateTo: this.dateTo,
-      location: this.location,
-      roiFiltersEnabled: false,
-    });
-    this.#filterCache = { inputs, filter };
-    return filter;
+    return this.#filterMemo.filterOf(
+      [
+        this.eventType,
+        this.category,
+        this.militantGroup,
+        this.dateFrom,
+        this.dateTo,
+        this.location,
+      ],
+      () =>
+        buildEventFilter({
+          eventType: this.eventType,
+          category: this.category,
+          militantGroup: this.militantGroup,
+          dateFrom: this.dateFrom,
+          dateTo: this.dateTo,
+          location: this.location,
+          roiFiltersEnabled: false,
+        }),
+    );
   }
 
   get currentLocale(): string {
@@ -234,13 +228,7 @@ export default class RiskMapController extends NavbarScreenController {
   boundsChangedOf = (map: RendererMap) => (): void => this.boundsChanged(map);
 
   updateFilters = (filter: EventFilterInput): void => {
-    const params = eventFilterParams(filter);
-    this.eventType = params.eventType;
-    this.category = params.category;
-    this.militantGroup = params.militantGroup;
-    this.location = params.location;
-    this.dateFrom = params.dateFrom;
-    this.dateTo = params.dateTo;
+    assignEventFilterParams(this, filter);
   };
 
   updateEventDisplayMode = (mode: string): void => {

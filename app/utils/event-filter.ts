@@ -121,6 +121,50 @@ export interface EventFilterParams {
   dateTo: string | null;
 }
 
+/**
+ * A screen's event filter, one object while its inputs stay the same. The
+ * map's loaders compare filters by identity, so camera moves and panel
+ * changes keep the filter and load nothing again. With `keepsEqualFilters`,
+ * inputs that changed without changing the filter keep the object as well.
+ */
+export class EventFilterMemo {
+  #cached: { inputs: unknown[]; filter: EventFilterInput } | undefined;
+
+  constructor(private readonly keepsEqualFilters = false) {}
+
+  filterOf(inputs: unknown[], build: () => EventFilterInput): EventFilterInput {
+    const cached = this.#cached;
+    if (cached && inputs.every((input, i) => input === cached.inputs[i])) {
+      return cached.filter;
+    }
+    const filter = build();
+    if (
+      this.keepsEqualFilters &&
+      cached &&
+      JSON.stringify(cached.filter) === JSON.stringify(filter)
+    ) {
+      this.#cached = { inputs, filter: cached.filter };
+      return cached.filter;
+    }
+    this.#cached = { inputs, filter };
+    return filter;
+  }
+}
+
+/** Sets a screen's filter parameters to those a filter holds. */
+export function assignEventFilterParams(
+  target: EventFilterParams,
+  filter: EventFilterInput,
+): void {
+  const params = eventFilterParams(filter);
+  target.eventType = params.eventType;
+  target.category = params.category;
+  target.militantGroup = params.militantGroup;
+  target.location = params.location;
+  target.dateFrom = params.dateFrom;
+  target.dateTo = params.dateTo;
+}
+
 /** The event type whose `isAnnouncement` a filter holds; absent or null is "all". */
 export function eventTypeFor(
   isAnnouncement: boolean | null | undefined,
