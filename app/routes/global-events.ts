@@ -7,21 +7,7 @@ import { readEventsQueryParam } from 'pelmora-frontend/controllers/global-events
 export default class GlobalEventsRoute extends MapRoute {
   permissionCheck = requireFlag('canAccessGlobalEvents');
 
-  // Hand-edited and shared links reach this screen; a value that does not
-  // read takes its default rather than failing the whole transition.
-  deserializeQueryParam(
-    value: unknown,
-    urlKey: string,
-    defaultValueType: string,
-  ): unknown {
-    let parsed: unknown;
-    try {
-      parsed = super.deserializeQueryParam(value, urlKey, defaultValueType);
-    } catch {
-      parsed = undefined;
-    }
-    return readEventsQueryParam(urlKey, parsed);
-  }
+  readQueryParam = readEventsQueryParam;
 
   setupController(
     controller: GlobalEventsController,

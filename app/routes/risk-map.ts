@@ -8,21 +8,7 @@ export default class RiskMapRoute extends MapRoute {
   permissionCheck: PermissionCheck = (permissions) =>
     permissions.enabledFeatures.includes('risk_map');
 
-  // Hand-edited and shared links reach this screen; a value that does not
-  // read takes its default rather than failing the transition or the map.
-  deserializeQueryParam(
-    value: unknown,
-    urlKey: string,
-    defaultValueType: string,
-  ): unknown {
-    let parsed: unknown;
-    try {
-      parsed = super.deserializeQueryParam(value, urlKey, defaultValueType);
-    } catch {
-      parsed = undefined;
-    }
-    return readRiskMapQueryParam(urlKey, parsed);
-  }
+  readQueryParam = readRiskMapQueryParam;
 
   resetController(
     controller: RiskMapController,
