@@ -5,6 +5,7 @@ import type RouterService from '@ember/routing/router-service';
 import type Transition from '@ember/routing/transition';
 import type Session from 'pelmora-frontend/services/session';
 import type PermissionsService from 'pelmora-frontend/services/permissions';
+import { parseListParam } from 'pelmora-frontend/utils/list-param';
 
 export type PermissionCheck = (permissions: PermissionsService) => boolean;
 
@@ -20,6 +21,20 @@ export default class AuthenticatedRoute<Model = unknown> extends Route<Model> {
   @service declare router: RouterService;
 
   permissionCheck?: PermissionCheck;
+
+  /** Set on screens whose lists come in shared and hand-edited links. */
+  hasLenientListParams = false;
+
+  deserializeQueryParam(
+    value: unknown,
+    urlKey: string,
+    defaultValueType: string,
+  ): unknown {
+    if (this.hasLenientListParams && defaultValueType === 'array') {
+      return parseListParam(value);
+    }
+    return super.deserializeQueryParam(value, urlKey, defaultValueType);
+  }
 
   beforeModel(transition: Transition): void {
     this.session.requireAuthentication(transition, 'device-login');

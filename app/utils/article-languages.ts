@@ -20,18 +20,3 @@ export function articleLanguageCodes(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return [...new Set(value.filter(isArticleLanguageCode))];
 }
-
-/**
- * Ember reads a list parameter with `JSON.parse` and fails the whole
- * transition on text that is not JSON; read it here instead.
- */
-export function parseListParam(text: unknown): unknown[] {
-  if (Array.isArray(text)) return text as unknown[];
-  if (typeof text !== 'string') return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as unknown[]) : [];
-  } catch {
-    return [];
-  }
-}

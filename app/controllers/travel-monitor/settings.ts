@@ -110,7 +110,7 @@ export default class TravelMonitorSettingsController extends SingleOrganizationC
     void this.setupOrganization();
   };
 
-  resetQueryParams(): void {
+  resetOnExit(): void {
     this.organizationId = null;
     this.settingsType = 'general';
     this.mobileMenuVisible = false;

@@ -80,4 +80,7 @@ export default class SingleOrganizationController extends NavbarScreenController
   setupControllerTask = restartableTask(async () => {
     await this.setupOrganization();
   });
+
+  /** What the screen forgets when the user leaves it. */
+  resetOnExit(): void {}
 }

@@ -1,27 +1,6 @@
-import type Transition from '@ember/routing/transition';
-import AuthenticatedRoute, {
-  requireFlag,
-} from 'pelmora-frontend/routes/authenticated-route';
-import type TravelMonitorSettingsController from 'pelmora-frontend/controllers/travel-monitor/settings';
+import { requireFlag } from 'pelmora-frontend/routes/authenticated-route';
+import SingleOrganizationRoute from 'pelmora-frontend/routes/travel-monitor/single-organization';
 
-export default class TravelMonitorSettingsRoute extends AuthenticatedRoute {
+export default class TravelMonitorSettingsRoute extends SingleOrganizationRoute {
   permissionCheck = requireFlag('canReadTravelMonitorSettings');
-
-  setupController(
-    controller: TravelMonitorSettingsController,
-    model: unknown,
-    transition: Transition,
-  ): void {
-    super.setupController(controller, model, transition);
-    void controller.setupControllerTask.perform();
-  }
-
-  resetController(
-    controller: TravelMonitorSettingsController,
-    isExiting: boolean,
-    transition: Transition,
-  ): void {
-    super.resetController(controller, isExiting, transition);
-    if (isExiting) controller.resetQueryParams();
-  }
 }
