@@ -7,6 +7,7 @@ import EventClusters from 'pelmora-frontend/components/map-layers/event-clusters
 import type { EventItem } from 'pelmora-frontend/components/map-layers/event-style';
 import type { MapItemList } from 'pelmora-frontend/components/map-layers/clickable-marker-base';
 import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+import { seededRandom } from '../stand-in/seeded-random';
 
 export interface RunResult {
   added: number;
@@ -18,20 +19,9 @@ export interface RunResult {
 
 const LEVELS = ['LOW', 'ELEVATED', 'HIGH', 'EXTREME'];
 
-// A small fixed-seed generator, so both runs see the same year.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function year(batches: number, size: number, seed: number): EventItem[][] {
-  const next = random(seed);
+  // A fixed seed, so both runs see the same year.
+  const next = seededRandom(seed);
   return Array.from({ length: batches }, (_, week) =>
     Array.from({ length: size }, (_, index) => ({
       id: `event-${week}-${index}`,

@@ -66,7 +66,11 @@ const LAST_NAMES = [
 // Places on four continents in the countries the stand-in knows, each with
 // its code; stops scatter around them so clusters and country filters see a
 // realistic spread.
-const PLACES: [latitude: number, longitude: number, code: string][] = [
+export const GENERATED_PLACES: [
+  latitude: number,
+  longitude: number,
+  code: string,
+][] = [
   [-1.29, 36.82, 'KE'],
   [1.29, 103.85, 'SG'],
   [-23.56, -46.66, 'BR'],
@@ -150,7 +154,7 @@ export function generateOrganisation(
     });
     const itineraryStops = [];
     for (let stop = 0; stop < options.stopsPerPerson; stop += 1) {
-      const [latitude, longitude, countryCode] = pick(PLACES);
+      const [latitude, longitude, countryCode] = pick(GENERATED_PLACES);
       // Past, current and future stops in about equal shares.
       const startDays = (next() - 0.5) * 60;
       const lengthDays = 1 + next() * 10;
@@ -172,7 +176,7 @@ export function generateOrganisation(
       stops += 1;
     }
     const status = STATUSES[index % STATUSES.length]!;
-    const [latitude, longitude, countryCode] = pick(PLACES);
+    const [latitude, longitude, countryCode] = pick(GENERATED_PLACES);
     states.push({
       id,
       status,

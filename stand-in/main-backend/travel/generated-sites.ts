@@ -4,6 +4,8 @@
 // where no country answers, and up to three contacts among its people.
 
 import { nodeId, type RecordInput, type Store } from '../../store.ts';
+import { seededRandom } from '../../seeded-random.ts';
+import { GENERATED_PLACES } from './generated-organisation.ts';
 
 export interface GenerateSitesOptions {
   organizationId: string;
@@ -23,46 +25,19 @@ const NAME_VARIANTS = [
 ];
 
 const PLACES: [latitude: number, longitude: number, code: string | null][] = [
-  [-1.29, 36.82, 'KE'],
-  [1.29, 103.85, 'SG'],
-  [-23.56, -46.66, 'BR'],
-  [52.52, 13.4, 'DE'],
-  [-34.6, -58.38, 'AR'],
-  [48.86, 2.35, 'FR'],
-  [-6.21, 106.85, 'ID'],
-  [9.03, 38.74, 'ET'],
-  [-6.79, 39.21, 'TZ'],
-  [46.95, 7.45, 'CH'],
-  [3.14, 101.69, 'MY'],
-  [2.05, 45.32, 'SO'],
-  [0.35, 32.58, 'UG'],
-  [-34.9, -56.16, 'UY'],
-  [48.21, 16.37, 'AT'],
-  [-25.26, -57.58, 'PY'],
+  ...GENERATED_PLACES,
   // Open sea: the South Atlantic, the Indian Ocean and the Pacific.
   [-30, -20, null],
   [-20, 80, null],
   [10, -140, null],
 ];
 
-/** A small seeded generator (mulberry32), so the same seed gives the same sites. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 export function generateSites(
   store: Store,
   options: GenerateSitesOptions,
   now = Date.now(),
 ): number {
-  const next = random(options.seed ^ 0x5173);
+  const next = seededRandom(options.seed ^ 0x5173);
   const sites: RecordInput[] = [];
   for (let index = 0; index < options.sites; index += 1) {
     const variants = NAME_VARIANTS[index % NAME_VARIANTS.length]!;
