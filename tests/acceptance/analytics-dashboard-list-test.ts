@@ -10,58 +10,30 @@ import {
   visit,
   waitUntil,
 } from '@ember/test-helpers';
-import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
-import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
 import {
   queueAnswer,
   receivedRequests,
   releaseHeld,
-  resetStandIn,
   seedStandIn,
   storedRecords,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import {
-  EVERYTHING,
-  GRANTED_USER_ID,
-  seedGrant,
-} from 'pelmora-frontend/tests/helpers/permission-grants';
+  ORGANIZATION_FILTER,
+  OWN_DASHBOARD as OWN,
+  SHARED_DASHBOARD as SHARED,
+  ownDashboard,
+  peoplePanel,
+  setupAnalyticsTest,
+} from 'pelmora-frontend/tests/helpers/analytics-dashboards';
 
-// Jonas manages the dashboards seeded here; Mara's "Travel overview" is
-// shared with him for reading.
-const OWN = btoa('Dashboard-70');
-const SHARED = btoa('Dashboard-1');
-
-function ownDashboard(id: string, name: string) {
-  return {
+function listedDashboard(id: string, name: string) {
+  return ownDashboard({
     id,
-    ownerUserId: GRANTED_USER_ID,
     name,
-    panels: [
-      {
-        id: btoa(`DashboardPanel-${id}`),
-        name: 'People',
-        description: null,
-        cubejsQuery: { measures: ['People.count'] },
-        x: 0,
-        y: 0,
-        width: 4,
-        height: 2,
-        visualizationType: 'BAR_CHART',
-      },
-    ],
-    queryProperties: {
-      dateRange: '2024-01-01,2024-03-31',
-      filters: [
-        {
-          member: 'Organizations.organizationId',
-          operator: 'equals',
-          values: ['42'],
-        },
-      ],
-    },
-    aclEntries: [],
-  };
+    panels: [peoplePanel({ id: btoa(`DashboardPanel-${id}`), name: 'People' })],
+    filters: [ORGANIZATION_FILTER],
+  });
 }
 
 const rowNames = () =>
@@ -69,24 +41,15 @@ const rowNames = () =>
 const row = (id: string) => `[data-test-dashboard-row="${id}"]`;
 
 module('Acceptance | analytics dashboard list', function (hooks) {
-  setupApplicationTest(hooks, {
-    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
-  });
-
-  hooks.beforeEach(async function () {
-    await resetStandIn('demo');
-    await seedGrant(EVERYTHING);
-    await seedStandIn('dashboards', [
-      ownDashboard(OWN, 'Port <b>incidents</b>'),
-    ]);
-    await signIn(GRANTED_USER_ID);
-  });
+  setupAnalyticsTest(hooks, () => [
+    listedDashboard(OWN, 'Port <b>incidents</b>'),
+  ]);
 
   test('reads every page of 100, in the order the server gives', async function (assert) {
     await seedStandIn(
       'dashboards',
       Array.from({ length: 249 }, (_, index) =>
-        ownDashboard(
+        listedDashboard(
           btoa(`Dashboard-${1000 + index}`),
           `Board ${String(index).padStart(3, '0')}`,
         ),
@@ -184,7 +147,7 @@ module('Acceptance | analytics dashboard list', function (hooks) {
       assert.strictEqual(shownNotifications(this.owner).at(-1), notice);
     }
 
-    await seedStandIn('dashboards', [ownDashboard(OWN, 'Again')]);
+    await seedStandIn('dashboards', [listedDashboard(OWN, 'Again')]);
     await visit('/analytics/dashboard/new');
     await visit('/analytics');
     await queueAnswer({
@@ -238,7 +201,7 @@ module('Acceptance | analytics dashboard list', function (hooks) {
     const AMARA = 'amara.okafor@northwind.example';
     await seedStandIn('dashboards', [
       {
-        ...ownDashboard(OWN, 'Port incidents'),
+        ...listedDashboard(OWN, 'Port incidents'),
         aclEntries: [
           { read: true, manage: true, userEmail: JONAS },
           { read: true, manage: false, userEmail: AMARA },

@@ -14,28 +14,26 @@ import {
   waitUntil,
 } from '@ember/test-helpers';
 import { selectChoose } from 'ember-power-select/test-support';
-import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
-import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
 import {
   queueAnswer,
   receivedRequests,
   releaseHeld,
-  resetStandIn,
   seedStandIn,
   type RecordedRequest,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import {
-  EVERYTHING,
-  GRANTED_USER_ID,
-  seedGrant,
-} from 'pelmora-frontend/tests/helpers/permission-grants';
+  BOOKING_TYPE_SET_FILTER,
+  ORGANIZATION_FILTER,
+  OWN_DASHBOARD as OWN,
+  SHARED_DASHBOARD as SHARED,
+  ownDashboard,
+  peoplePanel,
+  setupAnalyticsTest,
+} from 'pelmora-frontend/tests/helpers/analytics-dashboards';
 import type { DashboardRecord } from 'pelmora-frontend/utils/dashboard-record';
 
-// Jonas manages "Port incidents"; Mara's "Travel overview" is shared with
-// him for reading.
-const OWN = btoa('Dashboard-70');
-const SHARED = btoa('Dashboard-1');
+// Jonas manages "Port incidents".
 const LOADED_RANGE = '2024-01-01,2024-03-31';
 
 interface PanelSeed {
@@ -47,16 +45,7 @@ interface PanelSeed {
 }
 
 function panels(...places: PanelSeed[]) {
-  return places.map((place) => ({
-    name: `Panel ${place.id}`,
-    description: null,
-    cubejsQuery: { measures: ['People.count'] },
-    visualizationType: 'BAR_CHART',
-    x: 0,
-    width: 4,
-    height: 2,
-    ...place,
-  }));
+  return places.map(peoplePanel);
 }
 
 // a and b side by side, c below a: growing a pushes c down.
@@ -66,28 +55,18 @@ const THREE_PANELS = panels(
   { id: 'c', x: 0, y: 2, width: 6 },
 );
 
+function ownRecord(overrides: Record<string, unknown> = {}) {
+  return ownDashboard({
+    name: 'Port incidents',
+    panels: THREE_PANELS,
+    dateRange: LOADED_RANGE,
+    filters: [ORGANIZATION_FILTER, BOOKING_TYPE_SET_FILTER],
+    ...overrides,
+  });
+}
+
 async function seedOwn(overrides: Record<string, unknown> = {}) {
-  await seedStandIn('dashboards', [
-    {
-      id: OWN,
-      ownerUserId: GRANTED_USER_ID,
-      name: 'Port incidents',
-      panels: THREE_PANELS,
-      queryProperties: {
-        dateRange: LOADED_RANGE,
-        filters: [
-          {
-            member: 'Organizations.organizationId',
-            operator: 'equals',
-            values: ['42'],
-          },
-          { member: 'Bookings.bookingType', operator: 'set', values: [] },
-        ],
-      },
-      aclEntries: [],
-      ...overrides,
-    },
-  ]);
+  await seedStandIn('dashboards', [ownRecord(overrides)]);
 }
 
 function record(owner: { lookup(name: string): unknown }): DashboardRecord {
@@ -177,20 +156,7 @@ function sentInputs(requests: RecordedRequest[]) {
 }
 
 module('Acceptance | analytics dashboard page', function (hooks) {
-  setupApplicationTest(hooks, {
-    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
-  });
-
-  hooks.beforeEach(async function () {
-    await resetStandIn('demo');
-    await seedGrant(EVERYTHING);
-    await seedOwn();
-    await signIn(GRANTED_USER_ID);
-  });
-
-  hooks.afterEach(function () {
-    setFrameWidth(null);
-  });
+  setupAnalyticsTest(hooks, () => [ownRecord()]);
 
   test('the grid draws the panels at their places, one under the other at 700 px, and the switch stores nothing', async function (assert) {
     setFrameWidth(1280);

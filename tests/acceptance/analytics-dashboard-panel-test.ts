@@ -7,27 +7,23 @@ import {
   visit,
   waitUntil,
 } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
-import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
 import {
   cableConnections,
   controlAnalytics,
   controlExports,
-  issueAccessToken,
   pushSubscription,
   queueAnswer,
   receivedRequests,
-  resetStandIn,
-  seedStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import {
-  EVERYTHING,
-  GRANTED_USER_ID,
-  seedGrant,
-} from 'pelmora-frontend/tests/helpers/permission-grants';
+  BOOKING_TYPE_SET_FILTER,
+  ORGANIZATION_FILTER,
+  OWN_DASHBOARD as OWN,
+  ownDashboard,
+  setupAnalyticsTest,
+} from 'pelmora-frontend/tests/helpers/analytics-dashboards';
 
-const OWN = btoa('Dashboard-70');
 const LONG_DESCRIPTION = 'Bookings by destination. '.repeat(400);
 const FIELD = 'cubejsExportUpdated';
 
@@ -65,14 +61,7 @@ const PANELS = [
   ...panel,
 }));
 
-const DASHBOARD_FILTERS = [
-  {
-    member: 'Organizations.organizationId',
-    operator: 'equals',
-    values: ['42'],
-  },
-  { member: 'Bookings.bookingType', operator: 'set', values: [] },
-];
+const DASHBOARD_FILTERS = [ORGANIZATION_FILTER, BOOKING_TYPE_SET_FILTER];
 
 const panel = (id: string) => `[data-test-dashboard-panel="${id}"]`;
 const modal = (id: string) => `${panel(id)} [data-test-panel-export-modal]`;
@@ -129,34 +118,14 @@ async function chooseAndStart(id: string, format: 'Excel' | 'CSV') {
 }
 
 module('Acceptance | analytics dashboard panel', function (hooks) {
-  setupApplicationTest(hooks, {
-    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
-  });
+  setupAnalyticsTest(hooks, () => [
+    ownDashboard({
+      name: 'Port incidents',
+      panels: PANELS,
+      filters: DASHBOARD_FILTERS,
+    }),
+  ]);
   const openedLinks = watchOpenedLinks(hooks);
-
-  hooks.beforeEach(async function () {
-    await resetStandIn('demo');
-    await seedGrant(EVERYTHING);
-    await seedStandIn('dashboards', [
-      {
-        id: OWN,
-        ownerUserId: GRANTED_USER_ID,
-        name: 'Port incidents',
-        panels: PANELS,
-        queryProperties: {
-          dateRange: '2024-01-01,2024-03-31',
-          filters: DASHBOARD_FILTERS,
-        },
-        aclEntries: [],
-      },
-    ]);
-    await visit('/login');
-    await authenticateSession({
-      access_token: await issueAccessToken(GRANTED_USER_ID),
-      refresh_token: 'refresh-token',
-      expires_at: Date.now() + 3_600_000,
-    });
-  });
 
   test('the header warns how the range applies; a long description is cut and opens on demand', async function (assert) {
     await visit(`/analytics/dashboard/${OWN}`);

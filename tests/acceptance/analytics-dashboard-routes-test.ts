@@ -8,38 +8,25 @@ import {
   visit,
 } from '@ember/test-helpers';
 import { invalidateSession } from 'ember-simple-auth/test-support';
-import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
-import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
-  resetStandIn,
-  seedStandIn,
-} from 'pelmora-frontend/tests/helpers/stand-in';
-import {
-  EVERYTHING,
-  GRANTED_USER_ID,
   grant,
-  seedGrant,
   without,
 } from 'pelmora-frontend/tests/helpers/permission-grants';
+import {
+  ORGANIZATION_FILTER,
+  OWN_DASHBOARD as OWN,
+  SHARED_DASHBOARD as SHARED,
+  ownDashboard,
+  peoplePanel,
+  setupAnalyticsTest,
+} from 'pelmora-frontend/tests/helpers/analytics-dashboards';
 import type { PanelScreenController } from 'pelmora-frontend/utils/analytics-controllers';
 
-// Jonas may manage the dashboard seeded here; Mara's "Travel overview" is
-// only shared with him for reading.
-const OWN = btoa('Dashboard-70');
-const SHARED = btoa('Dashboard-1');
 const OWN_PANELS = [
   { id: 'p1', y: 0, height: 2 },
   { id: 'p2', y: 1, height: 4 },
   { id: 'p3', y: 0, height: 1 },
-].map((panel) => ({
-  ...panel,
-  name: `Panel ${panel.id}`,
-  description: null,
-  cubejsQuery: { measures: ['People.count'] },
-  x: 0,
-  width: 4,
-  visualizationType: 'BAR_CHART',
-}));
+].map(peoplePanel);
 
 function panelController(
   owner: { lookup(name: string): unknown },
@@ -49,34 +36,13 @@ function panelController(
 }
 
 module('Acceptance | analytics dashboard routes', function (hooks) {
-  setupApplicationTest(hooks, {
-    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
-  });
-
-  hooks.beforeEach(async function () {
-    await resetStandIn('demo');
-    await seedGrant(EVERYTHING);
-    await seedStandIn('dashboards', [
-      {
-        id: OWN,
-        ownerUserId: GRANTED_USER_ID,
-        name: 'Port incidents',
-        panels: OWN_PANELS,
-        queryProperties: {
-          dateRange: '2024-01-01,2024-03-31',
-          filters: [
-            {
-              member: 'Organizations.organizationId',
-              operator: 'equals',
-              values: ['42'],
-            },
-          ],
-        },
-        aclEntries: [],
-      },
-    ]);
-    await signIn(GRANTED_USER_ID);
-  });
+  setupAnalyticsTest(hooks, () => [
+    ownDashboard({
+      name: 'Port incidents',
+      panels: OWN_PANELS,
+      filters: [ORGANIZATION_FILTER],
+    }),
+  ]);
 
   test('a new dashboard takes panels below the others and returns to itself', async function (assert) {
     await visit('/analytics/dashboard/new');

@@ -9,31 +9,13 @@ import {
   settled,
   visit,
 } from '@ember/test-helpers';
-import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
-import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import {
-  resetStandIn,
-  seedStandIn,
-} from 'pelmora-frontend/tests/helpers/stand-in';
-import {
-  EVERYTHING,
-  GRANTED_USER_ID,
-  seedGrant,
-} from 'pelmora-frontend/tests/helpers/permission-grants';
+  OWN_DASHBOARD as OWN,
+  ownDashboard,
+  setupAnalyticsTest,
+} from 'pelmora-frontend/tests/helpers/analytics-dashboards';
 
-const OWN = btoa('Dashboard-70');
 const OTHER = btoa('Dashboard-71');
-
-function dashboard(id: string, name: string) {
-  return {
-    id,
-    ownerUserId: GRANTED_USER_ID,
-    name,
-    panels: [],
-    queryProperties: { dateRange: '2024-01-01,2024-03-31', filters: [] },
-    aclEntries: [],
-  };
-}
 
 async function retitle(title: string): Promise<void> {
   await click('[data-test-dashboard-title-button]');
@@ -42,19 +24,10 @@ async function retitle(title: string): Promise<void> {
 }
 
 module('Acceptance | analytics leave guard', function (hooks) {
-  setupApplicationTest(hooks, {
-    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
-  });
-
-  hooks.beforeEach(async function () {
-    await resetStandIn('demo');
-    await seedGrant(EVERYTHING);
-    await seedStandIn('dashboards', [
-      dashboard(OWN, 'Port incidents'),
-      dashboard(OTHER, 'Harbour'),
-    ]);
-    await signIn(GRANTED_USER_ID);
-  });
+  setupAnalyticsTest(hooks, () => [
+    ownDashboard({ id: OWN, name: 'Port incidents' }),
+    ownDashboard({ id: OTHER, name: 'Harbour' }),
+  ]);
 
   test('a clean dashboard lets every move pass', async function (assert) {
     await visit(`/analytics/dashboard/${OWN}/edit`);

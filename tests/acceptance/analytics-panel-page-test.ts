@@ -10,24 +10,19 @@ import {
   triggerEvent,
   visit,
 } from '@ember/test-helpers';
-import { authenticateSession } from 'ember-simple-auth/test-support';
-import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import {
   clearReceivedRequests,
-  issueAccessToken,
   receivedRequests,
-  resetStandIn,
-  seedStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import {
-  EVERYTHING,
-  GRANTED_USER_ID,
-  seedGrant,
-} from 'pelmora-frontend/tests/helpers/permission-grants';
+  BOOKING_TYPE_SET_FILTER,
+  OWN_DASHBOARD as OWN,
+  ownDashboard,
+  setupAnalyticsTest,
+} from 'pelmora-frontend/tests/helpers/analytics-dashboards';
 import type { PanelScreenController } from 'pelmora-frontend/utils/analytics-controllers';
 import type { CubejsQuery } from 'pelmora-frontend/utils/cubejs-query';
 
-const OWN = btoa('Dashboard-70');
 const BY_MONTH: CubejsQuery = {
   measures: ['Bookings.count'],
   dimensions: ['Bookings.countryCode'],
@@ -44,9 +39,7 @@ const STORED_PANEL = {
   width: 4,
   height: 2,
 };
-const DASHBOARD_FILTERS = [
-  { member: 'Bookings.bookingType', operator: 'set', values: [] },
-];
+const DASHBOARD_FILTERS = [BOOKING_TYPE_SET_FILTER];
 
 function controllerOf(
   owner: { lookup(name: string): unknown },
@@ -72,33 +65,14 @@ async function loadedQueries(): Promise<CubejsQuery[]> {
 }
 
 module('Acceptance | analytics panel page', function (hooks) {
-  setupApplicationTest(hooks, {
-    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
-  });
-
-  hooks.beforeEach(async function () {
-    await resetStandIn('demo');
-    await seedGrant(EVERYTHING);
-    await seedStandIn('dashboards', [
-      {
-        id: OWN,
-        ownerUserId: GRANTED_USER_ID,
-        name: 'Port incidents',
-        panels: [STORED_PANEL],
-        queryProperties: {
-          dateRange: 'last 30 days',
-          filters: DASHBOARD_FILTERS,
-        },
-        aclEntries: [],
-      },
-    ]);
-    await visit('/login');
-    await authenticateSession({
-      access_token: await issueAccessToken(GRANTED_USER_ID),
-      refresh_token: 'refresh-token',
-      expires_at: Date.now() + 3_600_000,
-    });
-  });
+  setupAnalyticsTest(hooks, () => [
+    ownDashboard({
+      name: 'Port incidents',
+      panels: [STORED_PANEL],
+      dateRange: 'last 30 days',
+      filters: DASHBOARD_FILTERS,
+    }),
+  ]);
 
   test('a new panel: the hint, the range select off until the query has a time dimension of the dashboard, two messages on a bare confirm', async function (assert) {
     await visit('/analytics/dashboard/new/add-panel');

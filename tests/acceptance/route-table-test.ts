@@ -2,16 +2,11 @@ import { module, test } from 'qunit';
 import { currentRouteName, settled, visit } from '@ember/test-helpers';
 import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
-import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
-  resetStandIn,
-  seedStandIn,
-} from 'pelmora-frontend/tests/helpers/stand-in';
-import {
-  EVERYTHING,
-  GRANTED_USER_ID,
-  seedGrant,
-} from 'pelmora-frontend/tests/helpers/permission-grants';
+  ownDashboard,
+  peoplePanel,
+  setupAnalyticsTest,
+} from 'pelmora-frontend/tests/helpers/analytics-dashboards';
 
 module('Acceptance | route table', function (hooks) {
   // A phone that has started before and given consent, so that start-up
@@ -129,37 +124,14 @@ module('Acceptance | route table', function (hooks) {
 const DASHBOARD = btoa('Dashboard-7');
 
 module('Acceptance | route table | every screen', function (hooks) {
-  setupApplicationTest(hooks, {
-    phone: { preferences: { firstRun: 'true', consentGiven: 'true' } },
-  });
-
-  hooks.beforeEach(async function () {
-    await resetStandIn('demo');
-    await seedGrant(EVERYTHING);
-    await seedStandIn('dashboards', [
-      {
-        id: DASHBOARD,
-        ownerUserId: GRANTED_USER_ID,
-        name: 'Routes',
-        panels: [
-          {
-            id: '3',
-            name: 'Panel',
-            description: null,
-            cubejsQuery: { measures: ['People.count'] },
-            x: 0,
-            y: 0,
-            width: 4,
-            height: 2,
-            visualizationType: 'BAR_CHART',
-          },
-        ],
-        queryProperties: { dateRange: 'last 90 days', filters: [] },
-        aclEntries: [],
-      },
-    ]);
-    await signIn(GRANTED_USER_ID);
-  });
+  setupAnalyticsTest(hooks, () => [
+    ownDashboard({
+      id: DASHBOARD,
+      name: 'Routes',
+      panels: [peoplePanel({ id: '3', name: 'Panel' })],
+      dateRange: 'last 90 days',
+    }),
+  ]);
 
   // Every route of the router and the path that shows it. Feature screens
   // are chunks of their own: each visit also loads that chunk.
