@@ -34,6 +34,24 @@ interface LoggedRequest {
   query: Record<string, string>;
 }
 
+/** From the list: a new dashboard under that title, saved and on view. */
+async function addDashboardFromList(page: Page, title: string): Promise<void> {
+  await page.goto('/analytics');
+  await page
+    .locator('[data-test-dashboard-row]')
+    .first()
+    .waitFor({ timeout: 15_000 });
+  await page.locator('[data-test-add-dashboard]').click();
+  await page.locator('[data-test-page-mode="NEW"]').waitFor();
+  await page.locator('[data-test-dashboard-title-button]').click();
+  await page.locator('[data-test-dashboard-title-input]').fill(title);
+  await page.locator('[data-test-dashboard-title-input]').press('Enter');
+  await page.locator('[data-test-dashboard-save]').click();
+  await page
+    .locator('[data-test-page-mode="VIEW"]')
+    .waitFor({ timeout: 10_000 });
+}
+
 function scriptsLoaded(page: Page): string[] {
   const loaded: string[] = [];
   page.on('request', (request) => {
@@ -127,21 +145,7 @@ describe('analytics on the production build', () => {
       (await page.locator('[data-test-dashboard-name]').allTextContents()).map(
         (name) => name.trim(),
       );
-    await page.goto('/analytics');
-    await page
-      .locator('[data-test-dashboard-row]')
-      .first()
-      .waitFor({ timeout: 15_000 });
-    await page.locator('[data-test-add-dashboard]').click();
-    await page.locator('[data-test-page-mode="NEW"]').waitFor();
-
-    await page.locator('[data-test-dashboard-title-button]').click();
-    await page.locator('[data-test-dashboard-title-input]').fill('Port calls');
-    await page.locator('[data-test-dashboard-title-input]').press('Enter');
-    await page.locator('[data-test-dashboard-save]').click();
-    await page
-      .locator('[data-test-page-mode="VIEW"]')
-      .waitFor({ timeout: 10_000 });
+    await addDashboardFromList(page, 'Port calls');
     const viewUrl = page.url();
     assert.match(new URL(viewUrl).pathname, /^\/analytics\/dashboard\/[^/]+$/);
 
@@ -238,20 +242,7 @@ describe('analytics on the production build', () => {
 
   test('the manager shares a new dashboard from the list with Jonas as viewer and Amara as manager, found by search, and finds both again after a reload', async () => {
     const { page, context, errors } = await signedInAs(harness, MANAGER);
-    await page.goto('/analytics');
-    await page
-      .locator('[data-test-dashboard-row]')
-      .first()
-      .waitFor({ timeout: 15_000 });
-    await page.locator('[data-test-add-dashboard]').click();
-    await page.locator('[data-test-page-mode="NEW"]').waitFor();
-    await page.locator('[data-test-dashboard-title-button]').click();
-    await page.locator('[data-test-dashboard-title-input]').fill('Crew');
-    await page.locator('[data-test-dashboard-title-input]').press('Enter');
-    await page.locator('[data-test-dashboard-save]').click();
-    await page
-      .locator('[data-test-page-mode="VIEW"]')
-      .waitFor({ timeout: 10_000 });
+    await addDashboardFromList(page, 'Crew');
     const id = decodeURIComponent(
       new URL(page.url()).pathname.split('/').pop()!,
     );
