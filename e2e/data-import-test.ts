@@ -8,21 +8,10 @@ import {
   writeWorkbook,
 } from '../stand-in/main-backend/imports/workbook.ts';
 import { startHarness, type Harness } from './support/harness.ts';
+import { LEFT_DEVICE_LOGIN, signedInPhone } from './support/control.ts';
 
 const MANAGER = '7001';
 const MARITIME = Buffer.from('Organization-43').toString('base64');
-
-async function control(harness: Harness, command: string, body: unknown) {
-  const response = await fetch(
-    `${harness.standIn.mainUrl}/__control/${command}`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    },
-  );
-  assert.ok(response.ok, `${command}: ${await response.text()}`);
-}
 
 const maritimeSites = (harness: Harness) =>
   harness.standIn.state.store
@@ -44,21 +33,11 @@ const site = (index: number, countryCode = 'BR'): string[] => [
 ];
 
 async function openImportPage(harness: Harness): Promise<Page> {
-  const { page } = await harness.newPhone(
-    { preferences: { consentGiven: 'true', firstRun: 'true' } },
-    { viewport: { width: 1280, height: 900 }, acceptDownloads: true },
-  );
-  await page.goto('/');
-  await page.waitForURL('**/device-login');
-  const userCode = (
-    (await page.locator('[data-test-user-code]').textContent()) ?? ''
-  ).trim();
-  await control(harness, 'identity/approve-device', {
-    userCode,
+  const { page } = await signedInPhone(harness, {
+    phone: { preferences: { consentGiven: 'true', firstRun: 'true' } },
+    browser: { viewport: { width: 1280, height: 900 }, acceptDownloads: true },
     userId: MANAGER,
-  });
-  await page.waitForURL((url) => !url.pathname.endsWith('/device-login'), {
-    timeout: 15_000,
+    landsOn: LEFT_DEVICE_LOGIN,
   });
   await page.goto('/travel-monitor/data-import');
   await page.locator('[data-test-import-selection]').waitFor();

@@ -2,29 +2,14 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './support/harness.ts';
+import {
+  control,
+  LEFT_DEVICE_LOGIN,
+  signedInPhone,
+} from './support/control.ts';
 
 const MANAGER = '7001';
 const NORTHWIND = Buffer.from('Organization-42').toString('base64');
-
-async function control<T = unknown>(
-  harness: Harness,
-  command: string,
-  body?: unknown,
-): Promise<T> {
-  const response = await fetch(
-    `${harness.standIn.mainUrl}/__control/${command}`,
-    body === undefined
-      ? {}
-      : {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        },
-  );
-  const text = await response.text();
-  assert.ok(response.ok, `${command}: ${text}`);
-  return JSON.parse(text) as T;
-}
 
 async function northwindRecord(
   harness: Harness,
@@ -47,26 +32,13 @@ async function previewRequests(harness: Harness): Promise<number> {
   return requests.length;
 }
 
-async function signedInPhone(harness: Harness) {
-  const phone = await harness.newPhone(
-    { preferences: { consentGiven: 'true', firstRun: 'true' } },
-    { viewport: { width: 1280, height: 900 } },
-  );
-  const { page } = phone;
-  await page.goto('/');
-  await page.waitForURL('**/device-login');
-  const userCode = (
-    (await page.locator('[data-test-user-code]').textContent()) ?? ''
-  ).trim();
-  await control(harness, 'identity/approve-device', {
-    userCode,
+const signedInAsManager = (harness: Harness) =>
+  signedInPhone(harness, {
+    phone: { preferences: { consentGiven: 'true', firstRun: 'true' } },
+    browser: { viewport: { width: 1280, height: 900 } },
     userId: MANAGER,
+    landsOn: LEFT_DEVICE_LOGIN,
   });
-  await page.waitForURL((url) => !url.pathname.endsWith('/device-login'), {
-    timeout: 15_000,
-  });
-  return phone;
-}
 
 async function saveAndSeeSuccess(page: Page): Promise<void> {
   await page.locator('[data-test-save]').click();
@@ -94,7 +66,7 @@ describe('the travel monitor settings on the production build', () => {
   });
 
   test('the manager opens the settings from the menu, reorders the contacts, sets 400 days and saves; another organisation shows its defaults', async () => {
-    const { page, context } = await signedInPhone(harness);
+    const { page, context } = await signedInAsManager(harness);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/travel-monitor');
@@ -169,7 +141,7 @@ describe('the travel monitor settings on the production build', () => {
   });
 
   test('the manager adds a contact, writes the pre-trip information and raises the alert threshold over the preview', async () => {
-    const { page, context } = await signedInPhone(harness);
+    const { page, context } = await signedInAsManager(harness);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // The preview map asks for the incident's icon only when it draws it.
