@@ -13,12 +13,7 @@
 // The provider is Ember code, so it runs for real in headless Chromium, from
 // a build of the application pointed at a stand-in of its own.
 import type { SizeTimes } from './people-provider-page';
-import {
-  launchChromium,
-  loadBenchPage,
-  startPageServer,
-  startStandIn,
-} from './support/page-harness';
+import { loadBenchPage, runWithStandIn } from './support/page-harness';
 
 const SIZES = [1000, 10_000, 100_000];
 const STOPS_PER_PERSON = 3;
@@ -29,16 +24,10 @@ const PAUSE_MS = 2000;
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-async function main(): Promise<void> {
-  const standIn = await startStandIn();
-  // Pointed at the stand-in, and on its site so that the cable's ticket
-  // cookie is set.
-  const server = await startPageServer({
-    backendUrl: standIn.mainUrl,
-    hostName: 'localhost',
-  });
-  const browser = await launchChromium();
-  try {
+// Pointed at the stand-in, and on its site so that the cable's ticket
+// cookie is set.
+runWithStandIn(
+  async ({ standIn, server, browser }) => {
     const { token } = await standIn.control<{ token: string }>(
       'POST',
       'tokens',
@@ -92,14 +81,6 @@ async function main(): Promise<void> {
       console.error('MISSED: a ratio above its target');
       process.exitCode = 1;
     }
-  } finally {
-    await browser.close();
-    await server.stop();
-    standIn.stop();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+  },
+  (standIn) => ({ backendUrl: standIn.mainUrl, hostName: 'localhost' }),
+);

@@ -168,3 +168,36 @@ export async function startStandIn(): Promise<StandIn> {
     },
   };
 }
+
+export interface BenchSession {
+  standIn: StandIn;
+  server: PageServer;
+  browser: Browser;
+}
+
+/**
+ * Runs a benchmark against a stand-in of its own, the page server and
+ * Chromium, and stops all three however it ends; a failure sets the exit
+ * code.
+ */
+export function runWithStandIn(
+  body: (session: BenchSession) => Promise<void>,
+  pageServerFor: (standIn: StandIn) => PageServerOptions = () => ({}),
+): void {
+  const main = async () => {
+    const standIn = await startStandIn();
+    const server = await startPageServer(pageServerFor(standIn));
+    const browser = await launchChromium();
+    try {
+      await body({ standIn, server, browser });
+    } finally {
+      await browser.close();
+      await server.stop();
+      standIn.stop();
+    }
+  };
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
