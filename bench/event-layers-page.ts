@@ -6,7 +6,7 @@ import type { GeoJSONSource, Map as RendererMap } from 'maplibre-gl';
 import EventClusters from 'pelmora-frontend/components/map-layers/event-clusters';
 import type { EventItem } from 'pelmora-frontend/components/map-layers/event-style';
 import type { MapItemList } from 'pelmora-frontend/components/map-layers/clickable-marker-base';
-import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+import { idle, loadedMap } from './support/loaded-map';
 import { seededRandom } from '../stand-in/seeded-random';
 
 export interface RunResult {
@@ -35,13 +35,6 @@ function year(batches: number, size: number, seed: number): EventItem[][] {
   );
 }
 
-function idle(map: RendererMap): Promise<void> {
-  return new Promise((resolve) => {
-    map.once('idle', () => resolve());
-    map.triggerRepaint();
-  });
-}
-
 async function run(
   styleUrl: string,
   mode: 'grown' | 'rebuilt',
@@ -49,17 +42,12 @@ async function run(
   size: number,
   seed: number,
 ): Promise<RunResult> {
-  const maplibre = await loadMapRenderer();
-  const container = document.createElement('div');
-  container.style.cssText = 'width: 800px; height: 600px;';
-  document.body.append(container);
-  const map = new maplibre.Map({
-    container,
-    style: styleUrl,
+  const { map, container } = await loadedMap(styleUrl, {
+    width: 800,
+    height: 600,
     center: [0, 20],
     zoom: 1,
   });
-  await new Promise<void>((resolve) => map.once('load', () => resolve()));
 
   // The arguments the component manager would hand over, as one record.
   const args: { map: RendererMap; eventData: MapItemList<EventItem> } = {

@@ -16,7 +16,7 @@ import {
   type EventMapVariables,
 } from 'pelmora-frontend/utils/event-map-windows';
 import type { EventFilterInput } from 'pelmora-frontend/utils/event-filter';
-import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+import { idle, loadedMap } from './support/loaded-map';
 
 export interface ArmResult {
   ms: number;
@@ -68,13 +68,6 @@ async function sendWindow(
   return body.data.events.nodes;
 }
 
-function idle(map: RendererMap): Promise<void> {
-  return new Promise((resolve) => {
-    map.once('idle', () => resolve());
-    map.triggerRepaint();
-  });
-}
-
 let shown:
   | {
       map: RendererMap;
@@ -84,19 +77,13 @@ let shown:
 
 async function mapOf(styleUrl: string): Promise<RendererMap> {
   if (shown) return shown.map;
-  const maplibre = await loadMapRenderer();
-  const container = document.createElement('div');
-  container.style.cssText = 'width: 1280px; height: 800px;';
-  document.body.append(container);
-  const map = new maplibre.Map({
-    container,
-    style: styleUrl,
+  shown = await loadedMap(styleUrl, {
+    width: 1280,
+    height: 800,
     center: [20, 10],
     zoom: 1.5,
   });
-  await new Promise<void>((resolve) => map.once('load', () => resolve()));
-  shown = { map, container };
-  return map;
+  return shown.map;
 }
 
 async function run(
