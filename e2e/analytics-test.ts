@@ -3,13 +3,14 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import type { Download, Locator, Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
+import type { Harness } from './support/harness.ts';
 import {
   clearRequestLog,
   control,
   LEFT_DEVICE_LOGIN,
   requestLog,
   signedInPhone,
+  startSignInHarness,
 } from './support/control.ts';
 
 // Mara Lindqvist's "Travel overview" of the demo world.
@@ -65,8 +66,7 @@ describe('analytics on the production build', () => {
   let harness: Harness;
 
   before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
+    harness = await startSignInHarness();
   });
   after(async () => {
     await harness.close();

@@ -1,11 +1,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
+import type { Harness } from './support/harness.ts';
 import {
-  control,
   expectScreenAtEach,
   signedInPhone,
+  startSignInHarness,
 } from './support/control.ts';
 
 const cards = (page: Page) => page.locator('[data-test-article-card]');
@@ -14,8 +14,7 @@ describe('the article screens on the production build', () => {
   let harness: Harness;
 
   before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
+    harness = await startSignInHarness();
   });
   after(async () => {
     await harness.close();

@@ -1,12 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
+import type { Harness } from './support/harness.ts';
 import {
-  control,
   expectScreenAtEach,
   FIRST_SCREEN,
   signedInPhone,
+  startSignInHarness,
 } from './support/control.ts';
 
 const NAIROBI = Buffer.from('location_104').toString('base64');
@@ -133,8 +133,7 @@ describe('the country risk report on the production build', () => {
   let harness: Harness;
 
   before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
+    harness = await startSignInHarness();
   });
   after(async () => {
     await harness.close();

@@ -1,12 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
+import type { Harness } from './support/harness.ts';
 import {
   approveDeviceLogin,
-  control,
   pageErrors,
   records,
+  startSignInHarness,
 } from './support/control.ts';
 
 const WIDE = { width: 1280, height: 800 };
@@ -25,8 +25,7 @@ describe('the navigation bar on the production build', () => {
   let harness: Harness;
 
   before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
+    harness = await startSignInHarness();
   });
   after(async () => {
     await harness.close();

@@ -1,14 +1,13 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startHarness, type Harness } from './support/harness.ts';
-import { control, signedInPhone } from './support/control.ts';
+import type { Harness } from './support/harness.ts';
+import { signedInPhone, startSignInHarness } from './support/control.ts';
 
 describe('profile settings on the production build', () => {
   let harness: Harness;
 
   before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
+    harness = await startSignInHarness();
   });
   after(async () => {
     await harness.close();

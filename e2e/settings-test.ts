@@ -1,11 +1,12 @@
 import { after, before, beforeEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
+import type { Harness } from './support/harness.ts';
 import {
   control,
   LEFT_DEVICE_LOGIN,
   signedInPhone,
+  startSignInHarness,
 } from './support/control.ts';
 
 const MANAGER = '7001';
@@ -54,8 +55,7 @@ describe('the travel monitor settings on the production build', () => {
   let harness: Harness;
 
   before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
+    harness = await startSignInHarness();
   });
   beforeEach(async () => {
     await control(harness, 'reset', { seed: 'demo' });

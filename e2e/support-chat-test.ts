@@ -1,23 +1,18 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  pointAtStandIn,
-  startHarness,
-  type Harness,
-} from './support/harness.ts';
+import { pointAtStandIn, type Harness } from './support/harness.ts';
 import {
   approveDeviceLogin,
-  control,
   pageErrors,
   requestLog,
+  startSignInHarness,
 } from './support/control.ts';
 
 describe('the support chat on the production build', () => {
   let harness: Harness;
 
   before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
+    harness = await startSignInHarness();
     const base = pointAtStandIn(harness.standIn);
     harness.app.setConfig((built) => {
       const config = base(built) as Record<string, Record<string, unknown>>;

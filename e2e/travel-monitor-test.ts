@@ -1,11 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import {
-  pointAtStandIn,
-  startHarness,
-  type Harness,
-} from './support/harness.ts';
+import { pointAtStandIn, type Harness } from './support/harness.ts';
 import {
   control,
   expectScreenAtEach,
@@ -13,6 +9,7 @@ import {
   records,
   requestLog,
   signedInPhone,
+  startSignInHarness,
 } from './support/control.ts';
 
 const MANAGER = '7001';
@@ -159,8 +156,7 @@ describe('the travel monitor on the production build', () => {
   let harness: Harness;
 
   before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
+    harness = await startSignInHarness();
   });
   after(async () => {
     await harness.close();

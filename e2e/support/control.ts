@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import type { Harness, Phone, PhoneOptions } from './harness.ts';
+import {
+  startHarness,
+  type Harness,
+  type Phone,
+  type PhoneOptions,
+} from './harness.ts';
 
 /** Where the dispatch sends the demo's travel manager, who may see events. */
 export const FIRST_SCREEN = /\/global-events(\?|$)/;
@@ -31,6 +36,16 @@ export async function control<T = unknown>(
   const text = await response.text();
   assert.ok(response.ok, `${command}: ${text}`);
   return (text === '' ? undefined : JSON.parse(text)) as T;
+}
+
+/**
+ * The harness of a file of signed-in scenarios: its identity backend answers
+ * the device login's polls every second, so that each sign-in is quick.
+ */
+export async function startSignInHarness(): Promise<Harness> {
+  const harness = await startHarness();
+  await control(harness, 'identity/settings', { deviceInterval: 1 });
+  return harness;
 }
 
 /** What the stand-in stored in one collection, as it stands now. */
