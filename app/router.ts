@@ -1,30 +1,5 @@
 import EmberRouter from '@embroider/router';
-import { getOwner } from '@ember/owner';
-import { isDestroyed, isDestroying } from '@ember/destroyable';
 import config from 'pelmora-frontend/config/environment';
-
-/** A screen's chunk as the build lists it: its route names and its loader. */
-interface RouteBundle {
-  names: string[];
-  load(): Promise<{ default: Record<string, unknown> }>;
-}
-
-interface Unregistering {
-  unregister(fullName: string): void;
-}
-
-const BUNDLED_FACTORY =
-  /(?:^|\/)(controller|route|template)s\/(.+?)(?:\.[a-z]+)?$/;
-
-/** The container names under which a chunk's route modules are looked up. */
-export function bundledFactoryNames(moduleNames: string[]): string[] {
-  const names: string[] = [];
-  for (const moduleName of moduleNames) {
-    const match = BUNDLED_FACTORY.exec(moduleName);
-    if (match) names.push(`${match[1]}:${match[2]}`);
-  }
-  return names;
-}
 
 /**
  * The path with every segment that is no valid percent-encoding taken as the
@@ -49,38 +24,6 @@ export function withReadablePath(url: string): string {
 export default class Router extends EmberRouter {
   location = config.locationType;
   rootURL = config.rootURL;
-
-  #bundlesReady = new WeakMap<RouteBundle, Promise<void>>();
-
-  // The registry remembers every name it failed to resolve. A lookup of a
-  // screen's controller before its chunk was loaded (a test reading it, a
-  // component asking early) would otherwise stick: the route then runs with a
-  // generated controller in place of the chunk's own. Once the chunk's modules
-  // are known, the registry forgets those misses, before any route of the chunk
-  // is resolved.
-  registerBundle(bundle: RouteBundle): Promise<void> {
-    let ready = this.#bundlesReady.get(bundle);
-    if (!ready) {
-      const register = Reflect.get(EmberRouter.prototype, 'registerBundle') as (
-        this: Router,
-        bundle: RouteBundle,
-      ) => Promise<void>;
-      ready = register
-        .call(this, bundle)
-        .then(() => bundle.load())
-        .then(({ default: modules }) => {
-          const owner = getOwner(this) as
-            (Unregistering & { application?: Unregistering }) | undefined;
-          if (!owner || isDestroying(owner) || isDestroyed(owner)) return;
-          for (const name of bundledFactoryNames(Object.keys(modules))) {
-            owner.unregister(name);
-            owner.application?.unregister(name);
-          }
-        });
-      this.#bundlesReady.set(bundle, ready);
-    }
-    return ready;
-  }
 
   handleURL(
     url: string,

@@ -1,5 +1,12 @@
 import { module, test } from 'qunit';
-import { click, currentRouteName, findAll, visit } from '@ember/test-helpers';
+import {
+  click,
+  currentRouteName,
+  currentURL,
+  findAll,
+  settled,
+  visit,
+} from '@ember/test-helpers';
 import { authenticateSession } from 'ember-simple-auth/test-support';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import {
@@ -61,14 +68,20 @@ module('Acceptance | travel-monitor/data-import', function (hooks) {
     await resetStandIn('demo');
   });
 
-  test('a controller looked up before the screen has loaded does not stand in for the screen’s own', async function (assert) {
+  test('a link with query parameters to the screen, worked out before its chunk has loaded, leads to the screen with its own controller', async function (assert) {
     await signIn(MARA_USER_ID);
-    // Undefined while the chunk is still to load (the first test to open a
-    // travel monitor screen); the registry must not keep that miss.
-    pageController(this.owner);
-    await visit('/travel-monitor/data-import');
+    const router = this.owner.lookup('service:router');
+    const target = 'travel-monitor.data-import';
+    const options = { queryParams: { mobileMenuVisible: true } };
+    // What a link does as it renders, before anyone follows it.
+    const url = router.urlFor(target, options);
+    assert.false(router.isActive(target, options));
+    await router.transitionTo(target, options);
+    await settled();
     const page = pageController(this.owner);
     assert.strictEqual(typeof page?.fetchFirstOrganization, 'object');
+    assert.true(page?.mobileMenuVisible, 'the query parameter applies');
+    assert.strictEqual(currentURL(), url);
     assert.dom('[data-test-import-selection]').exists();
   });
 
