@@ -9,6 +9,7 @@ import EventClusters from 'pelmora-frontend/components/map-layers/event-clusters
 import type { EventItem } from 'pelmora-frontend/components/map-layers/event-style';
 import type { MapItemList } from 'pelmora-frontend/components/map-layers/clickable-marker-base';
 import eventMapQuery from 'pelmora-frontend/gql/queries/event-map';
+import { loadApolloRuntime } from 'pelmora-frontend/gql/load-apollo-runtime';
 import EventMapFeed from 'pelmora-frontend/utils/event-map-feed';
 import {
   eventMapRequests,
@@ -43,7 +44,11 @@ async function sendWindow(
   variables: EventMapVariables,
   requestMs: number[],
 ): Promise<EventItem[]> {
-  queryText ??= print(eventMapQuery);
+  if (queryText === undefined) {
+    // Documents are read with the parser that comes with the client library.
+    await loadApolloRuntime();
+    queryText = print(eventMapQuery);
+  }
   const started = performance.now();
   const response = await fetch(`${backend.url}/graphql`, {
     method: 'POST',

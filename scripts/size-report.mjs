@@ -195,6 +195,8 @@ const LAZY_LIBRARIES = [
   ['chartjs-plugin-datalabels', '$datalabels'],
   // The GraphQL client library loads with the first request.
   ['@apollo/client', '__APOLLO_CLIENT__'],
+  // Documents are read with the GraphQL parser that comes with it.
+  ['the GraphQL parser', 'Unexpected character: '],
   // The error reporter's library loads once the page is idle.
   ['@sentry/browser', 'sentry_version'],
   ['chartjs-adapter-moment', 'MMM D, YYYY, h:mm:ss a'],

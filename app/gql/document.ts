@@ -1,8 +1,10 @@
-import { Kind, parse, visit } from 'graphql';
+import { Kind } from 'graphql';
 import type {
   DefinitionNode,
   DocumentNode,
   FragmentDefinitionNode,
+  parse,
+  visit,
 } from 'graphql';
 
 export class DocumentModuleError extends Error {
@@ -12,8 +14,34 @@ export class DocumentModuleError extends Error {
   }
 }
 
+/** What reading a document takes of the GraphQL library. */
+export interface DocumentParser {
+  parse: typeof parse;
+  visit: typeof visit;
+}
+
+// The library's parser is the larger part of it, and the screens before
+// sign-in send no request: it comes with the client library, which loads
+// with the first request (gql/apollo-runtime), and every document is read
+// first by that client.
+let parser: DocumentParser | undefined;
+
+export function provideDocumentParser(given: DocumentParser): void {
+  parser = given;
+}
+
+function documentParser(): DocumentParser {
+  if (!parser) {
+    throw new DocumentModuleError(
+      'A document was read before the GraphQL client library had loaded',
+    );
+  }
+  return parser;
+}
+
 function spreadNames(definitions: readonly DefinitionNode[]): Set<string> {
   const names = new Set<string>();
+  const { visit } = documentParser();
   for (const definition of definitions) {
     visit(definition, {
       FragmentSpread(node) {
@@ -73,7 +101,7 @@ function withSpreadFragments(
   text: string,
   sharedFragments: readonly DocumentNode[],
 ): DocumentNode {
-  const parsed = parse(text);
+  const parsed = documentParser().parse(text);
   const spread = spreadNames(parsed.definitions);
   const local = new Set(
     fragmentDefinitions(parsed.definitions).map((d) => d.name.value),
@@ -104,7 +132,7 @@ function withSpreadFragments(
 /** A shared fragment module: one fragment definition, parsed when first read. */
 export function fragment(text: string): DocumentNode {
   return lazyDocument(() => {
-    const parsed = parse(text);
+    const parsed = documentParser().parse(text);
     if (
       parsed.definitions.length !== 1 ||
       parsed.definitions[0]?.kind !== Kind.FRAGMENT_DEFINITION
