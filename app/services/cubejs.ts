@@ -14,6 +14,7 @@ import generateUuid from 'pelmora-frontend/utils/generate-uuid';
 import fetchCubejsToken from 'pelmora-frontend/gql/mutations/fetch-cubejs-token';
 import {
   CUBEJS_TOKEN_RENEWAL_MARGIN_SECONDS,
+  cubejsTokenExpiry,
   isCubejsTokenUsable,
   type CubejsToken,
 } from 'pelmora-frontend/utils/cubejs-token';
@@ -165,7 +166,7 @@ export default class CubejsService extends Service {
     }
     this.#heldToken = fetched;
     this.token = fetched.token;
-    this.expiresAt = Date.parse(fetched.expiresAt) - RENEWAL_MARGIN_MS;
+    this.expiresAt = cubejsTokenExpiry(fetched.expiresAt) - RENEWAL_MARGIN_MS;
   });
 
   /**

@@ -11,10 +11,14 @@ export interface CubejsToken {
   expiresAt: string;
 }
 
-// An ISO 8601 date and time as the server writes it; anything else is
-// unreadable rather than guessed at.
-const ISO_DATE_TIME =
-  /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+/**
+ * The token's expiry in milliseconds, read as the service reads it when it
+ * stores a token, so that both agree on when a token is due. NaN when the
+ * text names no instant.
+ */
+export function cubejsTokenExpiry(expiresAt: string): number {
+  return Date.parse(expiresAt);
+}
 
 function instant(value: string | number | Date | undefined): number {
   if (value === undefined) return Date.now();
@@ -27,8 +31,7 @@ export function isCubejsTokenUsable(
   now?: string | number | Date,
 ): boolean {
   if (!held?.token) return false;
-  if (!ISO_DATE_TIME.test(held.expiresAt)) return false;
-  const expiry = Date.parse(held.expiresAt);
+  const expiry = cubejsTokenExpiry(held.expiresAt);
   if (Number.isNaN(expiry)) return false;
   return expiry - CUBEJS_TOKEN_RENEWAL_MARGIN_SECONDS * 1000 >= instant(now);
 }

@@ -269,4 +269,32 @@ module('Acceptance | analytics dashboard list', function (hooks) {
       { read: true, manage: true, userEmail: AMARA },
     );
   });
+
+  test('a share whose dashboard cannot be loaded leaves no spinner behind for a later copy', async function (assert) {
+    const share = `${row(OWN)} [data-test-share-dashboard]`;
+    await visit('/analytics');
+    for (const response of [
+      { graphqlErrors: [{ message: 'Dashboard not found' }] },
+      { data: { node: null } },
+    ]) {
+      await queueAnswer({ operationName: 'dashboard', response });
+      await click(share);
+      assert.dom('[data-test-sharing-modal]').doesNotExist();
+
+      await queueAnswer({
+        operationName: 'dashboard',
+        response: { hold: 'copy' },
+      });
+      void click(`${row(OWN)} [data-test-copy-dashboard]`);
+      await waitUntil(() =>
+        find(`${row(OWN)} [data-test-copy-dashboard][disabled]`),
+      );
+      assert
+        .dom(share)
+        .isNotDisabled('the share button is free during the copy');
+      assert.dom(`${share} [data-test-loading-icon]`).doesNotExist();
+      await releaseHeld('copy');
+      await settled();
+    }
+  });
 });

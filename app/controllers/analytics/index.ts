@@ -170,7 +170,14 @@ export default class AnalyticsIndexController extends Controller<DashboardListMo
   onShare = async (id: string, event?: Event): Promise<void> => {
     this.#keepFromRow(event);
     this.dashboardIdToShare = id;
-    const loaded = await this.dashboardTask.perform(id);
+    let loaded: LoadedDashboard | null | undefined;
+    try {
+      loaded = await this.dashboardTask.perform(id);
+    } finally {
+      // The row's spinner reads this with the task's state, and a copy runs
+      // the same task: an id left behind would spin on that copy.
+      this.dashboardIdToShare = null;
+    }
     if (!loaded) return;
     this.dashboardToShare = loaded;
     this.sharingModalVisible = true;

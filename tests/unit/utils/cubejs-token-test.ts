@@ -16,13 +16,31 @@ module('Unit | Utility | cubejs-token', function () {
       ['119 s ahead', expiringAt('2024-05-06T08:01:59.000Z'), false],
       ['already expired', expiringAt('2024-05-06T07:59:00.000Z'), false],
       ['an unreadable expiry', expiringAt('soon'), false],
-      ['a date that is no ISO text', expiringAt('May 6, 2024 09:00'), false],
+      // Other forms of a valid instant are read as the service reads them.
+      [
+        'an HTTP date an hour ahead',
+        expiringAt('Mon, 06 May 2024 09:00:00 GMT'),
+        true,
+      ],
+      ['a blank for the T', expiringAt('2024-05-06 09:00:00Z'), true],
+      ['whole seconds', expiringAt('2024-05-06T09:00:00Z'), true],
+      [
+        'an offset, an hour ahead',
+        expiringAt('2024-05-06T11:00:00+02:00'),
+        true,
+      ],
+      [
+        'microseconds, 119 s ahead',
+        expiringAt('2024-05-06T08:01:59.000000Z'),
+        false,
+      ],
       [
         'an expiry with an offset',
         expiringAt('2024-05-06T10:01:00+02:00'),
         false,
       ],
       ['an impossible date', expiringAt('2024-13-45T09:00:00Z'), false],
+      ['an empty expiry', expiringAt(''), false],
       ['no token held', null, false],
     ];
     for (const [description, held, expected] of cases) {
