@@ -8,14 +8,46 @@ import {
   find,
   settled,
   visit,
+  type TestContext,
 } from '@ember/test-helpers';
 import {
   OWN_DASHBOARD as OWN,
   ownDashboard,
+  peoplePanel,
   setupAnalyticsTest,
 } from 'pelmora-frontend/tests/helpers/analytics-dashboards';
 
 const OTHER = btoa('Dashboard-71');
+const OWN_PANEL = btoa('DashboardPanel-700');
+const OTHER_PANEL = btoa('DashboardPanel-710');
+
+interface UrlHandlingLocation {
+  handleURL(url: string): void;
+}
+
+/**
+ * A move as a link makes it, or as the address bar does (back, forward, a
+ * typed address), which reaches the router through its location as a
+ * popstate does in the browser.
+ */
+function move(
+  owner: TestContext['owner'],
+  way: 'link' | 'history',
+  route: string,
+  models: string[],
+  url: string,
+): void {
+  if (way === 'link') {
+    void owner.lookup('service:router').transitionTo(route, ...models);
+    return;
+  }
+  // The router service offers no way in through the location.
+  // eslint-disable-next-line ember/no-private-routing-service
+  const main = owner.lookup('router:main') as {
+    location: UrlHandlingLocation;
+  };
+  main.location.handleURL(url);
+}
 
 async function retitle(title: string): Promise<void> {
   await click('[data-test-dashboard-title-button]');
@@ -25,8 +57,16 @@ async function retitle(title: string): Promise<void> {
 
 module('Acceptance | analytics leave guard', function (hooks) {
   setupAnalyticsTest(hooks, () => [
-    ownDashboard({ id: OWN, name: 'Port incidents' }),
-    ownDashboard({ id: OTHER, name: 'Harbour' }),
+    ownDashboard({
+      id: OWN,
+      name: 'Port incidents',
+      panels: [peoplePanel({ id: OWN_PANEL })],
+    }),
+    ownDashboard({
+      id: OTHER,
+      name: 'Harbour',
+      panels: [peoplePanel({ id: OTHER_PANEL })],
+    }),
   ]);
 
   test('a clean dashboard lets every move pass', async function (assert) {
@@ -96,5 +136,88 @@ module('Acceptance | analytics leave guard', function (hooks) {
     assert.strictEqual(currentRouteName(), 'analytics.dashboard.new.add-panel');
     assert.dom('[data-test-leave-message]').doesNotExist();
     assert.notOk(find('[data-test-modal]'));
+  });
+
+  test("another dashboard's view, edit and panel screens ask, by link and by the history", async function (assert) {
+    const edit = `/analytics/dashboard/${OWN}/edit`;
+    const cases: [string, string, string[], string][] = [
+      [
+        "another's view",
+        'analytics.dashboard.show.index',
+        [OTHER],
+        `/analytics/dashboard/${OTHER}`,
+      ],
+      [
+        "another's edit",
+        'analytics.dashboard.show.edit',
+        [OTHER],
+        `/analytics/dashboard/${OTHER}/edit`,
+      ],
+      [
+        "another's new panel",
+        'analytics.dashboard.show.panel.new',
+        [OTHER],
+        `/analytics/dashboard/${OTHER}/panel/new`,
+      ],
+      [
+        "another's panel",
+        'analytics.dashboard.show.panel.edit',
+        [OTHER, OTHER_PANEL],
+        `/analytics/dashboard/${OTHER}/panel/${OTHER_PANEL}/edit`,
+      ],
+    ];
+    for (const [what, route, models, url] of cases) {
+      for (const way of ['link', 'history'] as const) {
+        const label = `${what} by ${way}`;
+        await visit(edit);
+        await retitle(`Unsaved ${label}`);
+        move(this.owner, way, route, models, url);
+        await settled();
+        assert.dom('[data-test-leave-message]').exists(label);
+        assert.strictEqual(currentURL(), edit, `${label}: stays`);
+        await click('[data-test-leave-cancel]');
+        assert
+          .dom('[data-test-dashboard-title]')
+          .hasText(`Unsaved ${label}`, `${label}: the change is kept`);
+        await click('[data-test-dashboard-back]');
+        await click('[data-test-leave-discard]');
+      }
+    }
+  });
+
+  test("the dirty dashboard's own panel screens pass, by link and by the history", async function (assert) {
+    const edit = `/analytics/dashboard/${OWN}/edit`;
+    const cases: [string, string, string[], string][] = [
+      [
+        'its new panel',
+        'analytics.dashboard.show.panel.new',
+        [OWN],
+        `/analytics/dashboard/${OWN}/panel/new`,
+      ],
+      [
+        'its panel',
+        'analytics.dashboard.show.panel.edit',
+        [OWN, OWN_PANEL],
+        `/analytics/dashboard/${OWN}/panel/${OWN_PANEL}/edit`,
+      ],
+    ];
+    for (const [what, route, models, url] of cases) {
+      for (const way of ['link', 'history'] as const) {
+        const label = `${what} by ${way}`;
+        await visit(edit);
+        await retitle(`Unsaved ${label}`);
+        move(this.owner, way, route, models, url);
+        await settled();
+        assert.dom('[data-test-leave-message]').doesNotExist(label);
+        assert.strictEqual(currentURL(), url, `${label}: passes`);
+        await click('[data-test-panel-discard]');
+        assert.strictEqual(currentURL(), edit, `${label}: back`);
+        assert
+          .dom('[data-test-dashboard-title]')
+          .hasText(`Unsaved ${label}`, `${label}: the change is kept`);
+        await click('[data-test-dashboard-back]');
+        await click('[data-test-leave-discard]');
+      }
+    }
   });
 });
