@@ -61,3 +61,48 @@ export function dashboardRangeUse(
   if (!first) return 'no-time-dimension';
   return first.dateRange != null ? 'custom-time-range' : undefined;
 }
+
+/** A filter as any editor holds it: a just-added one may lack its operator and values. */
+export interface EditedFilter {
+  member?: string;
+  operator?: string | null;
+  values?: readonly string[] | null;
+}
+
+const VALUELESS_OPERATORS: ReadonlySet<string> = new Set(['set', 'notSet']);
+
+/** Why a filter cannot be sent yet; undefined once it is complete. */
+export type FilterGap = 'operator' | 'values';
+
+/**
+ * What a filter still lacks before the analytics API can take it: an
+ * operator, or the values that operator needs ("set" and "notSet" need
+ * none). Groups of filters ("and", "or") from stored queries are the API's
+ * to judge.
+ */
+export function filterGap(filter: EditedFilter): FilterGap | undefined {
+  if (typeof filter.member !== 'string') return undefined;
+  if (!filter.operator) return 'operator';
+  if (VALUELESS_OPERATORS.has(filter.operator)) return undefined;
+  return Array.isArray(filter.values) && filter.values.length > 0
+    ? undefined
+    : 'values';
+}
+
+export const isFilterComplete = (filter: EditedFilter): boolean =>
+  filterGap(filter) === undefined;
+
+/**
+ * The query without the filters that are not complete yet, which the API
+ * would refuse; the very same record when every filter is complete.
+ */
+export function withCompleteFilters<Q extends CubejsQuery | null | undefined>(
+  query: Q,
+): Q {
+  const filters: unknown = query?.filters;
+  if (!query || !Array.isArray(filters)) return query;
+  const complete = (filters as CubejsFilter[]).filter(isFilterComplete);
+  return complete.length === filters.length
+    ? query
+    : { ...query, filters: complete };
+}

@@ -2,6 +2,10 @@ import type { DocumentNode } from 'graphql';
 import deleteDashboard from 'pelmora-frontend/gql/mutations/delete-dashboard';
 import removeDashboard from 'pelmora-frontend/gql/mutations/remove-dashboard';
 import { decodeOrganizationId } from 'pelmora-frontend/utils/node-ids';
+import {
+  isFilterComplete,
+  type EditedFilter,
+} from 'pelmora-frontend/utils/cubejs-query';
 
 // Dashboards as they go back to the backend. What a dashboard read carries
 // beyond its input (panel ids, `__typename`, a sharing entry's person) is left
@@ -82,13 +86,20 @@ export function readDateRange(text: string | null): DateRange | null {
   return [first.trim(), last.trim()];
 }
 
+/**
+ * The properties as the backend stores them. A filter still being edited in
+ * the sidebar (no operator yet, or an operator without the values it needs)
+ * stays behind, as it stays out of every panel's query; "set" and "notSet"
+ * have no values, and the backend's filters always hold a list.
+ */
 export function queryPropertiesForWire(properties: QueryProperties) {
+  const filters: readonly EditedFilter[] = properties.filters ?? [];
   return {
     dateRange: dateRangeForWire(properties.dateRange),
-    filters: properties.filters.map((filter) => ({
-      member: filter.member,
-      operator: filter.operator,
-      values: [...filter.values],
+    filters: filters.filter(isFilterComplete).map((filter) => ({
+      member: filter.member!,
+      operator: filter.operator!,
+      values: [...(filter.values ?? [])],
     })),
   };
 }

@@ -3,9 +3,11 @@ import {
   type DateRange,
 } from 'pelmora-frontend/utils/dashboard-inputs';
 import { withoutTypename } from 'pelmora-frontend/utils/without-typename';
-import type {
-  CubejsFilter,
-  CubejsQuery,
+import {
+  isFilterComplete,
+  withCompleteFilters,
+  type CubejsFilter,
+  type CubejsQuery,
 } from 'pelmora-frontend/utils/cubejs-query';
 
 /** The cubes whose rows belong to an organisation; only these can be narrowed to one. */
@@ -65,11 +67,15 @@ function organizationValues(filters: readonly CubejsFilter[]): string[] {
 export default function mergeCubejsQueries<
   Q extends CubejsQuery | null | undefined,
 >(query: Q, queryProperties?: MergeableQueryProperties | null): Q {
-  if (!query || !queryProperties) return query;
-  let result: CubejsQuery = query;
+  if (!query) return query;
+  // Filters still being edited (on the panel page or in the sidebar) would
+  // make the API refuse the whole query; they count once complete.
+  const panelQuery: CubejsQuery = withCompleteFilters(query);
+  if (!queryProperties) return panelQuery as Q;
+  let result: CubejsQuery = panelQuery;
 
   const dateRange = queryProperties.dateRange;
-  const [timeEntry] = query.timeDimensions ?? [];
+  const [timeEntry] = panelQuery.timeDimensions ?? [];
   if (dateRange && timeEntry && timeEntry.dateRange == null) {
     result = {
       ...result,
@@ -82,15 +88,21 @@ export default function mergeCubejsQueries<
     };
   }
 
-  const dashboardFilters = queryProperties.filters ?? [];
+  // The organisation filter has rules of its own below, for no values too.
+  const dashboardFilters = (queryProperties.filters ?? []).filter(
+    (filter) => isOrganizationFilter(filter) || isFilterComplete(filter),
+  );
   if (dashboardFilters.length > 0) {
-    const panelFilters = query.filters ?? [];
+    const panelFilters = panelQuery.filters ?? [];
     const organizationIds = [
       ...organizationValues(panelFilters),
       ...organizationValues(dashboardFilters),
     ];
     const filters: CubejsFilter[] = [];
-    if (organizationIds.length > 0 && touchesOrganizationScopedCube(query)) {
+    if (
+      organizationIds.length > 0 &&
+      touchesOrganizationScopedCube(panelQuery)
+    ) {
       filters.push({
         member: ORGANIZATION_FILTER_MEMBER,
         operator: 'equals',

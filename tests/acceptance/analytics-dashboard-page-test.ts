@@ -149,6 +149,33 @@ async function dragBy(selector: string, columns: number, rows: number) {
   await settled();
 }
 
+/** The filters without an operator, or without the values it needs, that panels asked for. */
+async function loadedFilterGaps(): Promise<unknown[]> {
+  const requests = await receivedRequests({ path: '/cubejs-api/v1/load' });
+  return requests.flatMap((request) => {
+    const raw =
+      request.query['query'] ??
+      JSON.stringify((request.body as { query?: unknown })?.query);
+    const queries = [JSON.parse(raw) as unknown].flat() as {
+      filters?: { operator?: string; values?: unknown[] }[];
+    }[];
+    return queries.flatMap((query) =>
+      (query.filters ?? []).filter(
+        (filter) =>
+          !filter.operator ||
+          (!['set', 'notSet'].includes(filter.operator) &&
+            !filter.values?.length),
+      ),
+    );
+  });
+}
+
+async function retitleDashboard(title: string): Promise<void> {
+  await click('[data-test-dashboard-title-button]');
+  await fillIn('[data-test-dashboard-title-input]', title);
+  await blur('[data-test-dashboard-title-input]');
+}
+
 function sentInputs(requests: RecordedRequest[]) {
   return requests.map(
     (request) => request.variables?.input as Record<string, unknown>,
@@ -333,7 +360,7 @@ module('Acceptance | analytics dashboard page', function (hooks) {
     assert.dom('[data-test-dashboard-title]').hasText('Port calls');
     assert.strictEqual(
       shownNotifications(this.owner).at(-1),
-      'success: The dashboard Port calls was created.',
+      'success: The dashboard “Port calls” was created.',
     );
   });
 
@@ -535,5 +562,157 @@ module('Acceptance | analytics dashboard page', function (hooks) {
     assert
       .dom('[data-test-dashboard-edit]')
       .exists('the copy is the reader’s own');
+  });
+
+  test('a save with an unfinished filter in the sidebar sends the complete filters only, with "set" and "notSet" as empty lists, and leaves the dashboard clean', async function (assert) {
+    const SEGMENT = '[data-test-other-filter="Bookings.segmentType"]';
+    const STORED = [
+      ['Organizations.organizationId', 'equals', ['42']],
+      ['Bookings.bookingType', 'set', []],
+    ];
+    const cases: [string, string | null, unknown[][], string | null][] = [
+      ['set', 'set', [...STORED, ['Bookings.segmentType', 'set', []]], null],
+      [
+        'notSet',
+        'notSet',
+        [...STORED, ['Bookings.segmentType', 'notSet', []]],
+        null,
+      ],
+      ['an operator without a value', 'equals', STORED, 'values'],
+      ['the member alone', null, STORED, 'operator'],
+    ];
+    for (const [kind, operator, expected, gap] of cases) {
+      await seedOwn();
+      await visit('/analytics');
+      await visit(`/analytics/dashboard/${OWN}/edit`);
+      await click('[data-test-dashboard-filter-button]');
+      await selectChoose(
+        '[data-test-dashboard-sidebar] [data-test-new-filter-select]',
+        'Segment type',
+      );
+      if (operator) await fillIn(`${SEGMENT} select`, operator);
+      const mark =
+        find(`${SEGMENT} [data-test-filter-incomplete]`)?.getAttribute(
+          'data-test-filter-incomplete',
+        ) ?? null;
+      assert.strictEqual(mark, gap, `${kind}: marked as unfinished or not`);
+      await triggerEvent('[data-test-dashboard-sidebar]', 'mousedown');
+      await click('[data-test-sidebar-close]');
+      assert.deepEqual(
+        await loadedFilterGaps(),
+        [],
+        `${kind}: no panel asks with an unfinished filter`,
+      );
+
+      await click('[data-test-dashboard-save]');
+      const [update] = sentInputs(
+        await receivedRequests({ operationName: 'UpdateDashboard' }),
+      ).slice(-1);
+      const sent = (
+        update?.['attributes'] as {
+          queryProperties: { filters: Record<string, unknown>[] };
+        }
+      ).queryProperties.filters;
+      assert.deepEqual(
+        sent.map((filter) => [
+          filter['member'],
+          filter['operator'],
+          filter['values'],
+        ]),
+        expected,
+        `${kind}: what is saved`,
+      );
+      assert.strictEqual(
+        currentRouteName(),
+        'analytics.dashboard.show.index',
+        `${kind}: saved`,
+      );
+      assert.strictEqual(dirty(), 'false', `${kind}: clean`);
+    }
+  });
+
+  test('a new dashboard is created with the complete filters of its sidebar only', async function (assert) {
+    await visit('/analytics/dashboard/new');
+    await click('[data-test-dashboard-filter-button]');
+    for (const member of ['Segment type', 'Booking type']) {
+      await selectChoose(
+        '[data-test-dashboard-sidebar] [data-test-new-filter-select]',
+        member,
+      );
+    }
+    await fillIn(
+      '[data-test-other-filter="Bookings.bookingType"] select',
+      'notSet',
+    );
+    await triggerEvent('[data-test-dashboard-sidebar]', 'mousedown');
+    await click('[data-test-sidebar-close]');
+    await click('[data-test-dashboard-save]');
+    const [create] = sentInputs(
+      await receivedRequests({ operationName: 'CreateDashboard' }),
+    );
+    assert.deepEqual(
+      (create?.['dashboard'] as { queryProperties: unknown }).queryProperties,
+      {
+        dateRange: 'last 90 days',
+        filters: [
+          { member: 'Bookings.bookingType', operator: 'notSet', values: [] },
+        ],
+      },
+    );
+    assert.strictEqual(currentRouteName(), 'analytics.dashboard.show.index');
+    assert.strictEqual(dirty(), 'false');
+  });
+
+  test("a failed save says so in the user's words and stays dirty and savable", async function (assert) {
+    const cases: [string, Record<string, unknown>][] = [
+      ['no connection', { networkError: true }],
+      [
+        'refused',
+        {
+          graphqlErrors: [
+            {
+              message:
+                'Variable $input of type UpdateDashboardInput! was provided invalid value',
+            },
+          ],
+        },
+      ],
+    ];
+    await visit(`/analytics/dashboard/${OWN}/edit`);
+    await retitleDashboard('Harbour incidents');
+    for (const [what, response] of cases) {
+      await queueAnswer({ operationName: 'UpdateDashboard', response });
+      await click('[data-test-dashboard-save]');
+      assert.strictEqual(
+        shownNotifications(this.owner).at(-1),
+        'error: The dashboard could not be saved. Your changes are still here: try saving again.',
+        what,
+      );
+      assert.strictEqual(
+        currentRouteName(),
+        'analytics.dashboard.show.edit',
+        what,
+      );
+      assert.strictEqual(dirty(), 'true', what);
+      assert.dom('[data-test-dashboard-save]').isNotDisabled(what);
+    }
+
+    // A record the backend's input cannot be made from: nothing goes out.
+    record(this.owner).queryProperties.dateRange = ['2024-01-01', 'soon'];
+    const sentBefore = (
+      await receivedRequests({ operationName: 'UpdateDashboard' })
+    ).length;
+    await click('[data-test-dashboard-save]');
+    assert.strictEqual(
+      shownNotifications(this.owner).at(-1),
+      'error: The dashboard could not be saved. Your changes are still here: try saving again.',
+    );
+    assert.strictEqual(
+      (await receivedRequests({ operationName: 'UpdateDashboard' })).length,
+      sentBefore,
+      'nothing sent',
+    );
+    assert.strictEqual(dirty(), 'true');
+    assert.dom('[data-test-dashboard-save]').exists('offered again');
   });
 });

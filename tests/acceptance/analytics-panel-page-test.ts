@@ -10,6 +10,7 @@ import {
   triggerEvent,
   visit,
 } from '@ember/test-helpers';
+import { selectChoose } from 'ember-power-select/test-support';
 import {
   clearReceivedRequests,
   receivedRequests,
@@ -62,6 +63,12 @@ async function loadedQueries(): Promise<CubejsQuery[]> {
     const parsed = JSON.parse(raw) as CubejsQuery | CubejsQuery[];
     return Array.isArray(parsed) ? parsed : [parsed];
   });
+}
+
+/** The filters of the first query loaded since the requests were cleared. */
+async function previewedFilters(): Promise<unknown[]> {
+  const [first] = await loadedQueries();
+  return first?.filters ?? [];
 }
 
 module('Acceptance | analytics panel page', function (hooks) {
@@ -234,5 +241,52 @@ module('Acceptance | analytics panel page', function (hooks) {
       { name: 'Trips by month', description: null },
     );
     assert.true(dashboard.dashboardDirty);
+  });
+
+  test("a filter added in the builder is marked and stays out of the preview until it is complete; then the API's own words show for what it refuses", async function (assert) {
+    await visit(`/analytics/dashboard/${OWN}/panel/p1/edit`);
+    const segment =
+      '[data-test-panel-page] [data-test-other-filter="Bookings.segmentType"]';
+    await selectChoose(
+      '[data-test-panel-page] [data-test-other-filters] [data-test-new-filter-select]',
+      'Segment type',
+    );
+    assert.dom(`${segment} [data-test-filter-incomplete="operator"]`).exists();
+    await clearReceivedRequests();
+    await click('[data-test-panel-preview-button]');
+    assert.deepEqual(errors(), [], 'no refusal');
+    assert.dom('[data-test-panel-preview-view]').exists('the preview is shown');
+    const dryRuns = await receivedRequests({ path: '/cubejs-api/v1/dry-run' });
+    assert.strictEqual(dryRuns.length, 1, 'validated once');
+    assert.deepEqual(await previewedFilters(), [], 'without the filter');
+
+    await fillIn(`${segment} select`, 'equals');
+    assert.dom(`${segment} [data-test-filter-incomplete="values"]`).exists();
+    await clearReceivedRequests();
+    await click('[data-test-panel-preview-button]');
+    assert.deepEqual(await previewedFilters(), [], 'still without it');
+
+    await fillIn(`${segment} select`, 'notSet');
+    assert.dom(`${segment} [data-test-filter-incomplete]`).doesNotExist();
+    await clearReceivedRequests();
+    await click('[data-test-panel-preview-button]');
+    assert.deepEqual(await previewedFilters(), [
+      { member: 'Bookings.segmentType', operator: 'notSet' },
+    ]);
+
+    // A complete filter the API cannot answer keeps its words.
+    const controller = controllerOf(
+      this.owner,
+      'analytics/dashboard/show/panel/edit',
+    );
+    controller.onPanelChange({
+      ...controller.model.panel,
+      cubejsQuery: {
+        ...BY_MONTH,
+        filters: [{ member: 'Bookings.nothing', operator: 'set' }],
+      },
+    });
+    await click('[data-test-panel-preview-button]');
+    assert.ok(/Bookings\.nothing/.test(errors()[0] ?? ''), errors()[0]);
   });
 });

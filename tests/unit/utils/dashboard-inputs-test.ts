@@ -11,6 +11,7 @@ import {
   updateDashboardInput,
   type AclEntry,
   type DashboardPanel,
+  type QueryFilter,
 } from 'pelmora-frontend/utils/dashboard-inputs';
 
 // A dashboard as a read hands it out: type names everywhere, panel ids of the backend.
@@ -126,6 +127,27 @@ module('Unit | Utility | dashboard-inputs', function () {
         }),
       DashboardInputError,
     );
+  });
+
+  test('the sidebar\'s filters go out complete: "set" and "notSet" with an empty list, unfinished ones left behind', function (assert) {
+    const type = 'Bookings.bookingType';
+    const sidebar = [
+      { member: type, operator: 'set' },
+      { member: type, operator: 'notSet', values: [] },
+      { member: type },
+      { member: type, operator: 'equals' },
+      { member: type, operator: 'equals', values: [] },
+      { ...filter },
+    ] as unknown as QueryFilter[];
+    const { dashboard } = createDashboardInput('Port calls', [], {
+      dateRange: 'last 7 days',
+      filters: sidebar,
+    });
+    assert.deepEqual(dashboard.queryProperties.filters, [
+      { member: type, operator: 'set', values: [] },
+      { member: type, operator: 'notSet', values: [] },
+      { member: 'Countries.code', operator: 'equals', values: ['KE'] },
+    ]);
   });
 
   test('date ranges and the organisation filter read back', function (assert) {

@@ -193,4 +193,70 @@ module('Unit | Utility | merge-cubejs-queries', function () {
       'a range',
     );
   });
+
+  test('filters not finished yet, on either side, stay out of the merged query', function (assert) {
+    const type = 'Bookings.bookingType';
+    const memberAlone = { member: type };
+    const noValue = { member: type, operator: 'equals' as const };
+    const emptyValues = {
+      member: type,
+      operator: 'equals' as const,
+      values: [],
+    };
+    const isSet = { member: type, operator: 'set' as const };
+    const notSet = { member: type, operator: 'notSet' as const, values: [] };
+    const manual = {
+      member: type,
+      operator: 'equals' as const,
+      values: ['manual_trip_registration'],
+    };
+    const bookings = { measures: ['Bookings.count'] };
+    const cases: [
+      string,
+      CubejsQuery,
+      Parameters<typeof mergeCubejsQueries>[1],
+      CubejsQuery,
+    ][] = [
+      [
+        "the panel's: a member alone and an operator without values",
+        { ...bookings, filters: [memberAlone, manual, noValue, emptyValues] },
+        { dateRange: null, filters: [] },
+        { ...bookings, filters: [manual] },
+      ],
+      [
+        'the dashboard\'s, beside "set" and "notSet" which need no values',
+        bookings,
+        {
+          dateRange: null,
+          filters: [orgFilter('42'), memberAlone, isSet, noValue, notSet],
+        },
+        { ...bookings, filters: [orgFilter('42'), isSet, notSet] },
+      ],
+      [
+        'an organisation filter without organisations',
+        bookings,
+        { dateRange: null, filters: [orgFilter(), manual] },
+        { ...bookings, filters: [manual] },
+      ],
+      [
+        'only unfinished ones: the query as it was',
+        bookings,
+        { dateRange: null, filters: [memberAlone, noValue] },
+        bookings,
+      ],
+    ];
+    for (const [description, query, properties, expected] of cases) {
+      assert.deepEqual(
+        mergeCubejsQueries(query, properties),
+        expected,
+        description,
+      );
+    }
+    const complete = { ...bookings, filters: [manual, isSet] };
+    assert.strictEqual(
+      mergeCubejsQueries(complete, { dateRange: null, filters: [noValue] }),
+      complete,
+      'nothing to leave out: the very same record',
+    );
+  });
 });
