@@ -197,7 +197,7 @@ describe('the analytics API', () => {
             'Countries.name': 'Kenya',
             'Bookings.startDate.month': '2024-01-01T00:00:00.000',
             'Bookings.startDate': '2024-01-01T00:00:00.000',
-            'Bookings.count': '1',
+            'Bookings.count': 1,
           },
         ],
         method,
@@ -213,7 +213,7 @@ describe('the analytics API', () => {
     }
     assert.deepEqual(
       await rows({ measures: ['People.count'] }),
-      [{ 'People.count': '2' }],
+      [{ 'People.count': 2 }],
       'organisation 99 is not hers',
     );
   });
@@ -223,10 +223,10 @@ describe('the analytics API', () => {
       (await rows({ measures: ['Bookings.count'], filters: [filter] }))[0]?.[
         'Bookings.count'
       ];
-    const cases: [Record<string, unknown>, string][] = [
+    const cases: [Record<string, unknown>, number][] = [
       [
         { member: 'Bookings.bookingType', operator: 'equals', values: ['pnr'] },
-        '1',
+        1,
       ],
       [
         {
@@ -234,17 +234,17 @@ describe('the analytics API', () => {
           operator: 'notEquals',
           values: ['pnr'],
         },
-        '1',
+        1,
       ],
-      [{ member: 'Bookings.countryCode', operator: 'set' }, '1'],
-      [{ member: 'Bookings.countryCode', operator: 'notSet' }, '1'],
+      [{ member: 'Bookings.countryCode', operator: 'set' }, 1],
+      [{ member: 'Bookings.countryCode', operator: 'notSet' }, 1],
       [
         {
           member: 'Organizations.organizationId',
           operator: 'gt',
           values: ['42'],
         },
-        '1',
+        1,
       ],
       [
         {
@@ -252,7 +252,7 @@ describe('the analytics API', () => {
           operator: 'gte',
           values: ['42'],
         },
-        '2',
+        2,
       ],
       [
         {
@@ -260,7 +260,7 @@ describe('the analytics API', () => {
           operator: 'lt',
           values: ['43'],
         },
-        '1',
+        1,
       ],
       [
         {
@@ -268,7 +268,7 @@ describe('the analytics API', () => {
           operator: 'lte',
           values: ['43'],
         },
-        '2',
+        2,
       ],
       [
         {
@@ -276,7 +276,7 @@ describe('the analytics API', () => {
           operator: 'contains',
           values: ['MANUAL'],
         },
-        '1',
+        1,
       ],
       [
         {
@@ -284,7 +284,7 @@ describe('the analytics API', () => {
           operator: 'notContains',
           values: ['manual'],
         },
-        '1',
+        1,
       ],
       [
         {
@@ -292,7 +292,7 @@ describe('the analytics API', () => {
           operator: 'inDateRange',
           values: ['2024-02-01', '2024-02-29'],
         },
-        '1',
+        1,
       ],
       [
         {
@@ -300,7 +300,7 @@ describe('the analytics API', () => {
           operator: 'notInDateRange',
           values: ['2024-02-01', '2024-02-29'],
         },
-        '1',
+        1,
       ],
       [
         {
@@ -308,7 +308,7 @@ describe('the analytics API', () => {
           operator: 'beforeDate',
           values: ['2024-02-01'],
         },
-        '1',
+        1,
       ],
       [
         {
@@ -316,7 +316,7 @@ describe('the analytics API', () => {
           operator: 'afterDate',
           values: ['2024-01-31'],
         },
-        '1',
+        1,
       ],
     ];
     for (const [filter, expected] of cases) {
@@ -333,7 +333,7 @@ describe('the analytics API', () => {
           { member: 'Bookings.countryCode', operator: 'notSet' },
         ],
       }),
-      '2',
+      2,
       'a group of filters',
     );
   });

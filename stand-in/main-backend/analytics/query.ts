@@ -53,6 +53,12 @@ export type Filter =
   | { and: Filter[] }
   | { or: Filter[] };
 
+/** A member and its direction, in the order the rows are sorted by. */
+export interface OrderEntry {
+  id: string;
+  desc: boolean;
+}
+
 export interface NormalizedQuery {
   measures: string[];
   dimensions: string[];
@@ -61,7 +67,41 @@ export interface NormalizedQuery {
   segments: string[];
   timezone: 'UTC';
   rowLimit: number;
+  offset?: number;
+  /** Absent: the API's own order (time, else the first measure, else the first dimension). */
+  order?: OrderEntry[];
+  /** Whether the answer gives the number of rows before the limit. */
+  total?: boolean;
   queryType: 'regularQuery';
+}
+
+const DEFAULT_ROW_LIMIT = 10000;
+
+function orderOf(value: unknown): OrderEntry[] {
+  const pairs: unknown[] = Array.isArray(value)
+    ? value
+    : isRecord(value)
+      ? Object.entries(value)
+      : [];
+  if (!Array.isArray(value) && !isRecord(value))
+    throw new QueryFormatError('"order" must be an object or an array');
+  return pairs.map((pair) => {
+    if (
+      !Array.isArray(pair) ||
+      typeof pair[0] !== 'string' ||
+      (pair[1] !== 'asc' && pair[1] !== 'desc')
+    )
+      throw new QueryFormatError(
+        '"order" entries must name a member and "asc" or "desc"',
+      );
+    return { id: pair[0], desc: pair[1] === 'desc' };
+  });
+}
+
+function wholeNumber(value: unknown, field: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+    throw new QueryFormatError(`"${field}" must be a number`);
+  return value;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -112,14 +152,9 @@ export function resolveDateRange(
   const today = new Date(`${dayText(now)}T00:00:00Z`);
   const named = range.trim().toLowerCase();
   const span = (from: Date, to: Date): [string, string] => [
-    startOfDay(dayText(from)),
+    startOfDay(dayText(startOf(from, 'day'))),
     endOfDay(dayText(to)),
   ];
-  const weekStart = addDays(today, -((today.getUTCDay() + 6) % 7));
-  const monthStart = new Date(
-    Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), 1),
-  );
-  const yearStart = new Date(Date.UTC(today.getUTCFullYear(), 0, 1));
   switch (named) {
     case 'today':
       return span(today, today);
@@ -127,76 +162,86 @@ export function resolveDateRange(
       return span(addDays(today, -1), addDays(today, -1));
     case 'tomorrow':
       return span(addDays(today, 1), addDays(today, 1));
-    case 'this week':
-      return span(weekStart, addDays(weekStart, 6));
-    case 'this month':
-      return span(
-        monthStart,
-        addDays(
-          new Date(
-            Date.UTC(today.getUTCFullYear(), today.getUTCMonth() + 1, 1),
-          ),
-          -1,
-        ),
-      );
-    case 'this quarter': {
-      const start = new Date(
-        Date.UTC(
-          today.getUTCFullYear(),
-          Math.floor(today.getUTCMonth() / 3) * 3,
-          1,
-        ),
-      );
-      return span(
-        start,
-        addDays(
-          new Date(
-            Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 3, 1),
-          ),
-          -1,
-        ),
-      );
-    }
-    case 'this year':
-      return span(
-        yearStart,
-        new Date(Date.UTC(today.getUTCFullYear(), 11, 31)),
-      );
-    case 'last week':
-      return span(addDays(weekStart, -7), addDays(weekStart, -1));
-    case 'last month': {
-      const start = new Date(
-        Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - 1, 1),
-      );
-      return span(start, addDays(monthStart, -1));
-    }
-    case 'last year':
-      return span(
-        new Date(Date.UTC(today.getUTCFullYear() - 1, 0, 1)),
-        addDays(yearStart, -1),
-      );
   }
-  const relative = /^(last|next) (\d+) (day|week|month|year)s?$/.exec(named);
+  // "this month", "last week", "next year": the whole period.
+  const single = /^(this|last|next) (day|week|month|quarter|year)$/.exec(named);
+  if (single) {
+    const unit = single[2] as PeriodUnit;
+    const at = shift(
+      today,
+      unit,
+      single[1] === 'this' ? 0 : single[1] === 'last' ? -1 : 1,
+    );
+    return span(startOf(at, unit), endOf(at, unit));
+  }
+  // Whole periods before today or after it, today never among them: "last 7
+  // days" ends yesterday, "last 6 months" at the end of last month.
+  const relative = /^(last|next) (\d+) (day|week|month|quarter|year)s?$/.exec(
+    named,
+  );
   if (relative) {
     const amount = Number(relative[2]);
-    const unit = relative[3];
-    const shift = (date: Date, by: number) => {
-      if (unit === 'day') return addDays(date, by);
-      if (unit === 'week') return addDays(date, by * 7);
-      const months = unit === 'month' ? by : by * 12;
-      return new Date(
-        Date.UTC(
-          date.getUTCFullYear(),
-          date.getUTCMonth() + months,
-          date.getUTCDate(),
-        ),
-      );
-    };
+    const unit = relative[3] as PeriodUnit;
     return relative[1] === 'last'
-      ? span(addDays(shift(today, -amount), 1), today)
-      : span(addDays(today, 1), shift(today, amount));
+      ? span(
+          startOf(shift(today, unit, -amount), unit),
+          endOf(shift(today, unit, -1), unit),
+        )
+      : span(
+          startOf(shift(today, unit, 1), unit),
+          endOf(shift(today, unit, amount), unit),
+        );
   }
   throw new QueryUserError(`Can't parse date range: ${range}`);
+}
+
+type PeriodUnit = 'day' | 'week' | 'month' | 'quarter' | 'year';
+
+/** The day moved by whole periods; a month's day is kept, or its last day. */
+function shift(date: Date, unit: PeriodUnit, by: number): Date {
+  if (unit === 'day') return addDays(date, by);
+  if (unit === 'week') return addDays(date, by * 7);
+  const months = by * (unit === 'month' ? 1 : unit === 'quarter' ? 3 : 12);
+  const first = new Date(
+    Date.UTC(date.getUTCFullYear(), date.getUTCMonth() + months, 1),
+  );
+  const lastDay = new Date(
+    Date.UTC(first.getUTCFullYear(), first.getUTCMonth() + 1, 0),
+  ).getUTCDate();
+  return new Date(
+    Date.UTC(
+      first.getUTCFullYear(),
+      first.getUTCMonth(),
+      Math.min(date.getUTCDate(), lastDay),
+    ),
+  );
+}
+
+/** The first day of the period the day is in; weeks start on Monday. */
+function startOf(date: Date, unit: PeriodUnit): Date {
+  const y = date.getUTCFullYear();
+  const m = date.getUTCMonth();
+  switch (unit) {
+    case 'day':
+      return new Date(Date.UTC(y, m, date.getUTCDate()));
+    case 'week':
+      return addDays(
+        new Date(Date.UTC(y, m, date.getUTCDate())),
+        -((date.getUTCDay() + 6) % 7),
+      );
+    case 'month':
+      return new Date(Date.UTC(y, m, 1));
+    case 'quarter':
+      return new Date(Date.UTC(y, Math.floor(m / 3) * 3, 1));
+    case 'year':
+      return new Date(Date.UTC(y, 0, 1));
+  }
+}
+
+/** The last day of the period the day is in. */
+function endOf(date: Date, unit: PeriodUnit): Date {
+  const start = startOf(date, unit);
+  return unit === 'day' ? start : addDays(shift(start, unit, 1), -1);
 }
 
 function filterOf(value: unknown, at: string): Filter {
@@ -262,9 +307,17 @@ export function normalizeQuery(
     ),
     segments: [],
     timezone: 'UTC',
-    rowLimit: 10000,
+    rowLimit:
+      input.limit === undefined || input.limit === null
+        ? DEFAULT_ROW_LIMIT
+        : wholeNumber(input.limit, 'limit'),
     queryType: 'regularQuery',
   };
+  if (input.offset !== undefined && input.offset !== null)
+    query.offset = wholeNumber(input.offset, 'offset');
+  if (input.order !== undefined && input.order !== null)
+    query.order = orderOf(input.order);
+  if (input.total === true) query.total = true;
   if (
     query.measures.length +
       query.dimensions.length +
@@ -339,27 +392,19 @@ export function plan(query: NormalizedQuery) {
     if (member?.kind === 'dimension' && member.def.type !== 'time')
       throw new QueryUserError(`'${entry.dimension}' is not a time dimension`);
   }
-  const root = resolve(
-    query.measures[0] ??
-      query.dimensions[0] ??
-      query.timeDimensions[0]!.dimension,
-  ).cube;
-  const cubes = new Set(
-    [...members.values()].map((member) => member.cube.name),
+  // The facts come from a cube that reaches every other one the query
+  // names; measures of the cubes it reaches count their own rows.
+  const cubes = [
+    ...new Set([...members.values()].map((member) => member.cube)),
+  ];
+  const root = cubes.find((candidate) =>
+    cubes.every(
+      (cube) => cube === candidate || candidate.joins[cube.name] !== undefined,
+    ),
   );
-  for (const cube of cubes) {
-    if (cube !== root.name && !root.joins[cube])
-      throw new QueryUserError(
-        `Can't find join path to join '${[...cubes].join("', '")}'`,
-      );
-  }
-  const measures = query.measures.map((name) => members.get(name)!);
-  if (
-    measures.length > 1 &&
-    new Set(measures.map((member) => member.cube.name)).size > 1
-  )
+  if (!root)
     throw new QueryUserError(
-      `Can't find join path to join '${[...cubes].join("', '")}'`,
+      `Can't find join path to join '${cubes.map((cube) => cube.name).join("', '")}'`,
     );
   return { root, members };
 }
@@ -483,7 +528,44 @@ function matches(
   }
 }
 
-/** The load answer of one query: rows keyed by member, measures as numeric texts. */
+/**
+ * The order the API sorts by: as asked, else the first time dimension with
+ * a granularity ascending, else the first measure descending, else the
+ * first dimension ascending.
+ */
+function rowOrder(query: NormalizedQuery): OrderEntry[] {
+  if (query.order) return query.order;
+  const time = query.timeDimensions.find((entry) => entry.granularity);
+  if (time)
+    return [{ id: `${time.dimension}.${time.granularity}`, desc: false }];
+  if (query.measures[0]) return [{ id: query.measures[0], desc: true }];
+  if (query.dimensions[0]) return [{ id: query.dimensions[0], desc: false }];
+  return [];
+}
+
+// As the database sorts: nulls after every value going up, before them
+// going down.
+type Cell = string | number | boolean | null | undefined;
+
+function compareRows(order: OrderEntry[]) {
+  return (a: Record<string, Cell>, b: Record<string, Cell>) => {
+    for (const { id, desc } of order) {
+      const x = a[id];
+      const y = b[id];
+      if (x === y) continue;
+      let difference: number;
+      if (x === null || x === undefined) difference = 1;
+      else if (y === null || y === undefined) difference = -1;
+      else if (typeof x === 'number' && typeof y === 'number')
+        difference = x - y;
+      else difference = String(x) < String(y) ? -1 : 1;
+      if (difference !== 0) return desc ? -difference : difference;
+    }
+    return 0;
+  };
+}
+
+/** The load answer of one query: rows keyed by member, measures as numbers. */
 export function runQuery(query: NormalizedQuery, world: World) {
   const { root, members } = plan(query);
   const tables = new Map<string, Fact[]>();
@@ -502,16 +584,31 @@ export function runQuery(query: NormalizedQuery, world: World) {
     }
     return facts;
   };
+  // Left joins: a fact without its match in a joined cube stays, with that
+  // cube's members null.
+  const indexes = new Map<string, Map<unknown, Fact>>();
+  const matchOf = (
+    cube: string,
+    join: { from: string; to: string },
+    fact: Fact,
+  ) => {
+    let index = indexes.get(cube);
+    if (!index) {
+      index = new Map();
+      for (const candidate of factsOf(CUBES_BY_NAME.get(cube)!)) {
+        const key = candidate[join.to];
+        if (key !== null && key !== undefined && !index.has(key))
+          index.set(key, candidate);
+      }
+      indexes.set(cube, index);
+    }
+    const key = fact[join.from];
+    return key === null || key === undefined ? undefined : index.get(key);
+  };
   const joined = factsOf(root).map((fact) => {
     const byCube = new Map<string, Fact | undefined>([[root.name, fact]]);
     for (const [cube, join] of Object.entries(root.joins)) {
-      const target = CUBES_BY_NAME.get(cube)!;
-      byCube.set(
-        cube,
-        factsOf(target).find(
-          (candidate) => candidate[join.to] === fact[join.from],
-        ),
-      );
+      byCube.set(cube, matchOf(cube, join, fact));
     }
     return byCube;
   });
@@ -523,11 +620,8 @@ export function runQuery(query: NormalizedQuery, world: World) {
     const member = members.get(name);
     return member?.kind === 'dimension' ? member.def.type : 'number';
   };
-  // A joined cube's fact that is missing drops the row when the query asks for that cube.
-  const used = new Set([...members.values()].map((member) => member.cube.name));
   const rows = joined.filter(
     (row) =>
-      [...used].every((cube) => row.get(cube) !== undefined) &&
       query.filters.every((filter) =>
         matches(filter, (name) => valueOf(row, name), typeOf),
       ) &&
@@ -543,10 +637,10 @@ export function runQuery(query: NormalizedQuery, world: World) {
 
   const groups = new Map<
     string,
-    { key: Record<string, unknown>; rows: typeof rows }
+    { key: Record<string, Cell>; rows: typeof rows }
   >();
   for (const row of rows) {
-    const key: Record<string, unknown> = {};
+    const key: Record<string, Cell> = {};
     for (const name of query.dimensions)
       key[name] = valueText(valueOf(row, name)) ?? null;
     for (const entry of query.timeDimensions) {
@@ -570,28 +664,32 @@ export function runQuery(query: NormalizedQuery, world: World) {
     groups.set('{}', { key: {}, rows: [] });
 
   const data = [...groups.values()].map(({ key, rows: grouped }) => {
-    const out: Record<string, unknown> = { ...key };
+    const out: Record<string, Cell> = { ...key };
     for (const name of query.measures) {
       const member = members.get(name)!;
       const def = member.def as MeasureDef;
+      // A joined cube's fact meets many facts of the cube the rows come
+      // from: it is counted once, as the API counts by primary key.
+      const facts = new Set(
+        grouped
+          .map((row) => row.get(member.cube.name))
+          .filter((fact) => fact !== undefined),
+      );
       const distinctField = def.countDistinct;
-      const value = distinctField
+      out[name] = distinctField
         ? new Set(
-            grouped.map((row) => row.get(member.cube.name)?.[distinctField]),
+            [...facts]
+              .map((fact) => fact[distinctField])
+              .filter((value) => value !== null && value !== undefined),
           ).size
-        : grouped.length;
-      out[name] = String(value);
+        : facts.size;
     }
     return out;
   });
-  const timeKey = query.timeDimensions.find((entry) => entry.granularity);
-  if (timeKey) {
-    const name = `${timeKey.dimension}.${timeKey.granularity}`;
-    data.sort((a, b) => String(a[name]).localeCompare(String(b[name])));
-  } else if (query.measures[0]) {
-    const name = query.measures[0];
-    data.sort((a, b) => Number(b[name]) - Number(a[name]));
-  }
+  data.sort(compareRows(rowOrder(query)));
+  const total = data.length;
+  const offset = query.offset ?? 0;
+  const page = data.slice(offset, offset + query.rowLimit);
 
   const annotation = {
     measures: Object.fromEntries(
@@ -610,5 +708,11 @@ export function runQuery(query: NormalizedQuery, world: World) {
         ]),
     ),
   };
-  return { query, annotation, data, lastRefreshTime: new Date().toISOString() };
+  return {
+    query,
+    annotation,
+    data: page,
+    lastRefreshTime: new Date().toISOString(),
+    ...(query.total ? { total } : {}),
+  };
 }

@@ -81,7 +81,7 @@ module('Unit | Service | cubejs', function (hooks) {
       cubejs.load({ measures: ['Bookings.count'] }),
     ]);
     assert.strictEqual(await tokenFetches(), 1);
-    assert.deepEqual(people.rawData(), [{ 'People.count': '7' }]);
+    assert.deepEqual(people.rawData(), [{ 'People.count': 7 }]);
     assert.ok(rows(bookings)[0]?.['Bookings.count'], 'both answered');
   });
 
@@ -226,7 +226,7 @@ module('Unit | Service | cubejs', function (hooks) {
   test('waits out "Continue wait" answers, and a cancelled load stops asking', async function (assert) {
     await controlAnalytics({ continueWait: { rounds: 2, afterMs: 20 } });
     const resultSet = await cubejs.load({ measures: ['People.count'] });
-    assert.deepEqual(resultSet.rawData(), [{ 'People.count': '7' }]);
+    assert.deepEqual(resultSet.rawData(), [{ 'People.count': 7 }]);
     assert.strictEqual(await requestsTo(LOAD), 3, 'two waits, then the data');
 
     await clearReceivedRequests();
