@@ -445,7 +445,7 @@ describe('analytics on the production build', () => {
     });
     const files: Record<string, Buffer> = {};
     for (const [format, tab] of [
-      ['TSV', 'CSV'],
+      ['TSV', 'TSV'],
       ['XLSX', 'Excel'],
     ] as const) {
       const before = downloads.length;
@@ -478,8 +478,12 @@ describe('analytics on the production build', () => {
       .filter(Boolean)
       .map((row) =>
         Array.from({ length: header!.length }, (_, index) => {
+          // The workbook holds counts as numbers and periods as dates.
           const cell = (row as unknown[])[index + 1];
-          return typeof cell === 'string' ? cell : '';
+          if (cell instanceof Date) return cell.toISOString().replace('Z', '');
+          return typeof cell === 'string' || typeof cell === 'number'
+            ? String(cell)
+            : '';
         }),
       );
     assert.deepEqual(

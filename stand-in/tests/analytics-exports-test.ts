@@ -116,10 +116,99 @@ describe('the panel export', () => {
       .map((row) => (row as unknown[]).slice(1));
     assert.deepEqual(values, [
       ['People First name', 'People Count'],
-      ['Ana', '1'],
-      ['Ben\tTab', '1'],
+      ['Ana', 1],
+      ['Ben\tTab', 1],
     ]);
     assert.equal((await fetch(url.replace(/\.tsv$/, '.xlsx'))).status, 404);
+  });
+
+  it('writes counts as numbers and periods as dates of their granularity, in a file named after the dashboard and the panel', async () => {
+    const { store } = standIn().state;
+    const stay = (id: string, day: string) => ({
+      id,
+      personId: 'P1',
+      segments: [
+        {
+          __typename: 'HotelSegment',
+          interval: { lower: `${day}T08:00:00Z`, upper: `${day}T09:00:00Z` },
+          countryCode: 'KE',
+        },
+      ],
+    });
+    store.upsert('bookings', [
+      stay('B1', '2024-01-10'),
+      stay('B2', '2024-01-20'),
+      stay('B3', '2024-03-05'),
+    ]);
+    const byMonth = {
+      measures: ['Bookings.count'],
+      timeDimensions: [
+        { dimension: 'Bookings.startDate', granularity: 'month' },
+      ],
+    };
+    store.upsert('dashboards', [
+      {
+        id: nodeId('Dashboard', 5),
+        ownerUserId: '7001',
+        name: 'Reisen: Übersicht',
+        panels: [{ name: 'Bookings/month', cubejsQuery: byMonth }],
+        queryProperties: { dateRange: 'last 90 days', filters: [] },
+        aclEntries: [],
+      },
+    ]);
+    const heard = listen('7001');
+    const download = async (cubejsQuery: unknown, format: string) => {
+      const before = heard.filter((u) => u.cubejsExport?.downloadUrl).length;
+      assert.deepEqual(await create(cubejsQuery, format), []);
+      await until(
+        () => heard.filter((u) => u.cubejsExport?.downloadUrl).length > before,
+      );
+      return fetch(heard.at(-1)!.cubejsExport!.downloadUrl!);
+    };
+
+    // As the panel sends it: with the dashboard's range merged in.
+    const merged = {
+      ...byMonth,
+      timeDimensions: [
+        {
+          ...byMonth.timeDimensions[0],
+          dateRange: ['2024-01-01', '2024-03-31'],
+        },
+      ],
+    };
+    const xlsx = await download(merged, 'XLSX');
+    assert.equal(
+      xlsx.headers.get('content-disposition'),
+      `attachment; filename="Reisen Ubersicht - Bookings month.xlsx"; filename*=UTF-8''${encodeURIComponent('Reisen Übersicht - Bookings month.xlsx')}`,
+    );
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(await xlsx.arrayBuffer());
+    const sheet = workbook.worksheets[0]!;
+    assert.deepEqual(
+      sheet
+        .getSheetValues()
+        .filter(Boolean)
+        .map((row) => (row as unknown[]).slice(1)),
+      [
+        ['Bookings Start date', 'Bookings Count'],
+        [new Date('2024-01-01T00:00:00Z'), 2],
+        [new Date('2024-03-01T00:00:00Z'), 1],
+      ],
+    );
+    assert.equal(sheet.getCell('A2').numFmt, 'yyyy-mm', 'a month reads as one');
+
+    const tsv = await download(merged, 'TSV');
+    assert.match(
+      tsv.headers.get('content-disposition') ?? '',
+      /filename="Reisen Ubersicht - Bookings month\.tsv"/,
+    );
+
+    const other = await download({ measures: ['People.count'] }, 'XLSX');
+    assert.match(
+      other.headers.get('content-disposition') ?? '',
+      /^attachment; filename="Export \d{4}-\d{2}-\d{2}\.xlsx"/,
+      'a query of no panel of hers',
+    );
   });
 
   it('refuses a query the analytics API would refuse, and starts nothing', async () => {

@@ -112,7 +112,7 @@ async function openExport(id: string) {
   await click(`${panel(id)} [data-test-panel-menu-entry="export"]`);
 }
 
-async function chooseAndStart(id: string, format: 'Excel' | 'CSV') {
+async function chooseAndStart(id: string, format: 'Excel' | 'TSV') {
   await click(`${modal(id)} [data-test-tab="${format}"]`);
   await click(`${modal(id)} [data-test-panel-export-download]`);
 }
@@ -239,7 +239,7 @@ module('Acceptance | analytics dashboard panel', function (hooks) {
 
   for (const [format, label] of [
     ['XLSX', 'Excel'],
-    ['TSV', 'CSV'],
+    ['TSV', 'TSV'],
   ] as const) {
     test(`an ${format} export: one start with the merged query, its stages, the file opened once by one panel`, async function (assert) {
       await visit(`/analytics/dashboard/${OWN}`);
@@ -322,7 +322,7 @@ module('Acceptance | analytics dashboard panel', function (hooks) {
     await subscribed(PANELS.length);
     await controlExports({ holdAt: 'querying' });
     await openExport('own');
-    await chooseAndStart('own', 'CSV');
+    await chooseAndStart('own', 'TSV');
     await waitUntil(() =>
       find(`${modal('own')} [data-test-panel-export-stage]`),
     );
@@ -386,7 +386,7 @@ module('Acceptance | analytics dashboard panel', function (hooks) {
     ]) {
       await controlExports({ endWith: { downloadUrl } });
       await openExport('own');
-      await chooseAndStart('own', 'CSV');
+      await chooseAndStart('own', 'TSV');
       await waitUntil(
         () =>
           find(modal('own'))?.getAttribute('data-test-panel-export-modal') ===
@@ -415,7 +415,7 @@ module('Acceptance | analytics dashboard panel', function (hooks) {
       },
     });
     await openExport('plain');
-    await chooseAndStart('plain', 'CSV');
+    await chooseAndStart('plain', 'TSV');
     assert.dom(modal('plain')).doesNotExist();
     assert.deepEqual(shownNotifications(this.owner), [
       'error: Too many exports\nTry later',
@@ -427,7 +427,7 @@ module('Acceptance | analytics dashboard panel', function (hooks) {
       response: { graphqlErrors: [{ message: 'Export service down' }] },
     });
     await openExport('plain');
-    await chooseAndStart('plain', 'CSV');
+    await chooseAndStart('plain', 'TSV');
     assert.dom(modal('plain')).doesNotExist();
     assert.deepEqual(shownNotifications(this.owner), [
       'error: Export service down',

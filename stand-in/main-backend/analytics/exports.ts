@@ -174,13 +174,68 @@ export function exportTable(result: ReturnType<typeof runQuery>): {
   };
 }
 
+export interface ExportColumn {
+  kind: 'dimension' | 'time' | 'measure';
+  granularity?: string;
+}
+
+/** What each column of `exportTable` holds, in its order. */
+export function exportColumns(
+  result: ReturnType<typeof runQuery>,
+): ExportColumn[] {
+  const granularityOf = (key: string) =>
+    result.query.timeDimensions.find(
+      (entry) => `${entry.dimension}.${entry.granularity}` === key,
+    )?.granularity;
+  return [
+    ...Object.keys(result.annotation.dimensions).map((): ExportColumn => ({
+      kind: 'dimension',
+    })),
+    ...Object.keys(result.annotation.timeDimensions).map(
+      (key): ExportColumn => ({
+        kind: 'time',
+        granularity: granularityOf(key),
+      }),
+    ),
+    ...Object.keys(result.annotation.measures).map((): ExportColumn => ({
+      kind: 'measure',
+    })),
+  ];
+}
+
+// A spreadsheet shows a period as the period: a month as its month.
+const DATE_FORMATS: Record<string, string> = {
+  hour: 'yyyy-mm-dd hh:mm',
+  day: 'yyyy-mm-dd',
+  week: 'yyyy-mm-dd',
+  month: 'yyyy-mm',
+  quarter: 'yyyy-mm',
+  year: 'yyyy',
+};
+
+/** A cell as a spreadsheet holds it: counts as numbers, periods as dates. */
+function sheetCell(text: string, column: ExportColumn | undefined) {
+  if (text === '') return null;
+  if (column?.kind === 'measure') {
+    const number = Number(text);
+    return Number.isFinite(number) ? number : text;
+  }
+  if (column?.kind === 'time') {
+    // The API's instants are UTC without a zone.
+    const date = new Date(/[zZ]|[+-]\d\d:\d\d$/.test(text) ? text : `${text}Z`);
+    return Number.isNaN(date.valueOf()) ? text : date;
+  }
+  return text;
+}
+
 // Tabs and line breaks inside a value would shift the columns or rows.
 const tsvCell = (value: string) => value.replace(/[\t\r\n]+/g, ' ');
 
 export async function exportFile(
   table: { header: string[]; rows: string[][] },
   format: ExportFormat,
-  id: string,
+  name: string,
+  columns: ExportColumn[] = [],
 ): Promise<ExportFile> {
   if (format === 'TSV') {
     const text = [table.header, ...table.rows]
@@ -189,19 +244,31 @@ export async function exportFile(
     return {
       body: Buffer.from(`${text}\n`, 'utf8'),
       contentType: 'text/tab-separated-values; charset=utf-8',
-      filename: `${id}.tsv`,
+      filename: `${name}.tsv`,
     };
   }
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet('Export');
   sheet.addRow(table.header);
-  for (const row of table.rows) sheet.addRow(row);
+  for (const row of table.rows)
+    sheet.addRow(row.map((text, index) => sheetCell(text, columns[index])));
+  columns.forEach((column, index) => {
+    const format =
+      column.kind === 'time'
+        ? DATE_FORMATS[column.granularity ?? 'day']
+        : undefined;
+    if (format) sheet.getColumn(index + 1).numFmt = format;
+  });
+  // The header row stays text, whatever its column holds.
+  sheet.getRow(1).eachCell((cell) => {
+    cell.numFmt = '@';
+  });
   const body = Buffer.from(await workbook.xlsx.writeBuffer());
   return {
     body,
     contentType:
       'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    filename: `${id}.xlsx`,
+    filename: `${name}.xlsx`,
   };
 }
 
@@ -229,6 +296,8 @@ const update = (
 export function createCubejsExport(
   context: RequestContext,
   input: { cubejsQuery: unknown; format: string },
+  /** What the file is called, without its extension. */
+  name = `Export ${new Date().toISOString().slice(0, 10)}`,
 ): { errors: { message: string; path: string[] }[] } {
   const userId = context.principal?.userId;
   if (!userId)
@@ -276,7 +345,15 @@ export function createCubejsExport(
       publish(update({ downloadUrl: endWith.downloadUrl }));
     } else {
       const id = randomUUID();
-      jobs.store(id, await exportFile(exportTable(result), format, id));
+      jobs.store(
+        id,
+        await exportFile(
+          exportTable(result),
+          format,
+          fileNameOf(name),
+          exportColumns(result),
+        ),
+      );
       publish(
         update({
           downloadUrl: `${origin}${EXPORTS_PATH}${id}.${format.toLowerCase()}`,
@@ -285,6 +362,32 @@ export function createCubejsExport(
     }
   })();
   return { errors: [] };
+}
+
+/** A name any file system takes: no path or reserved signs, no control characters. */
+export function fileNameOf(name: string): string {
+  const cleaned = name
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+/, '')
+    .slice(0, 120)
+    .trim();
+  return cleaned === '' ? 'Export' : cleaned;
+}
+
+// Browsers read the UTF-8 name; the plain one is for those that do not.
+function contentDisposition(filename: string): string {
+  const plain = filename
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^\x20-\x7e]/g, '_');
+  const encoded = encodeURIComponent(filename).replace(
+    /['()*]/g,
+    (sign) => `%${sign.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encoded}`;
 }
 
 export const exportFileRoute: Route = {
@@ -301,7 +404,7 @@ export const exportFileRoute: Route = {
     }
     send(call.res, 200, file.body, {
       'Content-Type': file.contentType,
-      'Content-Disposition': `attachment; filename="${file.filename}"`,
+      'Content-Disposition': contentDisposition(file.filename),
     });
   },
 };

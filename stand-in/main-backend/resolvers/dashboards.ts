@@ -121,6 +121,50 @@ const notFound = (field: string, key = 'id') => ({
   errors: [payloadError('Dashboard not found', key)],
 });
 
+interface QueryShape {
+  measures?: unknown;
+  dimensions?: unknown;
+  timeDimensions?: { dimension?: unknown; granularity?: unknown }[];
+}
+
+// What the dashboard adds to a panel's query on its way out (its range,
+// its filters) leaves these alone.
+function shapeOf(query: unknown): string {
+  const {
+    measures = [],
+    dimensions = [],
+    timeDimensions = [],
+  } = (query ?? {}) as QueryShape;
+  return JSON.stringify([
+    measures,
+    dimensions,
+    (Array.isArray(timeDimensions) ? timeDimensions : []).map((entry) => [
+      entry?.dimension,
+      entry?.granularity ?? null,
+    ]),
+  ]);
+}
+
+/**
+ * The export is named after the dashboard and the panel it comes from: the
+ * first of the user's dashboards with a panel that asks for the same
+ * members. Without one, the caller's default name stays.
+ */
+function exportNameOf(
+  context: RequestContext,
+  query: unknown,
+): string | undefined {
+  const shape = shapeOf(query);
+  for (const dashboard of context.store.list<DashboardRecord>('dashboards')) {
+    if (!mayRead(context, dashboard)) continue;
+    const panel = dashboard.panels.find(
+      (candidate) => shapeOf(candidate.cubejsQuery) === shape,
+    );
+    if (panel) return `${dashboard.name} - ${String(panel.name)}`;
+  }
+  return undefined;
+}
+
 export const resolvers: ResolverMap = {
   Query: {
     dashboards: (_source, args: { first?: number; after?: string }, context) =>
@@ -283,7 +327,12 @@ export const resolvers: ResolverMap = {
       _source,
       args: { input: { cubejsQuery: unknown; format: string } },
       context,
-    ) => createCubejsExport(context, args.input),
+    ) =>
+      createCubejsExport(
+        context,
+        args.input,
+        exportNameOf(context, args.input.cubejsQuery),
+      ),
   },
 
   Dashboard: {
