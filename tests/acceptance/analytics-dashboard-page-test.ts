@@ -628,6 +628,11 @@ module('Acceptance | analytics dashboard page', function (hooks) {
         `${kind}: saved`,
       );
       assert.strictEqual(dirty(), 'false', `${kind}: clean`);
+      assert.strictEqual(
+        shownNotifications(this.owner).at(-1),
+        'success: The dashboard “Port incidents” was saved.',
+        `${kind}: the toast names it`,
+      );
     }
   });
 
