@@ -288,5 +288,24 @@ module('Acceptance | analytics panel page', function (hooks) {
     });
     await click('[data-test-panel-preview-button]');
     assert.ok(/Bookings\.nothing/.test(errors()[0] ?? ''), errors()[0]);
+
+    // Confirmed, an unfinished filter stays behind as it does on a save.
+    controller.onPanelChange({
+      ...controller.model.panel,
+      cubejsQuery: {
+        ...BY_MONTH,
+        filters: [
+          { member: 'Bookings.segmentType' },
+          { member: 'Bookings.bookingType', operator: 'set' },
+        ],
+      },
+    });
+    const { dashboard } = controller.model;
+    await click('[data-test-panel-confirm]');
+    assert.strictEqual(currentRouteName(), 'analytics.dashboard.show.edit');
+    assert.deepEqual(
+      (dashboard.panels[0]?.cubejsQuery as CubejsQuery).filters,
+      [{ member: 'Bookings.bookingType', operator: 'set' }],
+    );
   });
 });
