@@ -68,6 +68,7 @@ import {
 import { dataImportInput } from 'pelmora-frontend/utils/data-import-input';
 import { isCubejsTokenUsable } from 'pelmora-frontend/utils/cubejs-token';
 import { withoutTypename } from 'pelmora-frontend/utils/without-typename';
+import { loadTimeZoneData } from 'pelmora-frontend/utils/moment';
 import type { PagingClient } from 'pelmora-frontend/utils/paging';
 
 // Mara Lindqvist, Northwind's travel manager, and the people she watches.
@@ -133,6 +134,9 @@ module('Unit | GraphQL | travel and analytics answers', function (hooks) {
   hooks.beforeEach(async function () {
     await resetStandIn('demo');
     token = await issueAccessToken(USER_ID);
+    // A stay's period is read in its place's zone; the zone data comes with
+    // the signed-in user in the app, and this module signs nobody in.
+    await waitForPromise(loadTimeZoneData());
   });
 
   test('every query of the travel monitor, trips, administration and analytics answers plausibly', async function (assert) {
