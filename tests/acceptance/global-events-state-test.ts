@@ -114,7 +114,7 @@ module('Acceptance | global-events state', function (hooks) {
     ];
     for (const [label, address, name, filters] of steps) {
       await visit(address);
-      
+
       assert.strictEqual(controller.subjectOfInterest?.name, name, label);
       assert.deepEqual(controller.currentFilters, filters, `${label}: filters`);
       assert.strictEqual(currentURL(), address, `${label}: the address stays`);

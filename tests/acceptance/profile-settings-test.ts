@@ -267,9 +267,7 @@ module('Acceptance | profile-settings', function (hooks) {
       .dom(SAVE)
       .isDisabled('the three requests have ended, the reload not');
     // A press that reached the action all the same starts nothing.
-    void this.owner
-      .lookup('controller:profile-settings')
-      .saveProfileSettings();
+    void this.owner.lookup('controller:profile-settings').saveProfileSettings();
     await releaseHeld('reload-late');
     await saving;
     assert.deepEqual(

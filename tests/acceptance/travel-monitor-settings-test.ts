@@ -66,7 +66,7 @@ module('Acceptance | travel monitor settings', function (hooks) {
 
     await pickMaritime();
     await click('[data-test-discard-changes-discard]');
-    
+
     assert.strictEqual(controller.organizationId, MARITIME);
     assert.dom('[data-test-emergency-contact-card]').doesNotExist();
     assert.dom('[data-test-save]').isDisabled('Maritime has no contacts yet');
