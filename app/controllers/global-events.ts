@@ -555,7 +555,39 @@ export default class GlobalEventsController extends NavbarScreenController {
     this.locationSearchMarkerCoordsRef = undefined;
   };
 
+  /**
+   * Back and forward change the favourite's id in the address with the
+   * filters it held: the favourite named there becomes the selected one,
+   * without its filters replacing those of the address.
+   */
+  followSubjectOfInterestId(): void {
+    const id = this.subjectOfInterestId;
+    if (id === this.#followedId) return;
+    this.#followedId = id;
+    void this.followSubjectOfInterestTask.cancelAll();
+    if (id) {
+      void this.followSubjectOfInterestTask.perform(id);
+    } else {
+      this.subjectOfInterest = undefined;
+    }
+  }
+
+  /** The favourite id last loaded or being loaded, by either task. */
+  #followedId: string | null = null;
+
+  followSubjectOfInterestTask = restartableTask(async (id: string) => {
+    const record = await this.#graphql.query<SubjectOfInterestRecord | null>(
+      { query: subjectOfInterestQuery, variables: { id } },
+      'subjectOfInterest',
+    );
+    if (this.subjectOfInterestId === id) {
+      this.subjectOfInterest = record ?? undefined;
+    }
+  });
+
   fetchSubjectOfInterestTask = restartableTask(async () => {
+    this.#followedId = this.subjectOfInterestId;
+    void this.followSubjectOfInterestTask.cancelAll();
     const record = await this.#graphql.query<SubjectOfInterestRecord | null>(
       {
         query: subjectOfInterestQuery,

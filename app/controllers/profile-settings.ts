@@ -1,5 +1,5 @@
 import { service } from '@ember/service';
-import { task } from 'ember-concurrency';
+import { dropTask, task } from 'ember-concurrency';
 import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
 import updatePushNotificationSettingsMutation from 'pelmora-frontend/gql/mutations/update-push-notification-settings';
 import type CurrentUserHandler from 'pelmora-frontend/services/current-user-handler';
@@ -65,6 +65,7 @@ export default class ProfileSettingsController extends NavbarScreenController {
 
   get isSaving(): boolean {
     return (
+      this.saveProfileSettingsTask.isRunning ||
       this.updateViewer.isRunning ||
       this.updatePreferences.isRunning ||
       this.updatePushNotificationSettings.isRunning
@@ -104,7 +105,11 @@ export default class ProfileSettingsController extends NavbarScreenController {
   updatePushNotificationsEnabled = (value: boolean): void =>
     this.edit('pushNotificationsEnabled', value);
 
-  saveProfileSettings = async (): Promise<void> => {
+  saveProfileSettings = () => this.saveProfileSettingsTask.perform();
+
+  // Dropped while one runs: the reload after the requests is part of the
+  // save, and a press during it would send the three requests again.
+  saveProfileSettingsTask = dropTask(async (): Promise<void> => {
     const form = this.model;
     form.errors = {};
     await Promise.all([
@@ -122,7 +127,7 @@ export default class ProfileSettingsController extends NavbarScreenController {
       this.notifications.success(this.intl.t('profile-settings.save-success'));
     }
     form.profileSettingsDirty = false;
-  };
+  });
 
   updateViewer = task(async (form: ProfileSettingsForm) => {
     let payload;

@@ -9,6 +9,22 @@ export default class GlobalEventsRoute extends MapRoute {
 
   readQueryParam = readEventsQueryParam;
 
+  // The set-up below runs on entering only; the address can change the
+  // favourite later, by back and forward.
+  #followAddress = (): void => {
+    (this.controller as GlobalEventsController).followSubjectOfInterestId();
+  };
+
+  activate(transition: Transition): void {
+    super.activate(transition);
+    this.router.on('routeDidChange', this.#followAddress);
+  }
+
+  deactivate(transition: Transition): void {
+    this.router.off('routeDidChange', this.#followAddress);
+    super.deactivate(transition);
+  }
+
   setupController(
     controller: GlobalEventsController,
     model: unknown,

@@ -3,6 +3,7 @@
 
 import genericIntlCollator from 'pelmora-frontend/utils/generic-intl-collator';
 import type { RiskLevel } from 'pelmora-frontend/components/risk-meter';
+import type { CovidRestriction } from 'pelmora-frontend/components/covid19-measures-and-restrictions';
 
 export interface Coordinates {
   latitude: number;
@@ -66,7 +67,7 @@ export interface RiskAssessment {
     entryRestrictions?: string | null;
     domesticMobilityRestrictions?: string | null;
   } | null;
-  covidRestrictions?: unknown[] | null;
+  covidRestrictions?: CovidRestriction[] | null;
   vaccinePreventableDiseases?: { name: string; riskLevel: string }[] | null;
   nonVaccinePreventableDiseases?: { name: string; riskLevel: string }[] | null;
   cityTravelAdvices?:

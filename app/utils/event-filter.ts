@@ -94,9 +94,11 @@ export function buildEventFilter(state: EventFilterState): EventFilterInput {
   if (state.roiFiltersEnabled === false) return filter;
 
   if (state.roiMode === 'circle') {
-    // The backend takes the radius in whole metres.
+    // The backend takes the radius in whole metres; a circle under half a
+    // metre is still drawn on the map, so it still filters, by one metre.
     const radius = numberOf(state.roiRadius);
-    const roundedRadius = radius === null ? null : Math.round(radius);
+    const roundedRadius =
+      radius === null || radius <= 0 ? null : Math.max(1, Math.round(radius));
     const latitude = numberOf(state.roiLatitude);
     const longitude = numberOf(state.roiLongitude);
     if (roundedRadius && latitude !== null && longitude !== null) {

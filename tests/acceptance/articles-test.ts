@@ -70,6 +70,15 @@ module('Acceptance | articles', function (hooks) {
       assert.dom('[data-test-article-card]').exists();
     });
 
+    test('languages emptied by the address while the list is open take the defaults again', async function (assert) {
+      await visit('/articles');
+      await waitUntil(() => currentURL().includes('languages='));
+      assert.deepEqual(texts('[data-test-filters-language]'), ['EN']);
+      await visit('/articles?languages=%5B%5D');
+      await waitUntil(() => currentURL().includes('languages='));
+      assert.deepEqual(texts('[data-test-filters-language]'), ['EN']);
+    });
+
     test('the toolbar: country matches, the last language stays, an outside press empties only the typed text', async function (assert) {
       await visit('/articles?searchTerm=strike');
       assert.deepEqual(texts('[data-test-filters-language]'), ['EN']);

@@ -113,6 +113,29 @@ module('Acceptance | country-risk', function (hooks) {
         .hasAttribute('href', /\/api\/v1\/risk_assessment\/country\/pdf\?t=/);
       assert.dom('[data-test-risk-card="foreign-ministry"]').exists();
       assert.dom('[data-test-upcoming-events]').exists();
+
+      const covid = '[data-test-widget-slot="covid19-risks"]';
+      assert.deepEqual(
+        findAll(`${covid} [data-test-covid19-risk]`).map((part) =>
+          part.getAttribute('data-test-covid19-risk'),
+        ),
+        [
+          'ruvo-covid-risk-level',
+          'entry-restrictions',
+          'domestic-mobility-restrictions',
+        ],
+        'the covid slot holds Kenya’s three levels',
+      );
+      assert
+        .dom(`${covid} [data-test-covid19-risk] [data-test-risk-meter]`)
+        .exists({ count: 3 }, 'each with its meter');
+      assert.deepEqual(
+        findAll(
+          '[data-test-widget-slot="covid19-measures-and-restrictions"] [data-test-covid19-measure-heading]',
+        ).map((heading) => heading.textContent?.trim()),
+        ['International travel controls', 'Facial coverings'],
+        'and the measures slot its rows',
+      );
     });
 
     test('missing values show their placeholders and hide their cards', async function (assert) {

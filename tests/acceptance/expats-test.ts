@@ -26,7 +26,17 @@ import type TravelMonitorExpatsController from 'pelmora-frontend/controllers/tra
 import sinon from 'sinon';
 import type { MapGeoJSONFeature, Map as RendererMap } from 'maplibre-gl';
 import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
-import { mapIdle, pointerAt } from 'pelmora-frontend/tests/helpers/map';
+import {
+  mapIdle,
+  pointerAt,
+  pointerAtPixel,
+} from 'pelmora-frontend/tests/helpers/map';
+import {
+  placesCalls,
+  queuePlacesAnswer,
+  stopWatchingPlaces,
+  watchPlaces,
+} from 'pelmora-frontend/tests/helpers/places-stand-in';
 
 const MARA = '7001';
 const JONAS = '7002';
@@ -195,10 +205,12 @@ module('Acceptance | travel-monitor expats', function (hooks) {
     assert.deepEqual(
       requests.map((request) => [
         request.variables?.first,
-        request.variables?.after ?? null,
+        request.variables && 'after' in request.variables
+          ? request.variables.after
+          : 'left out',
       ]),
       [
-        [500, null],
+        [500, 'left out'],
         [500, 'cursor-500'],
         [500, 'cursor-1000'],
       ],
@@ -268,6 +280,54 @@ module('Acceptance | travel-monitor expats', function (hooks) {
     assert.dom('[data-test-expat-details-name]').hasText('Amara Okafor');
     await click('[data-test-close-expat-details]');
     assert.deepEqual(rowNames(), ['Wei Chen', 'Amara Okafor'], 'at the end');
+  });
+
+  test('a stay added by dragging the marker while the geocoder fails: the destination field shows, empty, and the stay saves with the typed one', async function (assert) {
+    await signIn(MARA);
+    const map = await visitWithMap(
+      '/travel-monitor/expats?longitude=103.82&latitude=1.35&zoom=10',
+    );
+    await click('[data-test-add-expat]');
+    await mapIdle(map);
+    watchPlaces();
+    try {
+      queuePlacesAnswer('geocode', { status: 'UNKNOWN_ERROR', results: [] });
+      const pin = document.querySelector('[data-test-selection-marker]')!;
+      const rect = pin.getBoundingClientRect();
+      pointerAtPixel(
+        pin,
+        rect.left + rect.width / 2,
+        rect.top + rect.height / 2,
+      ).down();
+      pointerAt(map, [103.85, 1.35]).move(1);
+      pointerAt(map, [103.8198, 1.3521]).move(1);
+      pointerAt(map, [103.8198, 1.3521]).up();
+      await waitUntil(() => placesCalls('geocode').length === 1, {
+        timeout: 5000,
+      });
+      await settled();
+    } finally {
+      stopWatchingPlaces();
+    }
+    assert.dom('[data-test-expat-manager-country-name]').hasText('Singapore');
+    assert
+      .dom('[data-test-expat-manager-destination] input')
+      .hasValue('', 'unnamed place: the field, empty');
+    await click('[data-test-expat-manager-add-person]');
+    await fillIn('[data-test-search-people] input', 'Wei');
+    await waitUntil(() => findAll('[data-test-entity-chip="select"]').length);
+    await click('[data-test-entity-chip="select"]');
+    assert.dom('[data-test-expat-manager-save]').isDisabled('no destination');
+    await fillIn(
+      '[data-test-expat-manager-destination] input',
+      'Tanjong Pagar yard',
+    );
+    await click('[data-test-expat-manager-save]');
+    assert.dom('[data-test-expat-manager]').doesNotExist('saved');
+    const saved = controllerOf(this.owner).allExpatsList.find(
+      (booking) => booking.segments[0]?.destination === 'Tanjong Pagar yard',
+    );
+    assert.ok(saved, 'the stay with the typed destination');
   });
 
   test('a new stay for a person who has one leaves only the new one; a refused delete shows the server’s words', async function (assert) {

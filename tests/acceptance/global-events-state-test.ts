@@ -1,5 +1,10 @@
 import { module, test } from 'qunit';
-import { currentRouteName, visit } from '@ember/test-helpers';
+import {
+  currentRouteName,
+  currentURL,
+  settled,
+  visit,
+} from '@ember/test-helpers';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { resetStandIn } from 'pelmora-frontend/tests/helpers/stand-in';
@@ -9,6 +14,7 @@ import { eventMapRequests } from 'pelmora-frontend/utils/event-map-windows';
 
 const MARA = '7001';
 const KENYA_UNREST = btoa('SubjectOfInterest-1');
+const NAIROBI_OFFICE = btoa('SubjectOfInterest-2');
 const KENYA = btoa('location_2');
 
 const HOSTILE: [
@@ -75,6 +81,43 @@ module('Acceptance | global-events state', function (hooks) {
         assert.true(Array.isArray(answer), `${query}: taken`);
       }
       await visit('/profile-settings');
+    }
+  });
+
+  test('the selected favourite follows the address back and forward, the filters staying those of the address', async function (assert) {
+    await visit(
+      `/global-events?subjectOfInterestId=${encodeURIComponent(KENYA_UNREST)}`,
+    );
+    const controller = controllerOf(this.owner);
+    await settled();
+    const kenyaAddress = currentURL();
+    const kenyaFilters = controller.currentFilters;
+    controller.selectFavouriteId(NAIROBI_OFFICE);
+    await settled();
+    const nairobiAddress = currentURL();
+    assert.strictEqual(
+      controller.subjectOfInterest?.name,
+      'Around the Nairobi office',
+    );
+    const nairobiFilters = controller.currentFilters;
+
+    const steps: [string, string, string | undefined, unknown][] = [
+      ['back', kenyaAddress, 'Unrest in Kenya', kenyaFilters],
+      ['forward', nairobiAddress, 'Around the Nairobi office', nairobiFilters],
+      ['back again', kenyaAddress, 'Unrest in Kenya', kenyaFilters],
+      [
+        'to the start',
+        '/global-events',
+        undefined,
+        { date: kenyaFilters.date },
+      ],
+    ];
+    for (const [label, address, name, filters] of steps) {
+      await visit(address);
+
+      assert.strictEqual(controller.subjectOfInterest?.name, name, label);
+      assert.deepEqual(controller.currentFilters, filters, `${label}: filters`);
+      assert.strictEqual(currentURL(), address, `${label}: the address stays`);
     }
   });
 

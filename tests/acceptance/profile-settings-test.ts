@@ -12,6 +12,7 @@ import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import { shownNotifications } from 'pelmora-frontend/tests/helpers/graphql';
 import {
   clearReceivedRequests,
+  heldRequests,
   queueAnswer,
   receivedRequests,
   releaseHeld,
@@ -254,6 +255,33 @@ module('Acceptance | profile-settings', function (hooks) {
       );
       await clearReceivedRequests();
     }
+  });
+
+  test('Save stays disabled until the reload after a save ends: a second press sends nothing again', async function (assert) {
+    await visit('/profile-settings');
+    await fillIn(field('lastName'), 'Lind');
+    await queueIdentity('viewer', { hold: 'reload-late' });
+    const saving = click(SAVE);
+    await until(async () => (await heldRequests())['reload-late'] === 1);
+    assert
+      .dom(SAVE)
+      .isDisabled('the three requests have ended, the reload not');
+    // A press that reached the action all the same starts nothing.
+    void this.owner.lookup('controller:profile-settings').saveProfileSettings();
+    await releaseHeld('reload-late');
+    await saving;
+    assert.deepEqual(
+      [
+        (await sent('updateViewer')).length,
+        (await sent('updateSetting')).length,
+        (await sent('push')).length,
+      ],
+      [1, 1, 1],
+      'each request once',
+    );
+    assert.dom(SAVE).isDisabled('saved: unchanged');
+    await touch('Marit');
+    assert.dom(SAVE).isEnabled('the next edit');
   });
 
   test('a failed reload after the save leaves the form changed without a notification', async function (assert) {

@@ -194,12 +194,14 @@ module('Acceptance | travel-monitor sites', function (hooks) {
     assert.deepEqual(
       requests.map((request) => [
         request.variables?.first,
-        request.variables?.after ?? null,
+        request.variables && 'after' in request.variables
+          ? request.variables.after
+          : 'left out',
         (request.variables?.filters as { organizationId?: string })
           ?.organizationId,
       ]),
       [
-        [500, null, NORTHWIND],
+        [500, 'left out', NORTHWIND],
         [500, 'cursor-500', NORTHWIND],
         [500, 'cursor-1000', NORTHWIND],
       ],

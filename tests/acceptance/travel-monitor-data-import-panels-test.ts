@@ -338,6 +338,39 @@ module('Acceptance | travel-monitor/data-import panels', function (hooks) {
     }
   });
 
+  test('a repeated "ended" update of the import shown keeps a file chosen since; an update of the running import clears it', async function (assert) {
+    await openAsSingleOrganization();
+    await seedStandIn('siteImports', [endedSiteImport(1, 3, 3, [])]);
+    await openTab('user');
+    await openTab('site');
+    assert.dom('[data-test-import-success]').exists();
+    await chooseFile(await importWorkbook('sites', [site('Lamu')]));
+    const chosen = text('[data-test-file-name]');
+    const ended = {
+      id: btoa('SiteImport-1'),
+      createdAt: '2024-03-01T09:30:00Z',
+      running: false,
+      processedSites: 3,
+      totalSites: 3,
+      messages: [],
+    };
+    await pushSubscription(
+      'siteImportUpdated',
+      {},
+      { siteImport: ended, errors: [] },
+    );
+    await settled();
+    assert.strictEqual(text('[data-test-file-name]'), chosen, 'kept');
+
+    await click('[data-test-dropdown-primary]');
+    await waitUntil(() => text('[data-test-file-name]') !== chosen, {
+      timeout: 10_000,
+    });
+    assert
+      .dom('[data-test-import-success]')
+      .exists('the import of the file ended: cleared for the next');
+  });
+
   test('a press without file or organisation says what is missing', async function (assert) {
     await openAsSingleOrganization();
     await openTab('user');

@@ -2,7 +2,6 @@ import { module, test } from 'qunit';
 import {
   click,
   currentRouteName,
-  settled,
   visit,
   waitFor,
   waitUntil,
@@ -29,7 +28,7 @@ module('Acceptance | travel monitor settings', function (hooks) {
     await signIn(MARA_USER_ID);
   });
 
-  test('the general tab of the own organisation; a dirty editor hides the tabs but not the picker; another organisation drops the edits', async function (assert) {
+  test('the general tab of the own organisation; a dirty editor hides the tabs but not the picker; another organisation asks first: keep stays, discard drops the edits', async function (assert) {
     await visit('/travel-monitor/settings');
     await waitFor('[data-test-emergency-contact-card]');
     assert.dom('[data-test-emergency-contact-card]').exists({ count: 2 });
@@ -44,8 +43,31 @@ module('Acceptance | travel monitor settings', function (hooks) {
     assert.dom('[data-test-settings-header] input').exists('the picker stays');
 
     const controller = settingsController(this.owner);
-    controller.changeOrganization({ id: MARITIME });
-    await settled();
+    const contactOrder = () =>
+      [
+        ...document.querySelectorAll(
+          '[data-test-emergency-contact-card] [data-test-contact-name]',
+        ),
+      ].map((name) => name.textContent?.trim());
+    const edited = contactOrder();
+    const pickMaritime = async () => {
+      await click('[data-test-organization-search] input');
+      await waitFor(`[data-test-organization-option="${MARITIME}"]`);
+      await click(`[data-test-organization-option="${MARITIME}"]`);
+    };
+
+    await pickMaritime();
+    assert.dom('[data-test-discard-changes-modal]').exists('asked first');
+    await click('[data-test-discard-changes-keep]');
+    assert.dom('[data-test-discard-changes-modal]').doesNotExist();
+    assert.strictEqual(controller.organizationId, null, 'still the own');
+    assert.deepEqual(contactOrder(), edited, 'keep: the edits stay');
+    assert.dom('[data-test-settings-tabs]').doesNotExist('and still unsaved');
+
+    await pickMaritime();
+    await click('[data-test-discard-changes-discard]');
+
+    assert.strictEqual(controller.organizationId, MARITIME);
     assert.dom('[data-test-emergency-contact-card]').doesNotExist();
     assert.dom('[data-test-save]').isDisabled('Maritime has no contacts yet');
     assert
@@ -170,5 +192,33 @@ module('Acceptance | travel monitor settings', function (hooks) {
     };
     assert.strictEqual(controller.minimumStatusRequestCallAttempts, 1);
     assert.strictEqual(controller.maximumStatusRequestCallAttempts, 5);
+
+    const switches: [unknown, boolean][] = [
+      [{ _value: true }, true],
+      [true, true],
+      [1, true],
+      ['enabled', true],
+      [{ _value: 1 }, true],
+      [0, false],
+      [false, false],
+      [{ _value: false }, false],
+      [undefined, false],
+    ];
+    for (const [given, expected] of switches) {
+      user.effectiveSettings = {
+        pelmora: {
+          display_crisis_response_handler_selection: given,
+          enable_authorized_personnel: given,
+        },
+      };
+      assert.deepEqual(
+        [
+          controller.showCrisisResponseHandlerSelection,
+          controller.showAuthorizingPersonnel,
+        ],
+        [expected, expected],
+        `switches: ${JSON.stringify(given)}`,
+      );
+    }
   });
 });

@@ -55,6 +55,9 @@ export default abstract class SettingsEditorBase<
 
   /** The organisation whose record (or defaults) the editor shows. */
   shownOrganizationId: string | null = null;
+  // A refused save may mean the stored record is not the server's any more
+  // (someone else saved it meanwhile), so a discard then loads it again.
+  #saveWasRefused = false;
   #argumentsKey: string | null = null;
 
   abstract defaults(organizationId: string): TRecord;
@@ -110,6 +113,7 @@ export default abstract class SettingsEditorBase<
     const record = await this.fetchRecord(organizationId);
     if (organizationId !== this.args.organizationId) return;
     this.shownOrganizationId = organizationId;
+    this.#saveWasRefused = false;
     this.storedRecord = record ?? this.storedRecordWithout();
     this.workingCopy = deepCopy(record ?? this.defaults(organizationId));
     this.setDirty(!record);
@@ -168,12 +172,14 @@ export default abstract class SettingsEditorBase<
     if (!payload) return;
     const errors = payload.errors ?? [];
     if (errors.length > 0) {
+      this.#saveWasRefused = true;
       this.notifications.error(
         errors.map((error) => error.message ?? '').join('\n'),
       );
       return;
     }
     if (!payload.record) return;
+    this.#saveWasRefused = false;
     this.storedRecord = payload.record;
     this.cleanModel();
     this.notifications.success(this.intl.t('travel-monitor-settings.success'));
@@ -200,6 +206,10 @@ export default abstract class SettingsEditorBase<
   }
 
   discardChanges = (): void => {
+    if (this.#saveWasRefused && this.shownOrganizationId) {
+      void this.loadTask.perform(this.shownOrganizationId);
+      return;
+    }
     if (this.storedRecord) {
       this.cleanModel();
       return;

@@ -204,7 +204,12 @@ export default class TravelMonitorExpatsController extends SingleOrganizationCon
         await this.graphqlClient.query<EntityPage<ExpatBooking>>(
           {
             query: expatBookingsQuery,
-            variables: { organizationId, first: ENTITY_PAGE_SIZE, after },
+            // The first page names no cursor at all.
+            variables: {
+              organizationId,
+              first: ENTITY_PAGE_SIZE,
+              ...(after === null ? {} : { after }),
+            },
             fetchPolicy: 'no-cache',
           },
           'expatBookings',

@@ -1,6 +1,7 @@
 import { tracked } from '@glimmer/tracking';
 import { service } from '@ember/service';
 import { getOwner } from '@ember/owner';
+import { notifyPropertyChange } from '@ember/object';
 import { destroy, isDestroyed, isDestroying } from '@ember/destroyable';
 import { next } from '@ember/runloop';
 import {
@@ -156,10 +157,10 @@ export default class TravelMonitorIndexController extends NavbarScreenController
   @tracked activeTab: TravelMonitorTab = 'person';
   @tracked view: TravelMonitorView = 'results';
   @tracked focusedPanel: PanelName = 'left';
-  @tracked _personDetailsId: string | null = null;
-  @tracked _stopId: string | null = null;
-  @tracked _siteDetailsId: string | null = null;
-  @tracked _alertDetailsId: string | null = null;
+  @tracked personDetailsIdValue: string | null = null;
+  @tracked stopIdValue: string | null = null;
+  @tracked siteDetailsIdValue: string | null = null;
+  @tracked alertDetailsIdValue: string | null = null;
   @tracked _peopleTravelAlertId: string | null = null;
   @tracked _sitesTravelAlertId: string | null = null;
   @tracked _longitude = 0;
@@ -196,7 +197,10 @@ export default class TravelMonitorIndexController extends NavbarScreenController
     return this.activeTab;
   }
   set activeTabParam(value: unknown) {
-    this.activeTab = oneOf(value, TABS, 'person');
+    const tab = oneOf(value, TABS, 'person');
+    if (tab === this.activeTab) return;
+    this.activeTab = tab;
+    this.#followAddressedDetails();
   }
 
   get viewParam(): TravelMonitorView {
@@ -213,32 +217,85 @@ export default class TravelMonitorIndexController extends NavbarScreenController
     this.focusedPanel = oneOf(value, PANELS, 'left');
   }
 
+  // The open details as the screen itself writes them. The router watches
+  // the address's getters below through a cache that a read right after a
+  // write, in the same update, refreshes without reporting the write (the
+  // details' own getters read them at once), so each write tells it.
+  get _personDetailsId(): string | null {
+    return this.personDetailsIdValue;
+  }
+  set _personDetailsId(id: string | null) {
+    this.personDetailsIdValue = id;
+    notifyPropertyChange(this, 'personDetailsId');
+  }
+
+  get _stopId(): string | null {
+    return this.stopIdValue;
+  }
+  set _stopId(id: string | null) {
+    this.stopIdValue = id;
+    notifyPropertyChange(this, 'stopId');
+  }
+
+  get _siteDetailsId(): string | null {
+    return this.siteDetailsIdValue;
+  }
+  set _siteDetailsId(id: string | null) {
+    this.siteDetailsIdValue = id;
+    notifyPropertyChange(this, 'siteDetailsId');
+  }
+
+  get _alertDetailsId(): string | null {
+    return this.alertDetailsIdValue;
+  }
+  set _alertDetailsId(id: string | null) {
+    this.alertDetailsIdValue = id;
+    notifyPropertyChange(this, 'alertDetailsId');
+  }
+
+  // The setters below are the address's way in: back and forward, or a
+  // link, and the router's echo of the screen's own writes, which changes
+  // nothing. Details the address opens come to the front, as on entering
+  // the screen, and details it closes take the list back with them.
+  #followAddressedDetails(): void {
+    this.entityDetailsIsFocused = Boolean(this.activeEntityDetailsId);
+  }
+
   get personDetailsId(): string | null {
-    return this._personDetailsId;
+    return this.personDetailsIdValue;
   }
   set personDetailsId(value: unknown) {
-    this._personDetailsId = textOrNull(value);
+    const id = textOrNull(value);
+    if (id === this.personDetailsIdValue) return;
+    this._personDetailsId = id;
+    this.#followAddressedDetails();
   }
 
   get stopId(): string | null {
-    return this._stopId;
+    return this.stopIdValue;
   }
   set stopId(value: unknown) {
     this._stopId = textOrNull(value);
   }
 
   get siteDetailsId(): string | null {
-    return this._siteDetailsId;
+    return this.siteDetailsIdValue;
   }
   set siteDetailsId(value: unknown) {
-    this._siteDetailsId = textOrNull(value);
+    const id = textOrNull(value);
+    if (id === this.siteDetailsIdValue) return;
+    this._siteDetailsId = id;
+    this.#followAddressedDetails();
   }
 
   get alertDetailsId(): string | null {
-    return this._alertDetailsId;
+    return this.alertDetailsIdValue;
   }
   set alertDetailsId(value: unknown) {
-    this._alertDetailsId = textOrNull(value);
+    const id = textOrNull(value);
+    if (id === this.alertDetailsIdValue) return;
+    this._alertDetailsId = id;
+    this.#followAddressedDetails();
   }
 
   get peopleTravelAlertId(): string | null {

@@ -31,6 +31,8 @@ export default class TravelMonitorSettingsController extends SingleOrganizationC
 
   @tracked settingsType: string = 'general';
   @tracked modelIsDirty = false;
+  /** Picked while the editor held unsaved changes: waits for the user's answer. */
+  @tracked pendingOrganization: { id: string } | null = null;
 
   constructor(owner: Owner) {
     super(owner);
@@ -84,12 +86,14 @@ export default class TravelMonitorSettingsController extends SingleOrganizationC
     return this.#setting('maximum_status_request_call_attempts');
   }
 
+  // Absent, 0 or false hide them; any other value as the settings give it
+  // shows them.
   get showCrisisResponseHandlerSelection(): boolean {
-    return this.#setting('display_crisis_response_handler_selection') === true;
+    return Boolean(this.#setting('display_crisis_response_handler_selection'));
   }
 
   get showAuthorizingPersonnel(): boolean {
-    return this.#setting('enable_authorized_personnel') === true;
+    return Boolean(this.#setting('enable_authorized_personnel'));
   }
 
   /** Only the three known tabs have an editor; anything else shows none. */
@@ -105,15 +109,36 @@ export default class TravelMonitorSettingsController extends SingleOrganizationC
     this.settingsType = type;
   };
 
+  // Another organisation's record replaces the edited one, so unsaved
+  // edits are dropped only once the user says so.
   changeOrganization = (organization: { id: string }): void => {
+    if (this.modelIsDirty) {
+      this.pendingOrganization = organization;
+      return;
+    }
+    this.#showOrganization(organization);
+  };
+
+  keepEditing = (): void => {
+    this.pendingOrganization = null;
+  };
+
+  discardAndChangeOrganization = (): void => {
+    const organization = this.pendingOrganization;
+    this.pendingOrganization = null;
+    if (organization) this.#showOrganization(organization);
+  };
+
+  #showOrganization(organization: { id: string }): void {
     this.organizationId = organization.id;
     void this.setupOrganization();
-  };
+  }
 
   resetOnExit(): void {
     this.organizationId = null;
     this.settingsType = 'general';
     this.mobileMenuVisible = false;
     this.modelIsDirty = false;
+    this.pendingOrganization = null;
   }
 }

@@ -266,7 +266,8 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
             query: sitesQuery,
             variables: {
               first: ENTITY_PAGE_SIZE,
-              after,
+              // The first page names no cursor at all.
+              ...(after === null ? {} : { after }),
               filters: { organizationId },
             },
             fetchPolicy: 'no-cache',

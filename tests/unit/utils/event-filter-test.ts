@@ -101,6 +101,21 @@ module('Unit | Utility | event-filter', function () {
         {},
       ],
       [
+        'a circle under half a metre filters by one metre',
+        { roiMode: 'circle', roiRadius: 0.3, roiLatitude: 1, roiLongitude: 2 },
+        {
+          withinDistance: {
+            center: { latitude: 1, longitude: 2 },
+            radius: 1,
+          },
+        },
+      ],
+      [
+        'a negative radius does not filter',
+        { roiMode: 'circle', roiRadius: -40, roiLatitude: 1, roiLongitude: 2 },
+        {},
+      ],
+      [
         'a circle without a centre does not filter',
         {
           roiMode: 'circle',
