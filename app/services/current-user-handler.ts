@@ -193,6 +193,8 @@ export default class CurrentUserHandler extends Service {
     // moment's locale as well.
     await applyDateLocale(this.intl, locale);
     this.intl.setLocale([locale, DEFAULT_LOCALE]);
+    // Hyphenation and screen readers follow the page's language.
+    document.documentElement.lang = locale;
   }
 
   async loadTranslations(locale: string): Promise<void> {
