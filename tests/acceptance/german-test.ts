@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import { click, settled, visit, waitFor } from '@ember/test-helpers';
+import { click, findAll, settled, visit, waitFor } from '@ember/test-helpers';
 import sinon from 'sinon';
 import type Owner from '@ember/owner';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
@@ -103,6 +103,13 @@ module('Acceptance | German', function (hooks) {
   test('the main screens show none of their own texts in English', async function (assert) {
     setPhoneLanguage(this.owner, 'de-DE');
     await visit('/profile-settings');
+    assert.deepEqual(
+      findAll('[data-test-profile-select="locale"] option')
+        .map((option) => (option as HTMLOptionElement).value)
+        .filter(Boolean),
+      ['en', 'de'],
+      'the profile offers the languages with all their texts',
+    );
     const ajax = this.owner.lookup('service:userbackend-ajax');
     const handler = this.owner.lookup('service:current-user-handler');
     await ajax.setUserLanguage(
