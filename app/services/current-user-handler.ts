@@ -207,14 +207,17 @@ export default class CurrentUserHandler extends Service {
 
   #everyLocaleAdded: Promise<void> | null = null;
 
-  // Without lazy loading every locale ships with the build and is added at
-  // the first locale change of the run (start-up sets English first), so a
-  // later switch finds its texts in place and fetches nothing.
+  // Without lazy loading every offered locale ships with the build and is
+  // added at the first locale change of the run (start-up sets English
+  // first), so a later switch finds its texts in place and fetches nothing.
+  // A locale that is not offered is never shown, so its texts stay away.
   #addEveryLocale(): Promise<void> {
     this.#everyLocaleAdded ??= Promise.all(
-      Object.keys(this.translationLoaders).map((locale) =>
-        loadLocaleTranslations(this.intl, locale, this.translationLoaders),
-      ),
+      Object.keys(this.translationLoaders)
+        .filter((locale) => this.isOffered(locale))
+        .map((locale) =>
+          loadLocaleTranslations(this.intl, locale, this.translationLoaders),
+        ),
     ).then(
       () => undefined,
       (error: unknown) => {

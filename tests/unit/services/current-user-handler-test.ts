@@ -421,6 +421,20 @@ module('Unit | Service | current-user-handler', function (hooks) {
     assert.deepEqual(fetched(), ['de']);
   });
 
+  test('without lazy loading only the offered locales are added', async function (assert) {
+    const { handler } = setUp(this.owner, { LAZY_LOAD_TRANSLATIONS: false });
+    handler.offeredLocales = OFFERED_LOCALES;
+    const loaders = spiedLoaders();
+    handler.translationLoaders = loaders;
+    await handler.setDefaultLocale();
+    assert.deepEqual(
+      Object.entries(loaders)
+        .filter(([, load]) => (load as sinon.SinonSpy).called)
+        .map(([locale]) => locale),
+      ['de'],
+    );
+  });
+
   test('without lazy loading every locale is added at start, and a switch shows its texts', async function (assert) {
     const { handler, answer } = setUp(this.owner, {
       LAZY_LOAD_TRANSLATIONS: false,
