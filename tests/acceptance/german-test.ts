@@ -119,6 +119,8 @@ module('Acceptance | German', function (hooks) {
     await startAgain(this.owner);
     const intl = this.owner.lookup('service:intl');
     assert.strictEqual(intl.primaryLocale, 'de');
+    // Hyphenation and screen readers go by it.
+    assert.strictEqual(document.documentElement.lang, 'de');
 
     const screens: [address: string, shown: string][] = [
       ['/global-events', '[data-test-event-card]'],
