@@ -178,10 +178,16 @@ export default defineConfig([
     },
   },
   /**
-   * Node programs: the stand-in servers, end-to-end tests, benchmarks
+   * Node programs: the stand-in servers, end-to-end tests, benchmarks, the
+   * scripts' tests
    */
   {
-    files: ['stand-in/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: [
+      'stand-in/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/tests/**/*.ts',
+    ],
     languageOptions: {
       globals: {
         ...globals.node,
@@ -190,7 +196,12 @@ export default defineConfig([
   },
   {
     // node:test's describe() and test() return promises the runner awaits.
-    files: ['stand-in/tests/**/*.ts', 'e2e/**/*-test.ts', 'bench/**/*.ts'],
+    files: [
+      'stand-in/tests/**/*.ts',
+      'e2e/**/*-test.ts',
+      'bench/**/*.ts',
+      'scripts/tests/**/*.ts',
+    ],
     rules: {
       '@typescript-eslint/no-floating-promises': 'off',
     },

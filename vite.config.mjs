@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { extensions, classicEmberSupport, ember } from '@embroider/vite';
 import { babel } from '@rollup/plugin-babel';
@@ -5,6 +6,10 @@ import { loadTranslations } from '@ember-intl/vite';
 import tailwindcss from '@tailwindcss/vite';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
 import { contentSecurityPolicyPlugin } from './config/content-security-policy.mjs';
+import {
+  completeLocales,
+  readTranslations,
+} from './scripts/lib/translations.mjs';
 
 // The demo runs in a desktop browser, where the phone shell's native side is
 // missing: put the browser stand-in of the phone layer in its place before the
@@ -77,6 +82,29 @@ function chunkPackages() {
   };
 }
 
+// Which locales the build carries every text for, as
+// "virtual:pelmora/complete-locales": the app offers only those, and learns
+// it without loading any locale's texts.
+function completeLocalesModule() {
+  const id = 'virtual:pelmora/complete-locales';
+  const resolvedId = `\0${id}`;
+  const folder = fileURLToPath(new URL('./translations', import.meta.url));
+  return {
+    name: 'pelmora-complete-locales',
+    resolveId(source) {
+      return source === id ? resolvedId : undefined;
+    },
+    load(moduleId) {
+      if (moduleId !== resolvedId) {
+        return undefined;
+      }
+      this.addWatchFile(folder);
+      const locales = completeLocales(readTranslations(folder));
+      return `export default ${JSON.stringify(locales)};`;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     phoneStandIn(),
@@ -101,6 +129,7 @@ export default defineConfig({
       ],
     }),
     loadTranslations(),
+    completeLocalesModule(),
     contentSecurityPolicyPlugin(),
     babel({
       babelHelpers: 'runtime',

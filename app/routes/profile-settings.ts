@@ -1,6 +1,5 @@
 import { service } from '@ember/service';
 import type Transition from '@ember/routing/transition';
-import config from 'pelmora-frontend/config/environment';
 import AuthenticatedRoute from 'pelmora-frontend/routes/authenticated-route';
 import mobileQuery from 'pelmora-frontend/gql/queries/mobile';
 import type ProfileSettingsController from 'pelmora-frontend/controllers/profile-settings';
@@ -72,7 +71,7 @@ export default class ProfileSettingsRoute extends AuthenticatedRoute<ProfileSett
         uuid,
       })),
       preferencesVersion: user.settings?.version,
-      locales: config.APP.availableLocales.map((code) => ({
+      locales: this.currentUserHandler.offeredLocales.map((code) => ({
         value: code,
         label: this.intl.t(`profile-settings.locales.${code}`),
       })),

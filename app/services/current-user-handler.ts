@@ -15,6 +15,7 @@ import getSettingValue from 'pelmora-frontend/utils/get-setting-value';
 import { encodeOrganizationId } from 'pelmora-frontend/utils/node-ids';
 import { setUserContext } from 'pelmora-frontend/utils/error-reporter';
 import { loadMoment, type Moment } from 'pelmora-frontend/utils/lazy-moment';
+import { OFFERED_LOCALES } from 'pelmora-frontend/utils/offered-locales';
 import { applyDateLocale } from 'pelmora-frontend/instance-initializers/update-date-locales';
 import * as tallyjet from 'pelmora-frontend/utils/tallyjet';
 import {
@@ -68,6 +69,13 @@ export default class CurrentUserHandler extends Service {
   @tracked user: CurrentUser = {};
 
   translationLoaders = TRANSLATION_LOADERS;
+
+  /** The languages the app may run in: the configured ones with complete texts. */
+  offeredLocales: readonly string[] = OFFERED_LOCALES;
+
+  isOffered(locale: string): boolean {
+    return locale === DEFAULT_LOCALE || this.offeredLocales.includes(locale);
+  }
 
   // moment and the zones' data stay off the start page and come with the
   // first user.
@@ -165,8 +173,9 @@ export default class CurrentUserHandler extends Service {
         getSettingValue(this.#setting('general', 'default_language')),
       ) ?? DEFAULT_LOCALE;
     // English is in force from the start, and a user whose language is
-    // English leaves whatever locale is in force as it is.
-    if (language !== DEFAULT_LOCALE) {
+    // English, or one whose texts this build lacks, leaves whatever locale
+    // is in force as it is.
+    if (language !== DEFAULT_LOCALE && this.isOffered(language)) {
       await this.setPlatformLocale(language);
     }
   }
@@ -175,12 +184,17 @@ export default class CurrentUserHandler extends Service {
     await this.setPlatformLocale(DEFAULT_LOCALE);
   }
 
-  async setPlatformLocale(locale: string): Promise<void> {
+  async setPlatformLocale(requested: string): Promise<void> {
+    // A language without complete texts is shown in English throughout,
+    // not in a mix of both.
+    const locale = this.isOffered(requested) ? requested : DEFAULT_LOCALE;
     await this.loadTranslations(locale);
     // Dates first: what renders on the translation locale's change reads
     // moment's locale as well.
     await applyDateLocale(this.intl, locale);
     this.intl.setLocale([locale, DEFAULT_LOCALE]);
+    // Hyphenation and screen readers follow the page's language.
+    document.documentElement.lang = locale;
   }
 
   async loadTranslations(locale: string): Promise<void> {
@@ -193,14 +207,17 @@ export default class CurrentUserHandler extends Service {
 
   #everyLocaleAdded: Promise<void> | null = null;
 
-  // Without lazy loading every locale ships with the build and is added at
-  // the first locale change of the run (start-up sets English first), so a
-  // later switch finds its texts in place and fetches nothing.
+  // Without lazy loading every offered locale ships with the build and is
+  // added at the first locale change of the run (start-up sets English
+  // first), so a later switch finds its texts in place and fetches nothing.
+  // A locale that is not offered is never shown, so its texts stay away.
   #addEveryLocale(): Promise<void> {
     this.#everyLocaleAdded ??= Promise.all(
-      Object.keys(this.translationLoaders).map((locale) =>
-        loadLocaleTranslations(this.intl, locale, this.translationLoaders),
-      ),
+      Object.keys(this.translationLoaders)
+        .filter((locale) => this.isOffered(locale))
+        .map((locale) =>
+          loadLocaleTranslations(this.intl, locale, this.translationLoaders),
+        ),
     ).then(
       () => undefined,
       (error: unknown) => {

@@ -3,6 +3,7 @@ import sinon from 'sinon';
 import * as Sentry from '@sentry/browser';
 import type Owner from '@ember/owner';
 import config from 'pelmora-frontend/config/environment';
+import { OFFERED_LOCALES } from 'pelmora-frontend/utils/offered-locales';
 import { phone } from 'pelmora-frontend/phone';
 import { phoneStandIn, setupTest } from 'pelmora-frontend/tests/helpers';
 import moment, { loadTimeZoneData } from 'pelmora-frontend/utils/moment';
@@ -104,6 +105,8 @@ function setUp(owner: Owner, flags: Record<string, boolean> = {}): Setup {
     ...flags,
   });
   const handler = owner.lookup('service:current-user-handler');
+  // A deployment that brings the texts of every configured language.
+  handler.offeredLocales = config.APP.availableLocales;
   const tracker = new RecordingTracker();
   handler.tracker = tracker;
   const answer = sinon.stub(
@@ -388,6 +391,48 @@ module('Unit | Service | current-user-handler', function (hooks) {
         `${label}: translations loaded`,
       );
     }
+  });
+
+  test('a language whose texts the build lacks is never applied', async function (assert) {
+    const { handler, answer } = setUp(this.owner);
+    handler.offeredLocales = OFFERED_LOCALES;
+    const loaders = spiedLoaders();
+    handler.translationLoaders = loaders;
+    const fetched = () =>
+      Object.entries(loaders)
+        .filter(([, load]) => (load as sinon.SinonSpy).called)
+        .map(([locale]) => locale);
+    await handler.setDefaultLocale();
+
+    answer.resolves(withSettings({ general: { default_language: 'fr' } }));
+    await handler.loadUserDetails();
+    assert.deepEqual(chosenLocales(this.owner), ['en', 'en'], 'profile');
+    assert.deepEqual(fetched(), []);
+
+    // The trip confirmation's traveller, in a language of their own.
+    await handler.setPlatformLocale('ja');
+    assert.deepEqual(chosenLocales(this.owner), ['en', 'en'], 'a traveller');
+    assert.strictEqual(moment.locale(), 'en');
+    assert.deepEqual(fetched(), []);
+
+    answer.resolves(withSettings({ general: { default_language: 'de' } }));
+    await handler.loadUserDetails();
+    assert.deepEqual(chosenLocales(this.owner), ['de', 'en'], 'German');
+    assert.deepEqual(fetched(), ['de']);
+  });
+
+  test('without lazy loading only the offered locales are added', async function (assert) {
+    const { handler } = setUp(this.owner, { LAZY_LOAD_TRANSLATIONS: false });
+    handler.offeredLocales = OFFERED_LOCALES;
+    const loaders = spiedLoaders();
+    handler.translationLoaders = loaders;
+    await handler.setDefaultLocale();
+    assert.deepEqual(
+      Object.entries(loaders)
+        .filter(([, load]) => (load as sinon.SinonSpy).called)
+        .map(([locale]) => locale),
+      ['de'],
+    );
   });
 
   test('without lazy loading every locale is added at start, and a switch shows its texts', async function (assert) {
