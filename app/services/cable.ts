@@ -58,13 +58,16 @@ export default class CableService extends Service {
    * the client builds its request chain, once the library has loaded.
    */
   get subscriptionLink(): ApolloLink {
-    const { ActionCableLink } = loadedApolloRuntime();
+    const { GraphqlChannelLink } = loadedApolloRuntime();
     // Made once, on the first read, which comes after the library loaded.
     // eslint-disable-next-line ember/no-side-effects
-    this.#subscriptionLink ??= new ActionCableLink({
+    this.#subscriptionLink ??= new GraphqlChannelLink({
       cable: this.consumer,
       channelName: GRAPHQL_CHANNEL,
       createChannelId: () => this.#freshChannelId(),
+      currentSocket: () =>
+        (this.consumer.connection as unknown as { webSocket?: WebSocket })
+          .webSocket,
     });
     return this.#subscriptionLink;
   }

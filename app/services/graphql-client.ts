@@ -209,16 +209,33 @@ export class SubscriptionHandle<TData = unknown> {
     end: new Set<() => void>(),
   };
   #end: () => void;
+  #channel: { isClosing: boolean };
   #isEnded = false;
   #ended: Promise<void> | undefined;
   #resolveEnded: (() => void) | undefined;
 
-  constructor(end: () => void) {
+  constructor(
+    end: () => void,
+    channel: { isClosing: boolean } = { isClosing: false },
+  ) {
     this.#end = end;
+    this.#channel = channel;
   }
 
   get isEnded(): boolean {
     return this.#isEnded;
+  }
+
+  get isClosing(): boolean {
+    return this.#channel.isClosing;
+  }
+
+  /**
+   * The owner will end the subscription soon: events still arrive until
+   * then, but a new connection does not start it again on the server.
+   */
+  markClosing(): void {
+    this.#channel.isClosing = true;
   }
 
   /** Settles when the stream is over. */
@@ -787,6 +804,7 @@ export default class GraphqlClient extends Service {
     resultKey: string | undefined,
   ): Promise<SubscriptionHandle<TData>> {
     const apollo = await this.loadApollo();
+    const channelControl = { isClosing: false };
     const observable = apollo.subscribe({
       query: options.query,
       variables: options.variables,
@@ -797,11 +815,12 @@ export default class GraphqlClient extends Service {
       // Each subscriber gets its own stream and its own first message: one
       // that joined an identical stream already running would never see
       // the acknowledgement the server sends when a subscription starts.
-      context: { queryDeduplication: false },
+      context: { queryDeduplication: false, channelControl },
     });
     let subscription: Subscription | undefined = undefined;
-    const handle = new SubscriptionHandle<TData>(() =>
-      subscription?.unsubscribe(),
+    const handle = new SubscriptionHandle<TData>(
+      () => subscription?.unsubscribe(),
+      channelControl,
     );
     const report = (error: unknown) => {
       const failure = RequestFailure.from(error);
