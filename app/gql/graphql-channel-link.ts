@@ -58,8 +58,9 @@ export class GraphqlChannelLink extends ApolloLink {
   override request(
     operation: ApolloLink.Operation,
   ): Observable<ApolloLink.Result> {
-    const { cable, channelName, createChannelId, currentSocket } =
-      this.#options;
+    const options = this.#options;
+    const { cable, channelName } = options;
+    const currentSocket = () => options.currentSocket();
     const answerWaitMs = this.#options.answerWaitMs ?? EXECUTE_ANSWER_WAIT_MS;
     const control = (
       operation.getContext() as {
@@ -86,7 +87,7 @@ export class GraphqlChannelLink extends ApolloLink {
       };
 
       const channel = cable.subscriptions.create(
-        { channel: channelName, channelId: createChannelId() },
+        { channel: channelName, channelId: options.createChannelId() },
         {
           connected(this: { perform(action: string, data: object): void }) {
             const socket = currentSocket();
