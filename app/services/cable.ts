@@ -9,7 +9,14 @@ import { dropTask } from 'ember-concurrency';
 import config from 'pelmora-frontend/config/environment';
 import { loadedApolloRuntime } from 'pelmora-frontend/gql/load-apollo-runtime';
 import createActionCableTicket from 'pelmora-frontend/gql/mutations/create-action-cable-ticket';
-import { addBreadcrumb } from 'pelmora-frontend/utils/error-reporter';
+import {
+  addBreadcrumb,
+  captureException,
+} from 'pelmora-frontend/utils/error-reporter';
+import type IntlService from 'pelmora-frontend/services/intl';
+import type NotificationsService from 'pelmora-frontend/services/notifications';
+import type { Notification } from 'pelmora-frontend/services/notifications';
+import { RequestFailure } from 'pelmora-frontend/services/graphql-client';
 import {
   CableConnectionKeeper,
   type TicketOutcome,
@@ -23,7 +30,11 @@ export const TICKET_INTERVAL_SECONDS = 40;
 
 /** What the ticket run needs of the signed-in GraphQL client. */
 interface TicketSender {
-  mutate(options: { mutation: DocumentNode }): Promise<unknown>;
+  mutate(options: {
+    mutation: DocumentNode;
+    suppressErrorHandling?: boolean;
+  }): Promise<unknown>;
+  handleResponseError(error: unknown): void;
 }
 
 export type CableEventName = 'connected' | 'disconnected';
@@ -41,6 +52,8 @@ function identifierFor(channelId: string): string {
 export default class CableService extends Service {
   @service declare session: Session;
   @service('graphql-client') declare graphqlClient: TicketSender;
+  @service declare intl: IntlService;
+  @service declare notifications: NotificationsService;
 
   readonly consumer: Consumer = createConsumer(config.APP.backend.cableUrl);
 
@@ -51,6 +64,8 @@ export default class CableService extends Service {
   readonly #keeper: CableConnectionKeeper;
 
   #subscriptionLink: ApolloLink | undefined;
+  /** The one notice of a failing ticket, shown until a connection is accepted. */
+  #outageNotice: Notification | undefined;
 
   /**
    * The transport behind the GraphQL client's split for subscription
@@ -123,8 +138,14 @@ export default class CableService extends Service {
     try {
       answer = await this.graphqlClient.mutate({
         mutation: createActionCableTicket,
+        suppressErrorHandling: true,
       });
     } catch (error) {
+      if (error instanceof RequestFailure) {
+        this.lastTicketRequestedAt = startedAt;
+        this.#ticketFailed(error);
+        return 'failed';
+      }
       // The client reports its own failures; whatever still escapes must not
       // stop the subscriptions that wait for this run.
       addBreadcrumb({
@@ -136,6 +157,27 @@ export default class CableService extends Service {
     this.lastTicketRequestedAt = startedAt;
     // The client hands back nothing after a failure it has already shown.
     return answer === undefined || answer === null ? 'failed' : 'granted';
+  }
+
+  /**
+   * The keeper retries a failed ticket on its back-off; a toast at every
+   * retry would say the same thing again and again. One notice stands for
+   * the outage, and every failure is still reported.
+   */
+  #ticketFailed(failure: RequestFailure): void {
+    if (failure.statusCode === 401) {
+      this.graphqlClient.handleResponseError(failure);
+      return;
+    }
+    captureException(failure, {
+      graphQLErrors: failure.graphQLErrors,
+      statusCode: failure.statusCode,
+    });
+    if (this.#outageNotice || this.isDestroying || this.isDestroyed) return;
+    this.#outageNotice = this.notifications.error(
+      this.intl.t('notifications.live-connection-interrupted'),
+      { autoClear: false },
+    );
   }
 
   /**
@@ -191,6 +233,10 @@ export default class CableService extends Service {
       return;
     }
     this.isConnected = true;
+    if (this.#outageNotice) {
+      this.notifications.remove(this.#outageNotice);
+      this.#outageNotice = undefined;
+    }
     sendEvent(this, 'connected');
   }
 

@@ -11,6 +11,7 @@ import type { SubscriptionHandle } from 'pelmora-frontend/services/graphql-clien
 import {
   cableConnections,
   cableHandshakes,
+  clearQueuedAnswers,
   confirmChannelsTwice,
   holdHandshakes,
   dropCable,
@@ -29,6 +30,8 @@ import {
   type QueuedResponse,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import { until } from 'pelmora-frontend/tests/helpers/until';
+import { recordNotifications } from 'pelmora-frontend/tests/helpers/travel-monitor-screen';
+import sinon from 'sinon';
 import {
   RETRY_CAP_MS,
   WELCOME_WITHIN_MS,
@@ -128,6 +131,10 @@ module('Acceptance | cable recovery', function (hooks) {
 
   hooks.beforeEach(async function () {
     await resetStandIn('demo');
+  });
+
+  hooks.afterEach(function () {
+    sinon.restore();
   });
 
   test.each(
@@ -407,5 +414,44 @@ module('Acceptance | cable recovery', function (hooks) {
     await pushMemo(MEMO_ONE, 'healed');
     await waitUntil(() => one.texts.length > 0, { timeout: 5000 });
     assert.deepEqual(one.texts, ['healed']);
+  });
+  test('a ticket that fails for 30 s shows one notice for the outage, which goes once a connection is accepted', async function (assert) {
+    assert.timeout(120_000);
+    await setTicketLifetime(1);
+    await signIn();
+    const cable = this.owner.lookup('service:cable');
+    const one = await watch(this.owner, MEMO_ONE);
+    await streamsRunning(1);
+    await pause(1100);
+    cable.lastTicketRequestedAt = new Date(Date.now() - 60_000);
+    await queueAnswer({
+      operationName: TICKET,
+      times: 1000,
+      response: { status: 500, body: 'Internal Server Error' },
+    });
+    const shown = recordNotifications(this.owner);
+    const ticketsBefore = (await ticketRequests()).length;
+    const notices = () =>
+      this.owner
+        .lookup('service:notifications')
+        .content.map((notice) => String(notice.message));
+    const text = this.owner
+      .lookup('service:intl')
+      .t('notifications.live-connection-interrupted');
+
+    await dropCable();
+    await pause(30_000);
+    const failed = (await ticketRequests()).length - ticketsBefore;
+    assert.true(failed >= 4, `${failed} failed ticket requests`);
+    assert.deepEqual(shown, [['error', text]], 'one notice');
+    assert.deepEqual(notices(), [text], 'still shown');
+
+    await clearQueuedAnswers();
+    await waitUntil(() => cable.isConnected, { timeout: 45_000 });
+    assert.deepEqual(notices(), [], 'gone once accepted');
+    await streamsRunning(1);
+    await pushMemo(MEMO_ONE, 'back');
+    await waitUntil(() => one.texts.length > 0, { timeout: 5000 });
+    assert.deepEqual(shown, [['error', text]], 'no other toast');
   });
 });

@@ -155,6 +155,11 @@ export async function queueAnswer(rule: QueueRule): Promise<void> {
 }
 
 /** Lets the requests held under `hold` (a queued answer's name) go on. */
+/** Drops every queued answer that has not been played yet. */
+export async function clearQueuedAnswers(): Promise<void> {
+  await control('DELETE', 'queue');
+}
+
 export async function releaseHeld(hold: string): Promise<number> {
   const answer = await control<{ released: number }>('POST', 'release', {
     hold,
