@@ -13,7 +13,6 @@ import {
   addBreadcrumb,
   captureException,
 } from 'pelmora-frontend/utils/error-reporter';
-import type IntlService from 'pelmora-frontend/services/intl';
 import type NotificationsService from 'pelmora-frontend/services/notifications';
 import type { Notification } from 'pelmora-frontend/services/notifications';
 import { RequestFailure } from 'pelmora-frontend/services/graphql-client';
@@ -35,6 +34,7 @@ interface TicketSender {
     suppressErrorHandling?: boolean;
   }): Promise<unknown>;
   handleResponseError(error: unknown): void;
+  errorMessages(failure: RequestFailure): string[];
 }
 
 export type CableEventName = 'connected' | 'disconnected';
@@ -52,7 +52,6 @@ function identifierFor(channelId: string): string {
 export default class CableService extends Service {
   @service declare session: Session;
   @service('graphql-client') declare graphqlClient: TicketSender;
-  @service declare intl: IntlService;
   @service declare notifications: NotificationsService;
 
   readonly consumer: Consumer = createConsumer(config.APP.backend.cableUrl);
@@ -64,8 +63,9 @@ export default class CableService extends Service {
   readonly #keeper: CableConnectionKeeper;
 
   #subscriptionLink: ApolloLink | undefined;
-  /** The one notice of a failing ticket, shown until a connection is accepted. */
-  #outageNotice: Notification | undefined;
+  /** The notice of a failing ticket, shown until a connection is accepted. */
+  #outageNotices: Notification[] = [];
+  #hasNoticedOutage = false;
 
   /**
    * The transport behind the GraphQL client's split for subscription
@@ -161,8 +161,9 @@ export default class CableService extends Service {
 
   /**
    * The keeper retries a failed ticket on its back-off; a toast at every
-   * retry would say the same thing again and again. One notice stands for
-   * the outage, and every failure is still reported.
+   * retry would say the same thing again and again. The first failure of an
+   * outage is shown as the client shows it, and stays until a connection is
+   * accepted; every failure is still reported.
    */
   #ticketFailed(failure: RequestFailure): void {
     if (failure.statusCode === 401) {
@@ -173,11 +174,15 @@ export default class CableService extends Service {
       graphQLErrors: failure.graphQLErrors,
       statusCode: failure.statusCode,
     });
-    if (this.#outageNotice || this.isDestroying || this.isDestroyed) return;
-    this.#outageNotice = this.notifications.error(
-      this.intl.t('notifications.live-connection-interrupted'),
-      { autoClear: false },
-    );
+    if (this.#hasNoticedOutage || this.isDestroying || this.isDestroyed) {
+      return;
+    }
+    this.#hasNoticedOutage = true;
+    this.#outageNotices = this.graphqlClient
+      .errorMessages(failure)
+      .map((message) =>
+        this.notifications.error(message, { autoClear: false }),
+      );
   }
 
   /**
@@ -233,9 +238,9 @@ export default class CableService extends Service {
       return;
     }
     this.isConnected = true;
-    if (this.#outageNotice) {
-      this.notifications.remove(this.#outageNotice);
-      this.#outageNotice = undefined;
+    this.#hasNoticedOutage = false;
+    for (const notice of this.#outageNotices.splice(0)) {
+      this.notifications.remove(notice);
     }
     sendEvent(this, 'connected');
   }

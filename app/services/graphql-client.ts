@@ -672,29 +672,43 @@ export default class GraphqlClient extends Service {
   }
 
   notifyErrors(failure: RequestFailure): void {
-    if (failure.graphQLErrors.length === 0) {
-      this.notifications.error(this.intl.t('fatal-error'));
-      return;
-    }
-    for (const graphQLError of failure.graphQLErrors) {
-      this.notifyErrorWithMessage(graphQLError);
+    for (const message of this.errorMessages(failure)) {
+      this.notifications.error(message);
     }
   }
 
   /** The error's message as it comes, then one line per problem beside it. */
   notifyErrorWithMessage(graphQLError: GraphqlErrorRecord): void {
+    for (const message of this.messagesOfError(graphQLError)) {
+      this.notifications.error(message);
+    }
+  }
+
+  /** The texts `notifyErrors` shows for a failure, in order. */
+  errorMessages(failure: RequestFailure): string[] {
+    if (failure.graphQLErrors.length === 0) {
+      return [this.intl.t('fatal-error')];
+    }
+    return failure.graphQLErrors.flatMap((graphQLError) =>
+      this.messagesOfError(graphQLError),
+    );
+  }
+
+  private messagesOfError(graphQLError: GraphqlErrorRecord): string[] {
     const message =
       typeof graphQLError.message === 'string' && graphQLError.message !== ''
         ? graphQLError.message
         : this.intl.t('fatal-error');
-    this.notifications.error(message);
     const problems = Array.isArray(graphQLError.problems)
       ? graphQLError.problems
       : [];
-    for (const problem of problems) {
-      const path = Array.isArray(problem.path) ? problem.path.join('.') : '';
-      this.notifications.error(`"${path}" ${problem.explanation}`);
-    }
+    return [
+      message,
+      ...problems.map((problem) => {
+        const path = Array.isArray(problem.path) ? problem.path.join('.') : '';
+        return `"${path}" ${problem.explanation}`;
+      }),
+    ];
   }
 
   private reloadAfterUnauthorized(): void {

@@ -415,7 +415,7 @@ module('Acceptance | cable recovery', function (hooks) {
     await waitUntil(() => one.texts.length > 0, { timeout: 5000 });
     assert.deepEqual(one.texts, ['healed']);
   });
-  test('a ticket that fails for 30 s shows one notice for the outage, which goes once a connection is accepted', async function (assert) {
+  test('a ticket that fails for 30 s shows its notice once for the outage, and it stays until a connection is accepted', async function (assert) {
     assert.timeout(120_000);
     await setTicketLifetime(1);
     await signIn();
@@ -435,9 +435,7 @@ module('Acceptance | cable recovery', function (hooks) {
       this.owner
         .lookup('service:notifications')
         .content.map((notice) => String(notice.message));
-    const text = this.owner
-      .lookup('service:intl')
-      .t('notifications.live-connection-interrupted');
+    const text = this.owner.lookup('service:intl').t('fatal-error');
 
     await dropCable();
     await pause(30_000);
