@@ -1,7 +1,8 @@
 // How fast the websocket comes back: drops of each kind a server or a network
 // deals out (a restart frame, a bare close, a cut, a stall), each repeated,
 // measured from the drop to the next welcome ("connected") and to the first
-// event after it. The application's connection keeper and Action Cable's
+// event after it; and a dead network path (the line stalls and handshakes
+// get no answer for 8 to 16 s), measured from the moment the path heals. The application's connection keeper and Action Cable's
 // defaults run side by side in the same page and hear the same drops.
 //
 //   npx tsx bench/cable-recovery.ts [drops=20]
@@ -19,21 +20,24 @@ import {
   type StandIn,
 } from './support/page-harness';
 
-type Kind = 'restart' | 'close' | 'cut' | 'stall';
+type Kind = 'restart' | 'close' | 'cut' | 'stall' | 'held';
 
 interface Sample {
   connectedMs: number;
   eventMs: number;
 }
 
-const KINDS: Kind[] = ['restart', 'close', 'cut', 'stall'];
-// Median targets for the keeper, from drop to "connected".
+const KINDS: Kind[] = ['restart', 'close', 'cut', 'stall', 'held'];
+// Median targets for the keeper, from drop (for "held": from the heal) to
+// "connected".
 const TARGET_MS: Record<Kind, number> = {
   restart: 1500,
   close: 1500,
   cut: 1500,
   stall: 8000,
+  held: 2000,
 };
+const DEAD_PATH_MS = [8000, 16_000] as const;
 const PUSH_EVERY_MS = 50;
 const ROUND_TIMEOUT_MS = 120_000;
 
@@ -108,9 +112,19 @@ async function runKind(page: Page, standIn: StandIn, kind: Kind) {
     for (let round = 0; round < drops; round += 1) {
       // A drop lands anywhere between two pings.
       await sleep(200 + Math.random() * 3000);
-      const droppedAt = Date.now();
-      if (kind === 'stall') await standIn.control('POST', 'cable/stall');
-      else await standIn.control('POST', 'cable/drop', { kind });
+      let droppedAt = Date.now();
+      if (kind === 'held') {
+        await standIn.control('POST', 'cable/handshakes', { hold: true });
+        await standIn.control('POST', 'cable/stall');
+        const [least, most] = DEAD_PATH_MS;
+        await sleep(least + Math.random() * (most - least));
+        droppedAt = Date.now();
+        await standIn.control('POST', 'cable/handshakes', { hold: false });
+      } else if (kind === 'stall') {
+        await standIn.control('POST', 'cable/stall');
+      } else {
+        await standIn.control('POST', 'cable/drop', { kind });
+      }
       const times = await waitForRecovery(page, droppedAt);
       for (const client of ['kept', 'plain'] as const) {
         const { connectedAt, eventAt } = recovery(times[client], droppedAt);
@@ -148,7 +162,7 @@ async function main(): Promise<void> {
     );
 
     console.log(
-      `Recovery after ${drops} drops of each kind (median / worst, from the drop)`,
+      `Recovery after ${drops} drops of each kind (median / worst, from the drop; "held": from the heal)`,
     );
     console.log(
       'kind     client               to "connected"      to first event',

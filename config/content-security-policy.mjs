@@ -4,6 +4,7 @@
 // after the build writes them again with `withContentSecurityPolicy`, so the
 // policy always names the addresses the page is configured to talk to.
 import { createHash } from 'node:crypto';
+import { isLoopbackHost } from './loopback-host.mjs';
 
 const CONFIG_META =
   /<meta name="pelmora-frontend\/config\/environment" content="([^"]*)"\s*\/?>/;
@@ -57,8 +58,6 @@ export function inlineScripts(html) {
     .map(([, , text]) => text);
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /**
  * The one page the app frames, the visa-requirements service, when its
  * address is one the app frames at all: https, or http on this machine.
@@ -67,9 +66,8 @@ export function frameSource(address) {
   const origin = originOf(address);
   if (!origin) return "'none'";
   const url = new URL(origin);
-  const isLoopback =
-    LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.');
-  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback)
+  return url.protocol === 'https:' ||
+    (url.protocol === 'http:' && isLoopbackHost(url.hostname))
     ? origin
     : "'none'";
 }

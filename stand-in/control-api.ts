@@ -324,6 +324,50 @@ const commands: Record<string, Command> = {
     return { base64: content.toString('base64') };
   },
 
+  // Rails 6.1 confirming one subscribe twice.
+  'POST cable/confirmations': (call, state) => {
+    const twice = body(call).twice;
+    if (typeof twice !== 'boolean')
+      throw new ControlError('twice must be true or false');
+    state.cable.isConfirmingTwice = twice;
+    return { twice };
+  },
+
+  // A dead network path for new handshakes; `hold: false` heals it.
+  'POST cable/handshakes': (call, state) => {
+    const hold = body(call).hold;
+    if (typeof hold !== 'boolean')
+      throw new ControlError('hold must be true or false');
+    state.cable.holdHandshakes(hold);
+    return { hold };
+  },
+
+  'POST cable/registration': (call, state) => {
+    const delayMs = body(call).delayMs;
+    if (
+      typeof delayMs !== 'number' ||
+      !Number.isInteger(delayMs) ||
+      delayMs < 0
+    )
+      throw new ControlError('delayMs must be a whole number of ms');
+    state.cable.executeRegistrationDelayMs = delayMs;
+    return { delayMs };
+  },
+
+  // The next channel subscribes get no answer until `answer: true`.
+  'POST cable/subscribes': (call, state) => {
+    const input = body(call);
+    if (input.answer === true) {
+      state.cable.answerHeldSubscribes();
+      return { hold: 0 };
+    }
+    const hold = input.hold;
+    if (typeof hold !== 'number' || !Number.isInteger(hold) || hold < 0)
+      throw new ControlError('hold must be a whole number, or answer true');
+    state.cable.subscribesToHold = hold;
+    return { hold };
+  },
+
   'POST cable/stall': (_call, state) => ({
     stalled: state.cable.stallAll(),
   }),
@@ -364,6 +408,7 @@ const commands: Record<string, Command> = {
     refusing: state.cable.isRefusingConnections,
     refusalsLeft: state.cable.refusalsLeft,
     ticketLifetimeSeconds: state.cable.ticketLifetimeSeconds,
+    holdingHandshakes: state.cable.areHandshakesHeld,
     handshakes: state.cable.handshakes(),
     connections: state.cable.describe(),
   }),

@@ -9,7 +9,7 @@ export { SetContextLink } from '@apollo/client/link/context';
 export { BaseHttpLink } from '@apollo/client/link/http';
 export { getMainDefinition } from '@apollo/client/utilities';
 export { throwError } from 'rxjs';
-export { default as ActionCableLink } from 'graphql-ruby-client/subscriptions/ActionCableLink';
+export { GraphqlChannelLink } from 'pelmora-frontend/gql/graphql-channel-link';
 export { buildClientCache } from 'pelmora-frontend/gql/client-cache';
 export { rateLimitRetryLink } from 'pelmora-frontend/gql/rate-limit-retry-link';
 

@@ -9,7 +9,13 @@ import { dropTask } from 'ember-concurrency';
 import config from 'pelmora-frontend/config/environment';
 import { loadedApolloRuntime } from 'pelmora-frontend/gql/load-apollo-runtime';
 import createActionCableTicket from 'pelmora-frontend/gql/mutations/create-action-cable-ticket';
-import { addBreadcrumb } from 'pelmora-frontend/utils/error-reporter';
+import {
+  addBreadcrumb,
+  captureException,
+} from 'pelmora-frontend/utils/error-reporter';
+import type NotificationsService from 'pelmora-frontend/services/notifications';
+import type { Notification } from 'pelmora-frontend/services/notifications';
+import { RequestFailure } from 'pelmora-frontend/services/graphql-client';
 import {
   CableConnectionKeeper,
   type TicketOutcome,
@@ -23,7 +29,12 @@ export const TICKET_INTERVAL_SECONDS = 40;
 
 /** What the ticket run needs of the signed-in GraphQL client. */
 interface TicketSender {
-  mutate(options: { mutation: DocumentNode }): Promise<unknown>;
+  mutate(options: {
+    mutation: DocumentNode;
+    suppressErrorHandling?: boolean;
+  }): Promise<unknown>;
+  handleResponseError(error: unknown): void;
+  errorMessages(failure: RequestFailure): string[];
 }
 
 export type CableEventName = 'connected' | 'disconnected';
@@ -41,6 +52,7 @@ function identifierFor(channelId: string): string {
 export default class CableService extends Service {
   @service declare session: Session;
   @service('graphql-client') declare graphqlClient: TicketSender;
+  @service declare notifications: NotificationsService;
 
   readonly consumer: Consumer = createConsumer(config.APP.backend.cableUrl);
 
@@ -51,6 +63,9 @@ export default class CableService extends Service {
   readonly #keeper: CableConnectionKeeper;
 
   #subscriptionLink: ApolloLink | undefined;
+  /** The notice of a failing ticket, shown until a connection is accepted. */
+  #outageNotices: Notification[] = [];
+  #hasNoticedOutage = false;
 
   /**
    * The transport behind the GraphQL client's split for subscription
@@ -58,13 +73,16 @@ export default class CableService extends Service {
    * the client builds its request chain, once the library has loaded.
    */
   get subscriptionLink(): ApolloLink {
-    const { ActionCableLink } = loadedApolloRuntime();
+    const { GraphqlChannelLink } = loadedApolloRuntime();
     // Made once, on the first read, which comes after the library loaded.
     // eslint-disable-next-line ember/no-side-effects
-    this.#subscriptionLink ??= new ActionCableLink({
+    this.#subscriptionLink ??= new GraphqlChannelLink({
       cable: this.consumer,
       channelName: GRAPHQL_CHANNEL,
       createChannelId: () => this.#freshChannelId(),
+      currentSocket: () =>
+        (this.consumer.connection as unknown as { webSocket?: WebSocket })
+          .webSocket,
     });
     return this.#subscriptionLink;
   }
@@ -120,8 +138,14 @@ export default class CableService extends Service {
     try {
       answer = await this.graphqlClient.mutate({
         mutation: createActionCableTicket,
+        suppressErrorHandling: true,
       });
     } catch (error) {
+      if (error instanceof RequestFailure) {
+        this.lastTicketRequestedAt = startedAt;
+        this.#ticketFailed(error);
+        return 'failed';
+      }
       // The client reports its own failures; whatever still escapes must not
       // stop the subscriptions that wait for this run.
       addBreadcrumb({
@@ -133,6 +157,32 @@ export default class CableService extends Service {
     this.lastTicketRequestedAt = startedAt;
     // The client hands back nothing after a failure it has already shown.
     return answer === undefined || answer === null ? 'failed' : 'granted';
+  }
+
+  /**
+   * The keeper retries a failed ticket on its back-off; a toast at every
+   * retry would say the same thing again and again. The first failure of an
+   * outage is shown as the client shows it, and stays until a connection is
+   * accepted; every failure is still reported.
+   */
+  #ticketFailed(failure: RequestFailure): void {
+    if (failure.statusCode === 401) {
+      this.graphqlClient.handleResponseError(failure);
+      return;
+    }
+    captureException(failure, {
+      graphQLErrors: failure.graphQLErrors,
+      statusCode: failure.statusCode,
+    });
+    if (this.#hasNoticedOutage || this.isDestroying || this.isDestroyed) {
+      return;
+    }
+    this.#hasNoticedOutage = true;
+    this.#outageNotices = this.graphqlClient
+      .errorMessages(failure)
+      .map((message) =>
+        this.notifications.error(message, { autoClear: false }),
+      );
   }
 
   /**
@@ -188,6 +238,10 @@ export default class CableService extends Service {
       return;
     }
     this.isConnected = true;
+    this.#hasNoticedOutage = false;
+    for (const notice of this.#outageNotices.splice(0)) {
+      this.notifications.remove(notice);
+    }
     sendEvent(this, 'connected');
   }
 

@@ -209,16 +209,33 @@ export class SubscriptionHandle<TData = unknown> {
     end: new Set<() => void>(),
   };
   #end: () => void;
+  #channel: { isClosing: boolean };
   #isEnded = false;
   #ended: Promise<void> | undefined;
   #resolveEnded: (() => void) | undefined;
 
-  constructor(end: () => void) {
+  constructor(
+    end: () => void,
+    channel: { isClosing: boolean } = { isClosing: false },
+  ) {
     this.#end = end;
+    this.#channel = channel;
   }
 
   get isEnded(): boolean {
     return this.#isEnded;
+  }
+
+  get isClosing(): boolean {
+    return this.#channel.isClosing;
+  }
+
+  /**
+   * The owner will end the subscription soon: events still arrive until
+   * then, but a new connection does not start it again on the server.
+   */
+  markClosing(): void {
+    this.#channel.isClosing = true;
   }
 
   /** Settles when the stream is over. */
@@ -655,29 +672,43 @@ export default class GraphqlClient extends Service {
   }
 
   notifyErrors(failure: RequestFailure): void {
-    if (failure.graphQLErrors.length === 0) {
-      this.notifications.error(this.intl.t('fatal-error'));
-      return;
-    }
-    for (const graphQLError of failure.graphQLErrors) {
-      this.notifyErrorWithMessage(graphQLError);
+    for (const message of this.errorMessages(failure)) {
+      this.notifications.error(message);
     }
   }
 
   /** The error's message as it comes, then one line per problem beside it. */
   notifyErrorWithMessage(graphQLError: GraphqlErrorRecord): void {
+    for (const message of this.messagesOfError(graphQLError)) {
+      this.notifications.error(message);
+    }
+  }
+
+  /** The texts `notifyErrors` shows for a failure, in order. */
+  errorMessages(failure: RequestFailure): string[] {
+    if (failure.graphQLErrors.length === 0) {
+      return [this.intl.t('fatal-error')];
+    }
+    return failure.graphQLErrors.flatMap((graphQLError) =>
+      this.messagesOfError(graphQLError),
+    );
+  }
+
+  private messagesOfError(graphQLError: GraphqlErrorRecord): string[] {
     const message =
       typeof graphQLError.message === 'string' && graphQLError.message !== ''
         ? graphQLError.message
         : this.intl.t('fatal-error');
-    this.notifications.error(message);
     const problems = Array.isArray(graphQLError.problems)
       ? graphQLError.problems
       : [];
-    for (const problem of problems) {
-      const path = Array.isArray(problem.path) ? problem.path.join('.') : '';
-      this.notifications.error(`"${path}" ${problem.explanation}`);
-    }
+    return [
+      message,
+      ...problems.map((problem) => {
+        const path = Array.isArray(problem.path) ? problem.path.join('.') : '';
+        return `"${path}" ${problem.explanation}`;
+      }),
+    ];
   }
 
   private reloadAfterUnauthorized(): void {
@@ -787,6 +818,7 @@ export default class GraphqlClient extends Service {
     resultKey: string | undefined,
   ): Promise<SubscriptionHandle<TData>> {
     const apollo = await this.loadApollo();
+    const channelControl = { isClosing: false };
     const observable = apollo.subscribe({
       query: options.query,
       variables: options.variables,
@@ -797,11 +829,12 @@ export default class GraphqlClient extends Service {
       // Each subscriber gets its own stream and its own first message: one
       // that joined an identical stream already running would never see
       // the acknowledgement the server sends when a subscription starts.
-      context: { queryDeduplication: false },
+      context: { queryDeduplication: false, channelControl },
     });
     let subscription: Subscription | undefined = undefined;
-    const handle = new SubscriptionHandle<TData>(() =>
-      subscription?.unsubscribe(),
+    const handle = new SubscriptionHandle<TData>(
+      () => subscription?.unsubscribe(),
+      channelControl,
     );
     const report = (error: unknown) => {
       const failure = RequestFailure.from(error);

@@ -6,6 +6,11 @@ export const STALE_AFTER_MS = 6000;
 export const STALE_CHECK_MS = 500;
 /** The back-off between attempts never grows beyond this. */
 export const RETRY_CAP_MS = 30_000;
+/**
+ * A socket the server has not welcomed by then is given up: on a dead path
+ * the browser leaves it connecting for half a minute or more.
+ */
+export const WELCOME_WITHIN_MS = 5000;
 
 /**
  * The wait before the next attempt after `failures` failed ones in a row:
@@ -99,6 +104,7 @@ export class CableConnectionKeeper {
   readonly #libraryClose: SocketHandler | undefined;
   #failures = 0;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  #welcomeTimer: ReturnType<typeof setTimeout> | undefined;
   #retryNeedsSession = false;
   #isOpenWaitingForTicket = false;
   #isTicketRunning = false;
@@ -174,6 +180,7 @@ export class CableConnectionKeeper {
   stop(): void {
     this.#isStopped = true;
     clearTimeout(this.#retryTimer);
+    clearTimeout(this.#welcomeTimer);
     this.#retryTimer = undefined;
   }
 
@@ -197,7 +204,34 @@ export class CableConnectionKeeper {
     // Opening takes the handlers off the previous socket; a close it has not
     // reported yet would never be heard.
     if (previous && !this.#settled.has(previous)) this.#settle(previous);
-    return this.#openSocket();
+    const opened = this.#openSocket();
+    const socket = connection.webSocket;
+    if (opened && socket && socket !== previous) this.#awaitWelcome(socket);
+    return opened;
+  }
+
+  /** Gives up on a socket that the server has not welcomed within the bound. */
+  #awaitWelcome(socket: WebSocket): void {
+    clearTimeout(this.#welcomeTimer);
+    const startedAt = Date.now();
+    this.#welcomeTimer = setTimeout(() => {
+      this.#welcomeTimer = undefined;
+      if (
+        this.#isStopped ||
+        this.#connection.webSocket !== socket ||
+        this.#accepted.has(socket) ||
+        this.#settled.has(socket)
+      ) {
+        return;
+      }
+      this.#settle(socket);
+      this.#connection.uninstallEventHandlers();
+      socket.close();
+      this.#failures += 1;
+      // The wait for the welcome already spaced this attempt from the last.
+      const waited = Date.now() - startedAt;
+      this.#schedule(Math.max(0, retryDelayMs(this.#failures) - waited), false);
+    }, WELCOME_WITHIN_MS);
   }
 
   #reopen(): void {
@@ -237,6 +271,7 @@ export class CableConnectionKeeper {
     if (!socket || !frame) return;
     if (frame.type === 'welcome' && !this.#accepted.has(socket)) {
       this.#accepted.add(socket);
+      clearTimeout(this.#welcomeTimer);
       this.#failures = 0;
       this.#options.connected();
     } else if (frame.type === 'disconnect' && frame.reason === 'unauthorized') {

@@ -1,9 +1,12 @@
 // The page's referrer policy. The trip confirmation link holds its trip's
-// token in the page address, so while that page shows nothing the page asks
-// for, its own chunks included, learns the address.
+// token in the page address, and the sign-in return its code and state, so
+// while either page shows nothing the page asks for, its own chunks
+// included, learns the address.
 
 export const CONFIRMATION_ROUTE = 'trip-confirmation';
 export const CONFIRMATION_PATH = /^\/trip-confirmation(\/|$)/;
+export const CALLBACK_ROUTE = 'callback';
+const SECRET_PATHS = [CONFIRMATION_PATH, /^\/callback\/?$/];
 export const SECRET_ADDRESS_POLICY = 'no-referrer';
 
 let ordinaryPolicy: string | undefined;
@@ -40,3 +43,10 @@ export function keepAddressSecret(isSecret: boolean): void {
 export const isConfirmationRoute = (name: string | null | undefined) =>
   name === CONFIRMATION_ROUTE ||
   (typeof name === 'string' && name.startsWith(`${CONFIRMATION_ROUTE}.`));
+
+/** Whether the route's address holds a secret: the trip confirmation pages and the sign-in return. */
+export const isSecretAddressRoute = (name: string | null | undefined) =>
+  name === CALLBACK_ROUTE || isConfirmationRoute(name);
+
+export const isSecretAddressPath = (path: string) =>
+  SECRET_PATHS.some((pattern) => pattern.test(path));

@@ -17,6 +17,27 @@
 
 export const REDACTED = 'redacted';
 
+// The trip id of the confirmation page on show. A server's message may name
+// it anywhere ("Trip 5f2b… has no stops"), not only inside an address.
+let secretLiterals: string[] = [];
+
+/** While set, `literal` (and its address-encoded form) is scrubbed from every text. */
+export function keepLiteralSecret(literal: string | null | undefined): void {
+  secretLiterals = literal
+    ? [...new Set([literal, encodeURIComponent(literal)])]
+    : [];
+}
+
+function scrubLiterals(text: string): string {
+  let scrubbed = text;
+  for (const literal of secretLiterals) {
+    if (scrubbed.includes(literal)) {
+      scrubbed = scrubbed.split(literal).join(REDACTED);
+    }
+  }
+  return scrubbed;
+}
+
 // The id runs to the next address delimiter; a full stop or comma right
 // after it in a sentence is not part of it.
 const TRIP_ID = /(\/trip-confirmation\/)[^/?#\s"'<>\\]*[^/?#\s"'<>\\.,;:!)]/g;
@@ -57,7 +78,8 @@ function scrubQuery(segment: string, query: string): string {
 }
 
 /** Free text with every address in it scrubbed. */
-export function scrubText(text: string): string {
+export function scrubText(original: string): string {
+  const text = scrubLiterals(original);
   if (!text.includes('trip-confirmation') && !text.includes('?')) {
     return text;
   }

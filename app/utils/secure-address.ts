@@ -1,4 +1,4 @@
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+import { isLoopbackHost } from '../../config/loopback-host.mjs';
 
 /**
  * Whether an address may bring outside content into the app: https, or http
@@ -15,8 +15,5 @@ export function isSecureOrLoopbackAddress(
     return false;
   }
   if (url.protocol === 'https:') return true;
-  return (
-    url.protocol === 'http:' &&
-    (LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.'))
-  );
+  return url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import ExcelJS from 'exceljs';
 import { nodeId } from '../store.ts';
+import { tsvCell } from '../main-backend/analytics/exports.ts';
 import {
   accessToken,
   control,
@@ -208,6 +209,30 @@ describe('the panel export', () => {
       other.headers.get('content-disposition') ?? '',
       /^attachment; filename="Export \d{4}-\d{2}-\d{2}\.xlsx"/,
       'a query of no panel of hers',
+    );
+  });
+
+  it('writes a TSV cell a spreadsheet would run as a formula as plain text', () => {
+    const cases: [string, string][] = [
+      [
+        '=HYPERLINK("https://evil.example","open")',
+        `'=HYPERLINK("https://evil.example","open")`,
+      ],
+      ['+1+2', "'+1+2"],
+      ['-2+3', "'-2+3"],
+      ['@SUM(A1)', "'@SUM(A1)"],
+      ['\t=1', "' =1"],
+      ['\r=1', "' =1"],
+      // Numbers stay numbers; a sign inside a text is harmless.
+      ['-12.5', '-12.5'],
+      ['-3e5', '-3e5'],
+      ['Ana', 'Ana'],
+      ['a=b', 'a=b'],
+      ['', ''],
+    ];
+    assert.deepEqual(
+      cases.map(([value]) => [value, tsvCell(value)]),
+      cases,
     );
   });
 

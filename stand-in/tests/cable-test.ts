@@ -481,4 +481,118 @@ describe('GraphqlChannel', () => {
       );
     }
   });
+  it('confirms a channel a second time on its first execute when told to, and a second execute then doubles every event', async () => {
+    await control(standIn(), 'POST', 'cable/confirmations', { twice: true });
+    const { client, identifier } = await subscribedClient();
+    client.execute(identifier, {
+      query: MEMO_UPDATED,
+      variables: { id: WELCOME_MEMO_ID },
+    });
+    await client.next((frame) => frame.type === 'confirm_subscription');
+    client.execute(identifier, {
+      query: MEMO_UPDATED,
+      variables: { id: WELCOME_MEMO_ID },
+    });
+    await sleep(150);
+    const pushed = await control(standIn(), 'POST', 'push', {
+      field: 'memoUpdated',
+      args: { id: WELCOME_MEMO_ID },
+      payload: { memo: { id: WELCOME_MEMO_ID, text: 'twice' }, errors: [] },
+    });
+    await sleep(150);
+    assert.deepEqual(
+      [
+        client.frames.filter((frame) => frame.type === 'confirm_subscription')
+          .length,
+        pushed.delivered,
+        client.messagesOn(identifier).length,
+      ],
+      [2, 2, 4],
+      'two confirmations, no third; two acknowledgements and the event twice',
+    );
+    await client.close();
+  });
+
+  it('leaves a subscription registered for good when the unsubscribe overtakes its execute', async () => {
+    await control(standIn(), 'POST', 'cable/registration', { delayMs: 200 });
+    const { client, identifier } = await subscribedClient();
+    client.execute(identifier, {
+      query: MEMO_UPDATED,
+      variables: { id: WELCOME_MEMO_ID },
+    });
+    client.send({ command: 'unsubscribe', identifier });
+    await sleep(400);
+    const [connection] = (
+      await control<{
+        connections: {
+          channels: { unsubscribed?: boolean; streams: unknown[] }[];
+        }[];
+      }>(standIn(), 'GET', 'cable')
+    ).connections;
+    assert.deepEqual(
+      connection?.channels.map((channel) => [
+        channel.unsubscribed,
+        channel.streams.length,
+      ]),
+      [[true, 1]],
+    );
+    await client.close();
+    await sleep(50);
+    assert.deepEqual(
+      (await control<{ connections: unknown[] }>(standIn(), 'GET', 'cable'))
+        .connections,
+      [],
+      'gone with its connection',
+    );
+  });
+
+  it('answers no subscribe it is told to hold until told to answer', async () => {
+    await control(standIn(), 'POST', 'cable/subscribes', { hold: 1 });
+    const client = await CableClient.connect(
+      standIn().mainUrl,
+      standIn().state.cable.issueTicket(),
+    );
+    const held = graphqlIdentifier('held-1');
+    const next = graphqlIdentifier('next-2');
+    client.subscribe(held);
+    client.subscribe(held);
+    client.subscribe(next);
+    await sleep(150);
+    const confirmed = () =>
+      client.frames
+        .filter((frame) => frame.type === 'confirm_subscription')
+        .map((frame) => frame.identifier);
+    assert.deepEqual(confirmed(), [next]);
+    await control(standIn(), 'POST', 'cable/subscribes', { answer: true });
+    await sleep(100);
+    assert.deepEqual(confirmed(), [next, held]);
+    await client.close();
+  });
+
+  it('holds handshakes unanswered over a dead path; once healed, a held one goes through at its next retransmission', async () => {
+    await control(standIn(), 'POST', 'cable/handshakes', { hold: true });
+    const ticket = standIn().state.cable.issueTicket();
+    const given = new CableClient(standIn().mainUrl, { ticket });
+    const waiting = new CableClient(standIn().mainUrl, { ticket });
+    // The one given up on never opens.
+    given.opened.catch(() => undefined);
+    await sleep(300);
+    assert.deepEqual([given.frames, waiting.frames], [[], []]);
+    given.socket.terminate();
+    const healedAt = Date.now();
+    await control(standIn(), 'POST', 'cable/handshakes', { hold: false });
+    await waiting.next((frame) => frame.type === 'welcome', 3000);
+    const after = Date.now() - healedAt;
+    // Held for about 300 ms: the retransmission after 1 s brings it.
+    assert.ok(after > 500 && after < 1000, `through after ${after} ms`);
+    const fresh = await CableClient.connect(standIn().mainUrl, ticket);
+    assert.equal(
+      (await control<{ handshakes: unknown[] }>(standIn(), 'GET', 'cable'))
+        .handshakes.length,
+      2,
+      'the abandoned one never reached the server',
+    );
+    await waiting.close();
+    await fresh.close();
+  });
 });

@@ -11,6 +11,9 @@ import type { SubscriptionHandle } from 'pelmora-frontend/services/graphql-clien
 import {
   cableConnections,
   cableHandshakes,
+  clearQueuedAnswers,
+  confirmChannelsTwice,
+  holdHandshakes,
   dropCable,
   endSubscription,
   issueAccessToken,
@@ -27,6 +30,12 @@ import {
   type QueuedResponse,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import { until } from 'pelmora-frontend/tests/helpers/until';
+import { recordNotifications } from 'pelmora-frontend/tests/helpers/travel-monitor-screen';
+import sinon from 'sinon';
+import {
+  RETRY_CAP_MS,
+  WELCOME_WITHIN_MS,
+} from 'pelmora-frontend/utils/cable-connection-keeper';
 
 const MEMO_ONE = 'TWVtby0x';
 const MEMO_TWO = 'TWVtby0y';
@@ -122,6 +131,10 @@ module('Acceptance | cable recovery', function (hooks) {
 
   hooks.beforeEach(async function () {
     await resetStandIn('demo');
+  });
+
+  hooks.afterEach(function () {
+    sinon.restore();
   });
 
   test.each(
@@ -320,5 +333,123 @@ module('Acceptance | cable recovery', function (hooks) {
       );
     }
     assert.strictEqual((await cableHandshakes()).length, 4);
+  });
+  test('a channel the server confirms twice executes once on each connection, and every event arrives once, across reconnections', async function (assert) {
+    assert.timeout(120_000);
+    await confirmChannelsTwice(true);
+    await signIn();
+    const cable = this.owner.lookup('service:cable');
+    const one = await watch(this.owner, MEMO_ONE);
+    const expected: string[] = [];
+    const streamsPerChannel: number[] = [];
+    for (let round = 1; round <= 20; round += 1) {
+      const [connection] = await streamsRunning(1);
+      // A second execute would have registered by the time the event goes out.
+      await pause(150);
+      streamsPerChannel.push(
+        ...(await cableConnections()).flatMap((open) =>
+          open.channels.map((channel) => channel.streams.length),
+        ),
+      );
+      const text = `round ${round} on ${connection?.id}`;
+      expected.push(text);
+      await pushMemo(MEMO_ONE, text);
+      await waitUntil(() => one.texts.length >= expected.length, {
+        timeout: 5000,
+      });
+      await dropCable({ kind: 'close' });
+      await waitUntil(() => !cable.isConnected, { timeout: 5000 });
+      await waitUntil(() => cable.isConnected, { timeout: 10_000 });
+    }
+    await pause(300);
+    assert.deepEqual(one.texts, expected, 'each event once');
+    assert.deepEqual(
+      streamsPerChannel,
+      expected.map(() => 1),
+      'one execute per channel and connection',
+    );
+  });
+
+  test('a handshake that gets no answer is given up within the bound; once the path heals the app connects and events flow', async function (assert) {
+    assert.timeout(60_000);
+    await signIn();
+    const cable = this.owner.lookup('service:cable');
+    const one = await watch(this.owner, MEMO_ONE);
+    await streamsRunning(1);
+    const upgrades = async () =>
+      (await receivedRequests({ path: '/cable' })).map((request) =>
+        Date.parse(request.at),
+      );
+    const before = (await upgrades()).length;
+
+    await holdHandshakes(true);
+    await dropCable({ kind: 'cut' });
+    await waitUntil(() => !cable.isConnected, { timeout: 5000 });
+    await until(async () => (await upgrades()).length >= before + 3, {
+      timeout: 30_000,
+      message: 'three attempts while the path is dead',
+    });
+    const held = (await upgrades()).slice(before);
+    const gaps = held.slice(1).map((at, index) => at - held[index]!);
+    // Each attempt waits out the bound, then at most what is left of its
+    // back-off (1 s, then 1 s, early in an outage).
+    assert.true(
+      gaps.every(
+        (gap) =>
+          gap >= WELCOME_WITHIN_MS - 200 && gap < WELCOME_WITHIN_MS + 1500,
+      ),
+      `attempts ${gaps.join(', ')} ms apart`,
+    );
+    assert.false(cable.isConnected);
+
+    const healedAt = performance.now();
+    await holdHandshakes(false);
+    await waitUntil(() => cable.isConnected, { timeout: RETRY_CAP_MS });
+    const backMs = performance.now() - healedAt;
+    assert.true(
+      backMs < WELCOME_WITHIN_MS + 1500,
+      `connected ${Math.round(backMs)} ms after the path healed`,
+    );
+    await streamsRunning(1);
+    await pushMemo(MEMO_ONE, 'healed');
+    await waitUntil(() => one.texts.length > 0, { timeout: 5000 });
+    assert.deepEqual(one.texts, ['healed']);
+  });
+  test('a ticket that fails for 30 s shows its notice once for the outage, and it stays until a connection is accepted', async function (assert) {
+    assert.timeout(120_000);
+    await setTicketLifetime(1);
+    await signIn();
+    const cable = this.owner.lookup('service:cable');
+    const one = await watch(this.owner, MEMO_ONE);
+    await streamsRunning(1);
+    await pause(1100);
+    cable.lastTicketRequestedAt = new Date(Date.now() - 60_000);
+    await queueAnswer({
+      operationName: TICKET,
+      times: 1000,
+      response: { status: 500, body: 'Internal Server Error' },
+    });
+    const shown = recordNotifications(this.owner);
+    const ticketsBefore = (await ticketRequests()).length;
+    const notices = () =>
+      this.owner
+        .lookup('service:notifications')
+        .content.map((notice) => String(notice.message));
+    const text = this.owner.lookup('service:intl').t('fatal-error');
+
+    await dropCable();
+    await pause(30_000);
+    const failed = (await ticketRequests()).length - ticketsBefore;
+    assert.true(failed >= 4, `${failed} failed ticket requests`);
+    assert.deepEqual(shown, [['error', text]], 'one notice');
+    assert.deepEqual(notices(), [text], 'still shown');
+
+    await clearQueuedAnswers();
+    await waitUntil(() => cable.isConnected, { timeout: 45_000 });
+    assert.deepEqual(notices(), [], 'gone once accepted');
+    await streamsRunning(1);
+    await pushMemo(MEMO_ONE, 'back');
+    await waitUntil(() => one.texts.length > 0, { timeout: 5000 });
+    assert.deepEqual(shown, [['error', text]], 'no other toast');
   });
 });

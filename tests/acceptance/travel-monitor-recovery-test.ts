@@ -9,8 +9,12 @@ import {
 } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
+  answerHeldSubscribes,
+  cableConnections,
   cableHandshakes,
+  delayExecuteRegistration,
   dropCable,
+  holdSubscribes,
   heldRequests,
   queueAnswer,
   receivedRequests,
@@ -28,11 +32,13 @@ import {
   screenState,
   setTravellerAnswers,
   travellerAnswers,
+  PEOPLE_SUBSCRIPTIONS,
+  recordNotifications,
   withholdAcknowledgements,
 } from 'pelmora-frontend/tests/helpers/travel-monitor-screen';
 import type TravelMonitorIndexController from 'pelmora-frontend/controllers/travel-monitor/index';
 import type NetworkStatusService from 'pelmora-frontend/services/network-status';
-import type PeopleDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/people-data-provider';
+import PeopleDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/people-data-provider';
 import type { PersonRecord } from 'pelmora-frontend/utils/travel-monitor/types';
 
 // A recovery waits for the reconnection (up to a few seconds of back-off),
@@ -69,6 +75,22 @@ function sortedURL(): string {
   const params = new URLSearchParams(query);
   params.sort();
   return `${path}?${params.toString()}`;
+}
+
+/** The stand-in's people streams, and those of channels the client has left. */
+async function heldPeopleStreams(): Promise<{ live: number; left: number }> {
+  let live = 0;
+  let left = 0;
+  for (const connection of await cableConnections()) {
+    for (const channel of connection.channels) {
+      const count = channel.streams.filter((stream) =>
+        PEOPLE_SUBSCRIPTIONS.includes(String(stream.field)),
+      ).length;
+      if (channel.unsubscribed) left += count;
+      else live += count;
+    }
+  }
+  return { live, left };
 }
 
 async function peopleQueries(): Promise<number> {
@@ -410,5 +432,113 @@ module('Acceptance | travel-monitor recovery', function (hooks) {
       timeout: 10_000,
       message: 'one stream per subscription',
     });
+  });
+  test("reconnections while the replacement loads, with slow registrations: after each the server holds the current provider's subscriptions and no others", async function (assert) {
+    assert.timeout(240_000);
+    await delayExecuteRegistration(300);
+    await visit('/travel-monitor');
+    const controller = screenState(this.owner);
+    await loaded(controller);
+    const cable = this.owner.lookup('service:cable');
+    const afterEach: { live: number; left: number }[] = [];
+    for (let round = 1; round <= 20; round += 1) {
+      const before = controller.people!;
+      await queueAnswer({
+        operationName: 'people',
+        times: 1,
+        response: { hold: `round-${round}` },
+      });
+      await dropCable({ kind: 'close' });
+      await until(async () => (await heldRequests())[`round-${round}`] === 1, {
+        timeout: RECOVERY_MS,
+        message: `round ${round}: the replacement loads`,
+      });
+      // Down and up again while it loads; the swap follows at once.
+      await dropCable({ kind: 'close' });
+      await waitUntil(() => !cable.isConnected, { timeout: 5000 });
+      await waitUntil(() => cable.isConnected, { timeout: 10_000 });
+      await releaseHeld(`round-${round}`);
+      await waitUntil(() => controller.people !== before, {
+        timeout: RECOVERY_MS,
+      });
+      await loaded(controller);
+      // Past every registration still under way.
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await until(async () => (await heldPeopleStreams()).live === 4, {
+        timeout: 10_000,
+        message: `round ${round}: four live streams`,
+      });
+      afterEach.push(await heldPeopleStreams());
+    }
+    assert.deepEqual(
+      afterEach,
+      afterEach.map(() => ({ live: 4, left: 0 })),
+      'four streams, none left behind',
+    );
+  });
+
+  test('a subscribe the server does not answer: the list loads after the bound with the notice, and once answered the stream runs and the notice goes', async function (assert) {
+    const bound = PeopleDataProvider.liveUpdatesWaitMs;
+    PeopleDataProvider.liveUpdatesWaitMs = 3000;
+    try {
+      const shown = recordNotifications(this.owner);
+      await holdSubscribes(1);
+      const startedAt = performance.now();
+      await visit('/travel-monitor');
+      const controller = screenState(this.owner);
+      await loaded(controller);
+      const people = controller.people!;
+      const waitedMs = performance.now() - startedAt;
+      const notice = this.owner
+        .lookup('service:notifications')
+        .content.map((shownNotice) => String(shownNotice.message));
+      assert.deepEqual(
+        [
+          waitedMs >= 3000,
+          people.all.length,
+          PEOPLE_SUBSCRIPTIONS.filter(
+            (kind) =>
+              !people[`${kind as 'statusRequestUpdated'}SubscriptionStarted`],
+          ).length,
+        ],
+        [true, 4, 1],
+        'listed after the bound, one subscription not started',
+      );
+      const unavailable = this.owner
+        .lookup('service:intl')
+        .t('travel-monitor.live-updates-unavailable');
+      assert.true(notice.includes(unavailable), 'the notice shows');
+      assert.deepEqual(
+        shown.filter(([, text]) => text === unavailable).length,
+        1,
+      );
+
+      await answerHeldSubscribes();
+      await waitUntil(() => people.allSubscriptionsStarted, {
+        timeout: 10_000,
+      });
+      await waitUntil(
+        () =>
+          !this.owner
+            .lookup('service:notifications')
+            .content.some(
+              (shownNotice) => String(shownNotice.message) === unavailable,
+            ),
+        { timeout: 5000 },
+      );
+      const amara = personNamed(people, 'Amara');
+      await controller.requestStatusForPerson(amara.id);
+      await until(() => travellerAnswers(amara.id), { timeout: 10_000 });
+      await waitUntil(() => people.find(amara.id)?.status === 'NOT_OK', {
+        timeout: 10_000,
+      });
+      assert.deepEqual(
+        listedAs(people, 'Amara'),
+        { eachOnce: true, status: 'NOT_OK', result: 'NOT_OK', calls: 1 },
+        'the next update shows',
+      );
+    } finally {
+      PeopleDataProvider.liveUpdatesWaitMs = bound;
+    }
   });
 });

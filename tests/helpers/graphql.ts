@@ -5,6 +5,8 @@ import Service from '@ember/service';
 import { tracked } from '@glimmer/tracking';
 import type Owner from '@ember/owner';
 import { ApolloLink } from '@apollo/client';
+import { getMainDefinition } from '@apollo/client/utilities';
+import { Kind } from 'graphql';
 import { Observable } from 'rxjs';
 import { dropTask } from 'ember-concurrency';
 import type { AuthenticatedData } from 'pelmora-frontend/services/session';
@@ -47,6 +49,8 @@ export function shownNotifications(owner: Owner): string[] {
 
 interface StubChannel {
   operationName: string | undefined;
+  /** The root field the subscription asks for. */
+  field: string | undefined;
   variables: Record<string, unknown>;
   observer: { next(result: unknown): void; complete(): void };
   isEnded: boolean;
@@ -63,8 +67,11 @@ export class StubCable extends Service {
   readonly subscriptionLink = new ApolloLink(
     (operation) =>
       new Observable<ApolloLink.Result>((observer) => {
+        const root = getMainDefinition(operation.query).selectionSet
+          .selections[0];
         const channel: StubChannel = {
           operationName: operation.operationName,
+          field: root?.kind === Kind.FIELD ? root.name.value : undefined,
           variables: operation.variables,
           observer: observer as StubChannel['observer'],
           isEnded: false,

@@ -65,7 +65,12 @@ export interface CableConnection {
   principal: { userId: string; token: string } | null;
   /** Open, but the server sends and reads nothing (see `stallCable`). */
   stalled: boolean;
-  channels: { identifier: string; streams: CableStream[] }[];
+  /** `unsubscribed`: left by the client while its execute registered, alive for good. */
+  channels: {
+    identifier: string;
+    streams: CableStream[];
+    unsubscribed?: true;
+  }[];
 }
 
 export interface CableHandshake {
@@ -150,6 +155,11 @@ export async function queueAnswer(rule: QueueRule): Promise<void> {
 }
 
 /** Lets the requests held under `hold` (a queued answer's name) go on. */
+/** Drops every queued answer that has not been played yet. */
+export async function clearQueuedAnswers(): Promise<void> {
+  await control('DELETE', 'queue');
+}
+
 export async function releaseHeld(hold: string): Promise<number> {
   const answer = await control<{ released: number }>('POST', 'release', {
     hold,
@@ -225,6 +235,34 @@ export async function refuseCable(refuse: boolean): Promise<void> {
 export async function stallCable(): Promise<number> {
   const answer = await control<{ stalled: number }>('POST', 'cable/stall');
   return answer.stalled;
+}
+
+/** While on, every channel is confirmed a second time when its first execute arrives. */
+export async function confirmChannelsTwice(twice: boolean): Promise<void> {
+  await control('POST', 'cable/confirmations', { twice });
+}
+
+/**
+ * While on, new handshakes get no answer, as over a dead path; off heals the
+ * path, and a held handshake still waiting goes through at its next
+ * retransmission.
+ */
+export async function holdHandshakes(hold: boolean): Promise<void> {
+  await control('POST', 'cable/handshakes', { hold });
+}
+
+/** An execute takes this long to register; an unsubscribe meanwhile leaves it registered. */
+export async function delayExecuteRegistration(delayMs: number): Promise<void> {
+  await control('POST', 'cable/registration', { delayMs });
+}
+
+/** The next `count` channel subscribes get no answer until `answerHeldSubscribes`. */
+export async function holdSubscribes(count: number): Promise<void> {
+  await control('POST', 'cable/subscribes', { hold: count });
+}
+
+export async function answerHeldSubscribes(): Promise<void> {
+  await control('POST', 'cable/subscribes', { answer: true });
 }
 
 /** Turns the next `count` handshakes away as unauthorised, whatever their ticket. */

@@ -2,7 +2,12 @@ import { tracked } from '@glimmer/tracking';
 import { service } from '@ember/service';
 import { getOwner } from '@ember/owner';
 import { notifyPropertyChange } from '@ember/object';
-import { destroy, isDestroyed, isDestroying } from '@ember/destroyable';
+import {
+  destroy,
+  isDestroyed,
+  isDestroying,
+  registerDestructor,
+} from '@ember/destroyable';
 import { next } from '@ember/runloop';
 import {
   didCancel,
@@ -673,11 +678,16 @@ export default class TravelMonitorIndexController extends NavbarScreenController
       await people.startLiveUpdatesAndFetchAll();
     } catch (error) {
       if (didCancel(error)) throw error;
-      // The list loaded without live updates: say so, and let the next
-      // connection bring them as after a drop.
-      this.notifications.error(
+      // The list loaded without live updates: say so until they all run
+      // (the provider keeps trying), and let the next connection bring them
+      // as after a drop.
+      const notice = this.notifications.error(
         this.intl.t('travel-monitor.live-updates-unavailable'),
+        { autoClear: false },
       );
+      const clear = () => this.notifications.remove(notice);
+      void people.allSubscriptionsStartedPromise.then(clear);
+      registerDestructor(people, clear);
       this.cableFormerlyDisconnected = true;
     }
     if (this.#recoveryIsDueAfterSetup) {
@@ -1378,6 +1388,9 @@ export default class TravelMonitorIndexController extends NavbarScreenController
 
   fetchPeopleAndSwapDataProviderTask = keepLatestTask(
     async (provider: PeopleDataProvider) => {
+      // Its replacement's subscriptions run: a reconnection before the swap
+      // must not start the old ones again on the server.
+      if (this.people !== provider) this.people?.markSubscriptionsClosing();
       await provider.fetchAll();
       if (isDestroying(provider) || isDestroyed(provider)) return;
       const old = this.people;

@@ -33,7 +33,7 @@ export interface TrackerEnvironment {
   sendBeacon: ((address: string) => boolean) | undefined;
   /** A synchronous GET; the answer's HTTP status (0 when it failed). */
   getSynchronously: (address: string) => number;
-  /** Takes secrets out of a page or link address before it is stored. */
+  /** Takes secrets out of a page or link address, or a text of the page, before it is stored. */
   scrubAddress: (address: string) => string;
 }
 
@@ -218,8 +218,13 @@ export class Tracker {
       vp: `${innerWidth}x${innerHeight}`,
       spr: this.#window.devicePixelRatio >= 2 ? 2 : 1,
       l: this.#environment.scrubAddress(location.href),
-      pt: document.title,
-      de: details.de,
+      // The title and the element path are the page's own texts, which may
+      // name what its address holds.
+      pt: this.#environment.scrubAddress(document.title),
+      de:
+        details.de === undefined
+          ? undefined
+          : this.#environment.scrubAddress(details.de),
       lh: details.lh,
     };
     const [draw] = this.#window.crypto.getRandomValues(new Uint8Array(1));

@@ -228,8 +228,23 @@ function sheetCell(text: string, column: ExportColumn | undefined) {
   return text;
 }
 
-// Tabs and line breaks inside a value would shift the columns or rows.
-const tsvCell = (value: string) => value.replace(/[\t\r\n]+/g, ' ');
+// What a spreadsheet reads as the start of a formula ("=HYPERLINK(…)").
+const FORMULA_START = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^-?\d+(\.\d+)?(e[+-]?\d+)?$/i;
+
+/**
+ * One TSV cell: a text a spreadsheet would run as a formula gets a leading
+ * apostrophe, so it shows as the text it is (a negative number stays a
+ * number); tabs and line breaks inside a value would shift the columns or
+ * rows.
+ */
+export function tsvCell(value: string): string {
+  const safe =
+    FORMULA_START.test(value) && !PLAIN_NUMBER.test(value)
+      ? `'${value}`
+      : value;
+  return safe.replace(/[\t\r\n]+/g, ' ');
+}
 
 export async function exportFile(
   table: { header: string[]; rows: string[][] },

@@ -21,6 +21,7 @@ export const CABLE_PROTOCOL = 'actioncable-v1-json';
 export const PING_INTERVAL_MS = 3000;
 
 const GRAPHQL_CHANNEL = 'GraphqlChannel';
+const RETRANSMIT_AFTER_MS = [1000, 3000, 7000, 15_000, 31_000];
 
 interface ClientCommand {
   command: string;
@@ -70,6 +71,10 @@ let nextConnectionId = 1;
 class CableConnection implements CableConnectionHandle {
   readonly id = nextConnectionId++;
   #channels = new Map<string, GraphqlChannel>();
+  // Left by the client while their execute registered: alive until the close.
+  #leftRegistering = new Map<string, GraphqlChannel>();
+  #heldSubscribes = new Set<string>();
+  #stopListening: () => void;
   #pingTimer: NodeJS.Timeout;
   #isStalled = false;
 
@@ -90,6 +95,11 @@ class CableConnection implements CableConnectionHandle {
         this.#send({ type: 'ping', message: Math.floor(Date.now() / 1000) }),
       pingIntervalMs,
     );
+    this.#stopListening = state.cable.onSubscribesAnswered(() => {
+      const held = [...this.#heldSubscribes];
+      this.#heldSubscribes.clear();
+      for (const identifier of held) this.#subscribe(identifier);
+    });
     ws.on('message', (raw) => this.#receive(raw));
     ws.on('close', () => this.#closed());
     ws.on('error', () => ws.terminate());
@@ -124,10 +134,17 @@ class CableConnection implements CableConnectionHandle {
       id: this.id,
       principal: this.principal,
       stalled: this.#isStalled,
-      channels: [...this.#channels.values()].map((channel) => ({
-        identifier: channel.identifier,
-        streams: channel.describeStreams(),
-      })),
+      channels: [
+        ...[...this.#channels.values()].map((channel) => ({
+          identifier: channel.identifier,
+          streams: channel.describeStreams(),
+        })),
+        ...[...this.#leftRegistering.values()].map((channel) => ({
+          identifier: channel.identifier,
+          streams: channel.describeStreams(),
+          unsubscribed: true as const,
+        })),
+      ],
     };
   }
 
@@ -144,10 +161,15 @@ class CableConnection implements CableConnectionHandle {
       case 'subscribe':
         this.#subscribe(command.identifier);
         break;
-      case 'unsubscribe':
-        this.#channels.get(command.identifier)?.stop({ announce: true });
+      case 'unsubscribe': {
+        this.#heldSubscribes.delete(command.identifier);
+        const channel = this.#channels.get(command.identifier);
+        channel?.stop({ announce: true });
         this.#channels.delete(command.identifier);
+        if (channel?.isRegistering)
+          this.#leftRegistering.set(command.identifier, channel);
         break;
+      }
       case 'message':
         this.#perform(command);
         break;
@@ -156,9 +178,15 @@ class CableConnection implements CableConnectionHandle {
 
   #subscribe(identifier: string): void {
     // A second subscribe with the same identifier is ignored without a word.
-    if (this.#channels.has(identifier)) return;
+    if (this.#channels.has(identifier) || this.#heldSubscribes.has(identifier))
+      return;
     // An unknown channel gets no answer at all, as Rails does.
     if (parseJsonObject(identifier)?.channel !== GRAPHQL_CHANNEL) return;
+    // A held one gets none either, until the test lets the server answer.
+    if (this.state.cable.takeSubscribeToHold()) {
+      this.#heldSubscribes.add(identifier);
+      return;
+    }
     const context: RequestContext = {
       state: this.state,
       store: this.state.store,
@@ -187,6 +215,11 @@ class CableConnection implements CableConnectionHandle {
     const channel = this.#channels.get(command.identifier);
     const data = parseJsonObject(command.data);
     if (!channel || data?.action !== 'execute') return;
+    if (!channel.noteExecute() && this.state.cable.isConfirmingTwice)
+      this.#send({
+        identifier: command.identifier,
+        type: 'confirm_subscription',
+      });
     channel.execute(data).catch((error: unknown) => {
       console.error('[stand-in cable] execute failed', error);
     });
@@ -194,9 +227,15 @@ class CableConnection implements CableConnectionHandle {
 
   #closed(): void {
     clearInterval(this.#pingTimer);
-    for (const channel of this.#channels.values())
+    this.#stopListening();
+    for (const channel of [
+      ...this.#channels.values(),
+      ...this.#leftRegistering.values(),
+    ])
       channel.stop({ announce: false });
     this.#channels.clear();
+    this.#leftRegistering.clear();
+    this.#heldSubscribes.clear();
     this.state.cable.detach(this);
   }
 }
@@ -219,6 +258,31 @@ export function attachCable(
       protocols.has(CABLE_PROTOCOL) ? CABLE_PROTOCOL : false,
   });
 
+  // Handshakes that arrived while the path was dead. When it heals, a held
+  // handshake goes through at its next retransmission (TCP tries again after
+  // 1, 3, 7, 15 and 31 s), unless its client has given up on it by then.
+  const held = new Set<{ socket: Duplex; answer: () => void; at: number }>();
+  const stopListening = state.cable.onHandshakesReleased((heals) => {
+    const now = Date.now();
+    for (const handshake of held) {
+      held.delete(handshake);
+      if (!heals) {
+        handshake.socket.destroy();
+        continue;
+      }
+      const age = now - handshake.at;
+      const next =
+        RETRANSMIT_AFTER_MS.find((after) => after > age) ??
+        RETRANSMIT_AFTER_MS.at(-1)!;
+      setTimeout(
+        () => {
+          if (!handshake.socket.destroyed) handshake.answer();
+        },
+        next - Math.min(age, next),
+      );
+    }
+  });
+
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
     if (url.pathname !== CABLE_PATH) {
@@ -235,6 +299,23 @@ export function attachCable(
       headers,
       cookies,
     });
+    const answer = () => upgrade(req, socket, head, headers, cookies);
+    if (state.cable.areHandshakesHeld) {
+      const handshake = { socket, answer, at: Date.now() };
+      held.add(handshake);
+      socket.on('close', () => held.delete(handshake));
+      return;
+    }
+    answer();
+  });
+
+  const upgrade = (
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    headers: Record<string, string>,
+    cookies: Record<string, string>,
+  ) => {
     wss.handleUpgrade(req, socket, head, (ws) => {
       const admission = state.cable.admitHandshake(cookies[TICKET_COOKIE]);
       if (!admission.accepted) {
@@ -259,10 +340,12 @@ export function attachCable(
         ),
       );
     });
-  });
+  };
 
   return {
     close() {
+      stopListening();
+      for (const handshake of held) handshake.socket.destroy();
       for (const client of wss.clients) client.terminate();
       wss.close();
     },

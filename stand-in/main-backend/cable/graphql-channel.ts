@@ -128,6 +128,8 @@ function parseExecuteData(data: Record<string, unknown>) {
 export class GraphqlChannel {
   #streams = new Set<RunningStream>();
   #isClosed = false;
+  #executesRegistering = 0;
+  #hasExecuted = false;
 
   constructor(
     readonly identifier: string,
@@ -140,7 +142,35 @@ export class GraphqlChannel {
     return [...this.#streams].map((stream) => stream.description);
   }
 
+  /** An execute has arrived and its subscription is not registered yet. */
+  get isRegistering(): boolean {
+    return this.#executesRegistering > 0;
+  }
+
+  /** Whether an execute has arrived on this channel before. */
+  noteExecute(): boolean {
+    const hadExecuted = this.#hasExecuted;
+    this.#hasExecuted = true;
+    return hadExecuted;
+  }
+
   async execute(data: Record<string, unknown>): Promise<void> {
+    const delayMs = this.context.state.cable.executeRegistrationDelayMs;
+    if (delayMs <= 0) return this.#execute(data, false);
+    this.#executesRegistering += 1;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+    } finally {
+      this.#executesRegistering -= 1;
+    }
+    // graphql-ruby registers what it has begun, whoever left meanwhile.
+    return this.#execute(data, true);
+  }
+
+  async #execute(
+    data: Record<string, unknown>,
+    registersWhenClosed: boolean,
+  ): Promise<void> {
     const { query, variables, operationName } = parseExecuteData(data);
     let document: DocumentNode;
     try {
@@ -181,7 +211,7 @@ export class GraphqlChannel {
       this.transmit({ result: wireResult(events), more: true });
       return;
     }
-    if (this.#isClosed) {
+    if (this.#isClosed && !registersWhenClosed) {
       await events.return();
       return;
     }

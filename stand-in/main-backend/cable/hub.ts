@@ -23,7 +23,15 @@ export interface ConnectionDescription {
   principal: Principal | null;
   /** The socket is open but the server sends nothing and reads nothing. */
   stalled: boolean;
-  channels: { identifier: string; streams: ChannelStreamDescription[] }[];
+  /**
+   * `unsubscribed` marks a channel the client left while its execute was
+   * still registering: its subscription lives on, as on the real server.
+   */
+  channels: {
+    identifier: string;
+    streams: ChannelStreamDescription[];
+    unsubscribed?: true;
+  }[];
 }
 
 /**
@@ -68,6 +76,22 @@ export class CableHub {
   readonly withheldAcknowledgements = new Set<string>();
   /** Seconds a ticket is honoured (and its cookie kept); null for no limit. */
   ticketLifetimeSeconds: number | null = null;
+  /**
+   * Confirms every channel a second time when its first execute arrives, as
+   * Rails 6.1 can (the execute's stream asks for a confirmation that was
+   * sent but not yet marked as sent).
+   */
+  isConfirmingTwice = false;
+  /**
+   * How long an execute takes to register its subscription. An unsubscribe
+   * that arrives meanwhile leaves the subscription registered for good.
+   */
+  executeRegistrationDelayMs = 0;
+  /** How many of the next channel subscribes go unanswered until `answerHeldSubscribes`. */
+  subscribesToHold = 0;
+  #handshakesHeld = false;
+  #handshakeReleaseListeners = new Set<(heals: boolean) => void>();
+  #subscribeReleaseListeners = new Set<() => void>();
   #tickets = new Map<string, IssuedTicket>();
   #connections = new Set<CableConnectionHandle>();
   #handshakes: HandshakeRecord[] = [];
@@ -117,6 +141,43 @@ export class CableHub {
     return accepted
       ? { accepted: true, principal: principal ?? null }
       : { accepted: false };
+  }
+
+  /**
+   * While on, new handshakes get no answer at all, as over a dead network
+   * path; turning it off lets the path heal.
+   */
+  get areHandshakesHeld(): boolean {
+    return this.#handshakesHeld;
+  }
+
+  holdHandshakes(hold: boolean): void {
+    this.#handshakesHeld = hold;
+    if (!hold)
+      for (const listener of this.#handshakeReleaseListeners) listener(true);
+  }
+
+  /** `heals`: the path is back; false: the held handshakes are dropped (a reset). */
+  onHandshakesReleased(listener: (heals: boolean) => void): () => void {
+    this.#handshakeReleaseListeners.add(listener);
+    return () => this.#handshakeReleaseListeners.delete(listener);
+  }
+
+  /** Takes one of the subscribes to hold, if any are left. */
+  takeSubscribeToHold(): boolean {
+    if (this.subscribesToHold <= 0) return false;
+    this.subscribesToHold -= 1;
+    return true;
+  }
+
+  answerHeldSubscribes(): void {
+    this.subscribesToHold = 0;
+    for (const listener of this.#subscribeReleaseListeners) listener();
+  }
+
+  onSubscribesAnswered(listener: () => void): () => void {
+    this.#subscribeReleaseListeners.add(listener);
+    return () => this.#subscribeReleaseListeners.delete(listener);
   }
 
   handshakes(): HandshakeRecord[] {
@@ -171,5 +232,10 @@ export class CableHub {
     this.refusalsLeft = 0;
     this.ticketLifetimeSeconds = null;
     this.withheldAcknowledgements.clear();
+    this.isConfirmingTwice = false;
+    this.executeRegistrationDelayMs = 0;
+    this.subscribesToHold = 0;
+    this.#handshakesHeld = false;
+    for (const listener of this.#handshakeReleaseListeners) listener(false);
   }
 }

@@ -17,6 +17,7 @@ import itineraryStopsUpdatedSubscription from 'pelmora-frontend/gql/subscription
 import livePositionUpdatedSubscription from 'pelmora-frontend/gql/subscriptions/live-position-updated';
 import personStatusUpdatedSubscription from 'pelmora-frontend/gql/subscriptions/person-status-updated';
 import type { SubscriptionHandle } from 'pelmora-frontend/services/graphql-client';
+import { retryDelayMs } from 'pelmora-frontend/utils/cable-connection-keeper';
 import { createValidDateValue } from 'pelmora-frontend/utils/datetimes';
 import genericFulltextSearch from 'pelmora-frontend/utils/generic-fulltext-search';
 import { travelMonitorPeopleFilter } from 'pelmora-frontend/utils/people-filters';
@@ -49,7 +50,10 @@ const CURRENT_STATUS_HOURS = 72;
 export const PEOPLE_PAGE_SIZE = 250;
 /** After a run, further messages wait this long: bursts become one run. */
 export const UPDATE_PAUSE_MS = 2000;
-/** How long the live updates wait for the server to acknowledge all four subscriptions. */
+/**
+ * How long the first page waits for all four subscriptions: the subscribe
+ * calls (ticket and connection) and the server's acknowledgements together.
+ */
 export const SUBSCRIPTION_ACKNOWLEDGEMENT_TIMEOUT_MS = 30_000;
 /** An alert this young lets the list's own status and requests show for its people. */
 const RECENT_ALERT_DAYS = 3;
@@ -83,7 +87,7 @@ export class SubscriptionAcknowledgementTimeoutError extends Error {
 
   constructor(unacknowledged: readonly string[]) {
     super(
-      `No acknowledgement within ${SUBSCRIPTION_ACKNOWLEDGEMENT_TIMEOUT_MS / 1000} s for ${unacknowledged.join(', ')}`,
+      `Not started within ${PeopleDataProvider.liveUpdatesWaitMs / 1000} s: ${unacknowledged.join(', ')}`,
     );
     this.name = 'SubscriptionAcknowledgementTimeoutError';
     this.unacknowledged = unacknowledged;
@@ -159,6 +163,9 @@ function comparePeople(a: PersonRecord, b: PersonRecord): number {
  * panels build and sort persons without a provider.
  */
 export default class PeopleDataProvider extends BaseDataProvider<PersonRecord> {
+  /** The bound on the wait before the first page; tests shorten it. */
+  static liveUpdatesWaitMs = SUBSCRIPTION_ACKNOWLEDGEMENT_TIMEOUT_MS;
+
   filters: PersonFilters = new PersonFilters();
 
   @tracked afterTravelAlertCrossReference: PersonRecord[] = [];
@@ -190,6 +197,7 @@ export default class PeopleDataProvider extends BaseDataProvider<PersonRecord> {
   #liveUpdatesSettled = deferred();
   #acknowledged = deferred();
   #detachers: (() => void)[] = [];
+  #isBeingReplaced = false;
 
   get allSubscriptionsStarted(): boolean {
     return (
@@ -240,34 +248,31 @@ export default class PeopleDataProvider extends BaseDataProvider<PersonRecord> {
     );
   }
 
-  startLiveUpdatesTask = task(async () => {
-    const variables = { organizationIds: this.organizationIds };
+  /** Settles once all four subscriptions have been acknowledged. */
+  get allSubscriptionsStartedPromise(): Promise<void> {
+    return this.#acknowledged.promise;
+  }
+
+  /**
+   * A replacement takes over soon: the subscriptions run on until this
+   * provider is destroyed, but a new connection does not start them again
+   * on the server, and none that failed is tried again.
+   */
+  markSubscriptionsClosing(): void {
+    this.#isBeingReplaced = true;
     for (const kind of SUBSCRIPTION_KINDS) {
-      const handle = await this.queries.subscribe<SubscriptionMessage>(
-        {
-          query: SUBSCRIPTION_DOCUMENTS[kind],
-          variables,
-          fetchPolicy: 'no-cache',
-        },
-        kind,
-      );
-      if (isDestroying(this)) {
-        handle?.unsubscribe();
-        return;
-      }
-      if (!handle) {
-        continue;
-      }
-      const listener = (message: SubscriptionMessage) => this[kind](message);
-      handle.on('event', listener);
-      this.#detachers.push(() => handle.off('event', listener));
-      this[`${kind}Subscription`] = handle;
-      this[`${kind}ListenerIsSet`] = true;
+      this[`${kind}Subscription`]?.markClosing();
     }
+  }
+
+  startLiveUpdatesTask = task(async () => {
+    // The subscribe calls are part of the bounded wait: one held by its
+    // ticket or its connection must not hold the list.
+    void this.#subscribeAll();
     try {
       const acknowledged = await race([
         this.#acknowledged.promise.then(() => true),
-        timeout(SUBSCRIPTION_ACKNOWLEDGEMENT_TIMEOUT_MS),
+        timeout(PeopleDataProvider.liveUpdatesWaitMs),
       ]);
       if (acknowledged !== true) {
         throw new SubscriptionAcknowledgementTimeoutError(
@@ -281,6 +286,48 @@ export default class PeopleDataProvider extends BaseDataProvider<PersonRecord> {
       if (!isDestroying(this)) this.debounceTimer();
     }
   });
+
+  async #subscribeAll(): Promise<void> {
+    for (const kind of SUBSCRIPTION_KINDS) {
+      if (isDestroying(this)) return;
+      if (!(await this.#subscribe(kind))) void this.#keepTrying(kind);
+    }
+  }
+
+  /** Whether the subscription is there now (or no longer wanted). */
+  async #subscribe(kind: SubscriptionKind): Promise<boolean> {
+    const handle = await this.queries.subscribe<SubscriptionMessage>(
+      {
+        query: SUBSCRIPTION_DOCUMENTS[kind],
+        variables: { organizationIds: this.organizationIds },
+        fetchPolicy: 'no-cache',
+      },
+      kind,
+    );
+    if (isDestroying(this)) {
+      handle?.unsubscribe();
+      return true;
+    }
+    if (!handle) return false;
+    if (this.#isBeingReplaced) handle.markClosing();
+    const listener = (message: SubscriptionMessage) => this[kind](message);
+    handle.on('event', listener);
+    this.#detachers.push(() => handle.off('event', listener));
+    this[`${kind}Subscription`] = handle;
+    this[`${kind}ListenerIsSet`] = true;
+    return true;
+  }
+
+  /** A subscription that could not start is tried again on the connection's back-off while the screen lives. */
+  async #keepTrying(kind: SubscriptionKind): Promise<void> {
+    for (let failures = 1; ; failures += 1) {
+      await new Promise((resolve) =>
+        setTimeout(resolve, retryDelayMs(failures)),
+      );
+      if (isDestroying(this) || this.#isBeingReplaced) return;
+      if (await this.#subscribe(kind)) return;
+    }
+  }
 
   static extractEmailLocalPart(email: string | null | undefined): string {
     if (!email) {

@@ -216,6 +216,90 @@ module('Unit | Utility | travel-monitor people provider', function (hooks) {
     }
   });
 
+  test.each(
+    'a subscription the client cannot start, or whose subscribe never returns, is tried on: the bound holds the list no longer, and all four run in the end',
+    {
+      'no handle at first': { firstCall: 'empty', failsStart: false },
+      'a subscribe that never returns': {
+        firstCall: 'hangs',
+        failsStart: true,
+      },
+    } as const,
+    async function (assert, { firstCall, failsStart }) {
+      const clock = sinon.useFakeTimers({
+        now: Date.now(),
+        toFake: ['setTimeout', 'clearTimeout', 'Date'],
+      });
+      const client = this.owner.lookup('service:graphql-client');
+      const subscribe = client.subscribe.bind(client);
+      let release: () => void = () => undefined;
+      let isFirst = true;
+      sinon.stub(client, 'subscribe').callsFake((options, resultKey) => {
+        if (resultKey !== 'livePositionUpdated' || !isFirst) {
+          return subscribe(options, resultKey);
+        }
+        isFirst = false;
+        if (firstCall === 'empty') return Promise.resolve(undefined);
+        return new Promise((resolve) => {
+          release = () => resolve(subscribe(options, resultKey));
+        });
+      });
+      const ackOpen = () => {
+        for (const channel of cable.channels) {
+          const field = channel.field as Field;
+          const key =
+            field === 'statusRequestUpdated' ? 'statusRequest' : 'person';
+          if (!channel.isEnded) {
+            channel.observer.next({
+              data: { [field]: { [key]: null, errors: [] } },
+            });
+          }
+        }
+      };
+      const fields = () => cable.channels.map((channel) => channel.field);
+      try {
+        const provider = createProvider(this.owner, [NORTHWIND]);
+        let failure: unknown;
+        const started = provider
+          .startLiveUpdates()
+          .catch((error: unknown) => (failure = error));
+        const fetched = provider.fetchAll();
+        for (let i = 0; i < 50; i += 1) await clock.tickAsync(0);
+        ackOpen();
+        // At most one back-off step (1 s) later the missing one is there.
+        await clock.tickAsync(1000);
+        for (let i = 0; i < 50; i += 1) await clock.tickAsync(0);
+        ackOpen();
+        if (failsStart) {
+          assert.deepEqual(fields(), FIELDS.slice(0, 2), 'held behind it');
+          await clock.tickAsync(PeopleDataProvider.liveUpdatesWaitMs);
+          await started;
+          assert.true(
+            failure instanceof SubscriptionAcknowledgementTimeoutError,
+            'the wait gives up',
+          );
+          clock.restore();
+          await fetched;
+          assert.true(provider.all.length > 0, 'the list loads');
+          release();
+          await waitUntil(() => cable.channels.length === 4);
+          ackOpen();
+        } else {
+          await started;
+          assert.strictEqual(failure, undefined, 'started within the bound');
+        }
+        await provider.allSubscriptionsStartedPromise;
+        assert.true(provider.allSubscriptionsStarted);
+        assert.deepEqual([...fields()].sort(), [...FIELDS].sort());
+        clock.restore();
+        await fetched;
+        destroy(provider);
+      } finally {
+        clock.restore();
+      }
+    },
+  );
+
   test('status requests: instants decide, unknown people are fetched once, requests that name nobody are dropped', async function (assert) {
     const { provider } = await startProvider(this.owner, cable);
     const jonas = provider.find(JONAS);
