@@ -274,7 +274,7 @@ async function scroll(count: number, steps: number): Promise<ScrollTimes> {
   const stepMs: number[] = [];
   let blankSteps = 0;
   const box = list.getBoundingClientRect();
-  const middle = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  const middle = box.top + box.height / 2;
   const bottom = list.scrollHeight - list.clientHeight;
   for (let step = 1; step <= steps; step += 1) {
     const started = performance.now();
@@ -283,9 +283,12 @@ async function scroll(count: number, steps: number): Promise<ScrollTimes> {
     for (;;) {
       await frame();
       frames += 1;
-      const shown = document
-        .elementFromPoint(middle.x, middle.y)
-        ?.closest('[data-test-site-row]');
+      const shown = [...list.querySelectorAll('[data-test-site-row]')].some(
+        (row) => {
+          const { top, bottom } = row.getBoundingClientRect();
+          return top <= middle && middle < bottom;
+        },
+      );
       if (shown || frames >= 4) {
         if (!shown) blankSteps += 1;
         break;

@@ -48,7 +48,8 @@ function percentile(values: number[], share: number): number {
 }
 
 async function main(): Promise<void> {
-  const server = await startPageServer();
+  // The list is laid out by the application's styles, as on the screen.
+  const server = await startPageServer({ withAppStyles: true });
   const failures: string[] = [];
   try {
     const browser = await launchChromium();

@@ -138,6 +138,8 @@ export interface PageServerOptions {
    * the same site.
    */
   hostName?: 'localhost' | '127.0.0.1';
+  /** Whether the blank page carries the application's style sheets, for screens laid out by them. */
+  withAppStyles?: boolean;
 }
 
 export interface PageServer {
@@ -148,6 +150,7 @@ export interface PageServer {
 export async function startPageServer({
   backendUrl,
   hostName = '127.0.0.1',
+  withAppStyles = false,
 }: PageServerOptions = {}): Promise<PageServer> {
   execFileSync(
     'bash',
@@ -167,7 +170,10 @@ export async function startPageServer({
     /<meta name="pelmora-frontend\/config\/environment"[^>]*>/.exec(index)?.[0];
   if (!configTag)
     throw new Error('The build carries no configuration meta tag');
-  const blankPage = `<!doctype html><html><head>${configTag}</head><body></body></html>`;
+  const styles = withAppStyles
+    ? (index.match(/<link rel="stylesheet"[^>]*>/g) ?? []).join('')
+    : '';
+  const blankPage = `<!doctype html><html><head>${configTag}${styles}</head><body></body></html>`;
   const server = createServer((request, response) => {
     const path = normalize(
       new URL(request.url ?? '/', 'http://bench').pathname,
