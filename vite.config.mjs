@@ -5,6 +5,7 @@ import { loadTranslations } from '@ember-intl/vite';
 import tailwindcss from '@tailwindcss/vite';
 import { viteStaticCopy } from 'vite-plugin-static-copy';
 import { contentSecurityPolicyPlugin } from './config/content-security-policy.mjs';
+import { startPageStyles } from './config/start-page-styles.mjs';
 
 // The demo runs in a desktop browser, where the phone shell's native side is
 // missing: put the browser stand-in of the phone layer in its place before the
@@ -84,6 +85,7 @@ export default defineConfig({
     classicEmberSupport(),
     ember(),
     tailwindcss(),
+    { ...startPageStyles(), enforce: 'post' },
     // Country flags come from their package at build time and are served
     // beside our own images; they are not kept in the repository.
     viteStaticCopy({
