@@ -147,6 +147,33 @@ export interface PageServer {
   stop(): Promise<void>;
 }
 
+/**
+ * The start page's style sheets, then those the screens' chunks bring (the
+ * whole utility sheet among them), as links.
+ */
+async function appStyles(dist: string, index: string): Promise<string> {
+  const manifest = JSON.parse(
+    await readFile(join(dist, '.vite/manifest.json'), 'utf8'),
+  ) as Record<string, { file: string; css?: string[]; imports?: string[] }>;
+  const sheets = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const entry = manifest[key];
+    if (!entry || seen.has(key)) return;
+    seen.add(key);
+    for (const sheet of entry.css ?? []) sheets.add(sheet);
+    for (const imported of entry.imports ?? []) visit(imported);
+  };
+  for (const key of Object.keys(manifest)) {
+    if (key.includes('-embroider-route-entrypoint.js:route=')) visit(key);
+  }
+  const startPage = index.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+  return [
+    ...startPage,
+    ...[...sheets].map((sheet) => `<link rel="stylesheet" href="/${sheet}">`),
+  ].join('');
+}
+
 export async function startPageServer({
   backendUrl,
   hostName = '127.0.0.1',
@@ -170,9 +197,7 @@ export async function startPageServer({
     /<meta name="pelmora-frontend\/config\/environment"[^>]*>/.exec(index)?.[0];
   if (!configTag)
     throw new Error('The build carries no configuration meta tag');
-  const styles = withAppStyles
-    ? (index.match(/<link rel="stylesheet"[^>]*>/g) ?? []).join('')
-    : '';
+  const styles = withAppStyles ? await appStyles(dist, index) : '';
   const blankPage = `<!doctype html><html><head>${configTag}${styles}</head><body></body></html>`;
   const server = createServer((request, response) => {
     const path = normalize(
