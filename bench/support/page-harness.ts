@@ -179,9 +179,17 @@ export async function startPageServer({
   hostName = '127.0.0.1',
   withAppStyles = false,
 }: PageServerOptions = {}): Promise<PageServer> {
+  // A folder of its own lets two benchmarks run side by side.
+  const outDir = process.env.BENCH_OUT_DIR ?? 'dist-tests-bench';
   execFileSync(
     'bash',
-    ['scripts/vite-build', '--config', 'bench/vite.config.mjs'],
+    [
+      'scripts/vite-build',
+      '--config',
+      'bench/vite.config.mjs',
+      '--outDir',
+      outDir,
+    ],
     {
       cwd: ROOT,
       stdio: 'ignore',
@@ -191,7 +199,7 @@ export async function startPageServer({
           : { ...process.env, PELMORA_BACKEND_URL: backendUrl },
     },
   );
-  const dist = resolve(ROOT, 'dist-tests-bench');
+  const dist = resolve(ROOT, outDir);
   const index = await readFile(join(dist, 'index.html'), 'utf8');
   const configTag =
     /<meta name="pelmora-frontend\/config\/environment"[^>]*>/.exec(index)?.[0];
