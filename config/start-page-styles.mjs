@@ -82,8 +82,20 @@ export function startPageStyles() {
         for (const imported of chunk.imports) visit(imported);
       };
       visit(entry.fileName);
+      // What its pages may draw: that code and what it loads later outside
+      // the screens' chunks (a library, a locale), which brings no sheet.
+      const drawn = new Set();
+      const visitDrawn = (fileName) => {
+        const chunk = bundle[fileName];
+        if (!chunk || chunk.type !== 'chunk' || drawn.has(chunk)) return;
+        if (ROUTE_ENTRY.test(chunk.facadeModuleId ?? '')) return;
+        drawn.add(chunk);
+        for (const imported of chunk.imports) visitDrawn(imported);
+        for (const imported of chunk.dynamicImports) visitDrawn(imported);
+      };
+      visitDrawn(entry.fileName);
       const contents = [
-        ...[...startPage].map((chunk) => chunk.code),
+        ...[...drawn].map((chunk) => chunk.code),
         readFileSync(resolve(HERE, '../index.html'), 'utf8'),
       ];
       const used = classCandidates(contents);

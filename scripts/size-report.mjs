@@ -190,13 +190,26 @@ for (const name of topLevelRoutes.filter(isSplitRoute)) {
     .map((entry) => entry.file)
     .filter((file) => file.endsWith('.js'));
   const textOf = (file) => readFileSync(join(distDir, file), 'utf8');
+  // What the start page may draw: its code and what that loads later
+  // outside the screens' chunks.
+  const drawnFiles = new Set();
+  const visitDrawn = (key) => {
+    const entry = manifest[key];
+    if (!entry || drawnFiles.has(entry.file)) return;
+    if (key.includes('-embroider-route-entrypoint.js:route=')) return;
+    drawnFiles.add(entry.file);
+    for (const imported of entry.imports ?? []) visitDrawn(imported);
+    for (const imported of entry.dynamicImports ?? []) visitDrawn(imported);
+  };
+  visitDrawn('index.html');
+  for (const file of startPageFiles) drawnFiles.add(file);
   const startUses = classCandidates([
-    ...[...startPageFiles].filter((file) => file.endsWith('.js')).map(textOf),
+    ...[...drawnFiles].filter((file) => file.endsWith('.js')).map(textOf),
     html,
   ]);
   const featureUses = classCandidates(
     [...new Set(jsFiles)]
-      .filter((file) => !startPageFiles.has(file))
+      .filter((file) => !drawnFiles.has(file))
       .map(textOf),
   );
   const allClasses = new Set();
