@@ -37,6 +37,21 @@ const UPDATE_VS_CLUSTER_TARGET = 1.0;
 const UPDATE_VS_PAUSE_TARGET = 1.0;
 const HEAP_PER_PERSON_TARGET = 2500;
 const PAUSE_MS = 2000;
+// A sample that has not ended by then has hung (a load that never asks for
+// its first page, an update run that never ends): the run fails and stops
+// what it started rather than wait for good.
+const SAMPLE_TIMEOUT_MS = Number(process.env.PP_SAMPLE_TIMEOUT_MS ?? 600_000);
+
+function within<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`${what} did not end in ${SAMPLE_TIMEOUT_MS} ms`)),
+      SAMPLE_TIMEOUT_MS,
+    );
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -88,15 +103,23 @@ runWithStandIn(
     for (let sample = 0; sample < SAMPLES; sample += 1) {
       const order = SIZES.map((_, i) => SIZES[(i + sample) % SIZES.length]!);
       for (const size of order) {
-        const times = await page.evaluate(
-          ([bearer, id, unlisted, isFirst]) =>
-            globalThis.__peopleProviderBench!.runSize(
-              bearer,
-              id,
-              unlisted,
-              isFirst,
-            ),
-          [token, organisations.get(size)!, unlistedIds, sample === 0] as const,
+        const times = await within(
+          page.evaluate(
+            ([bearer, id, unlisted, isFirst]) =>
+              globalThis.__peopleProviderBench!.runSize(
+                bearer,
+                id,
+                unlisted,
+                isFirst,
+              ),
+            [
+              token,
+              organisations.get(size)!,
+              unlistedIds,
+              sample === 0,
+            ] as const,
+          ),
+          `sample ${sample + 1} at ${size} people`,
         );
         samples.get(size)!.push(times);
         console.log(
