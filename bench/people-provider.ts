@@ -32,7 +32,8 @@ const SIZES = (process.env.PP_SIZES ?? '10000,100000,200000')
 const SAMPLES = 3;
 const STOPS_PER_PERSON = 3;
 const UNLISTED_PEOPLE = 20;
-const LOAD_GROWTH_TARGET = 2.2;
+// The paged load at most 10 % over linear: 2.2 for 200,000 ÷ 100,000.
+const LOAD_GROWTH_OVER_LINEAR = 1.1;
 const UPDATE_VS_CLUSTER_TARGET = 1.0;
 const UPDATE_VS_PAUSE_TARGET = 1.0;
 const HEAP_PER_PERSON_TARGET = 2500;
@@ -140,6 +141,9 @@ runWithStandIn(
     const sorted = [...SIZES].sort((a, b) => a - b);
     const largest = sorted.at(-1)!;
     const next = sorted.at(-2)!;
+    const loadGrowthTarget = Number(
+      (LOAD_GROWTH_OVER_LINEAR * (largest / next)).toFixed(2),
+    );
     const perSample = (
       size: number,
       value: (times: SizeTimes, sample: number) => number,
@@ -151,7 +155,7 @@ runWithStandIn(
         (times, sample) => times.loadMs / samples.get(next)![sample]!.loadMs,
       ),
       {
-        target: LOAD_GROWTH_TARGET,
+        target: loadGrowthTarget,
         minRounds: SAMPLES,
         note: `paged load ${largest} ÷ ${next}`,
       },
@@ -180,7 +184,7 @@ runWithStandIn(
     console.log(
       `heap ${heapPerPerson.toFixed(0)} bytes a person at ${largest} (median of ${SAMPLES}) target ${HEAP_PER_PERSON_TARGET}`,
     );
-    if (growth > LOAD_GROWTH_TARGET) failures.push('load-growth over target');
+    if (growth > loadGrowthTarget) failures.push('load-growth over target');
     if (vsCluster > UPDATE_VS_CLUSTER_TARGET)
       failures.push('update-vs-cluster over target');
     if (vsPause > UPDATE_VS_PAUSE_TARGET)
