@@ -101,20 +101,31 @@ const firstScreenProbe = (selector: string) => `
 // tells its work apart.
 const STAND_IN_URL = 'pelmora-phone-stand-in.js';
 
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  callFrame: { url: string };
+}
+
 interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
   tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { url?: string } };
+  id?: string;
+  args?: {
+    data?: {
+      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+  };
 }
 
+// The sampling profiler's trace events: every process's page thread, across
+// the navigation's change of process.
 const TRACE_CATEGORIES = [
   'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
 ].join(',');
 
 async function startTrace(
@@ -138,35 +149,50 @@ async function startTrace(
   };
 }
 
-/** The page thread's time in scripts of `url`, nested calls counted once, ms. */
+/**
+ * The sampled time, ms, whose nearest frame from a script of its own is
+ * `url`'s: the script's functions and the built-ins they call, not the
+ * page's code that the script calls back.
+ */
 function scriptMs(events: TraceEvent[], url: string): number {
-  const mainThreads = new Set(
-    events
-      .filter(
-        (event) =>
-          event.ph === 'M' &&
-          event.name === 'thread_name' &&
-          event.args?.name === 'CrRendererMain',
-      )
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
-  const spans = events
-    .filter(
-      (event) =>
-        event.ph === 'X' &&
-        event.dur !== undefined &&
-        (event.name === 'EvaluateScript' || event.name === 'FunctionCall') &&
-        event.args?.data?.url?.endsWith(url) === true &&
-        mainThreads.has(`${event.pid}:${event.tid}`),
-    )
-    .map((event) => [event.ts, event.ts + event.dur!] as const)
-    .sort((a, b) => a[0] - b[0]);
+  const profiles = new Map<
+    string,
+    { nodes: Map<number, ProfileNode>; samples: number[]; deltas: number[] }
+  >();
+  for (const event of events) {
+    if (event.name !== 'ProfileChunk') continue;
+    const key = `${event.pid}:${event.id ?? ''}`;
+    const profile = profiles.get(key) ?? {
+      nodes: new Map(),
+      samples: [],
+      deltas: [],
+    };
+    profiles.set(key, profile);
+    const data = event.args?.data;
+    for (const node of data?.cpuProfile?.nodes ?? []) {
+      profile.nodes.set(node.id, node);
+    }
+    profile.samples.push(...(data?.cpuProfile?.samples ?? []));
+    profile.deltas.push(...(data?.timeDeltas ?? []));
+  }
   let total = 0;
-  let end = -Infinity;
-  for (const [from, to] of spans) {
-    if (to <= end) continue;
-    total += to - Math.max(from, end);
-    end = to;
+  for (const { nodes, samples, deltas } of profiles.values()) {
+    const owner = new Map<number, boolean>();
+    const isOwn = (id: number): boolean => {
+      const known = owner.get(id);
+      if (known !== undefined) return known;
+      const node = nodes.get(id);
+      const frameUrl = node?.callFrame.url ?? '';
+      const own = frameUrl
+        ? frameUrl.endsWith(url)
+        : node?.parent !== undefined && isOwn(node.parent);
+      owner.set(id, own);
+      return own;
+    };
+    // A sample's time is the gap to the next one.
+    for (let index = 0; index < samples.length; index += 1) {
+      if (isOwn(samples[index]!)) total += deltas[index + 1] ?? 0;
+    }
   }
   return total / 1000;
 }
