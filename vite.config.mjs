@@ -10,6 +10,7 @@ import {
   completeLocales,
   readTranslations,
 } from './scripts/lib/translations.mjs';
+import { startPageStyles } from './config/start-page-styles.mjs';
 
 // The demo runs in a desktop browser, where the phone shell's native side is
 // missing: put the browser stand-in of the phone layer in its place before the
@@ -112,6 +113,7 @@ export default defineConfig({
     classicEmberSupport(),
     ember(),
     tailwindcss(),
+    { ...startPageStyles(), enforce: 'post' },
     // Country flags come from their package at build time and are served
     // beside our own images; they are not kept in the repository.
     viteStaticCopy({

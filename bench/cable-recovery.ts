@@ -2,21 +2,26 @@
 // deals out (a restart frame, a bare close, a cut, a stall), each repeated,
 // measured from the drop to the next welcome ("connected") and to the first
 // event after it; and a dead network path (the line stalls and handshakes
-// get no answer for 8 to 16 s), measured from the moment the path heals. The application's connection keeper and Action Cable's
-// defaults run side by side in the same page and hear the same drops.
+// get no answer for 8 to 16 s), measured from the moment the path heals. The
+// application's connection keeper and Action Cable's defaults run side by
+// side in the same page and hear the same drops, so every drop gives one
+// ratio (defaults ÷ keeper, to "connected").
 //
 //   npx tsx bench/cable-recovery.ts [drops=20]
 //
 // Each kind runs against a stand-in of its own in a browser context of its
-// own (the ticket cookie is per host), all four at once.
+// own (the ticket cookie is per host), all four at once. Left out: a real
+// network's latency, and the phone's radio waking up after a cut.
 import type { Page } from 'playwright-core';
 import type { ClientTimes } from './cable-recovery-page';
 import {
   launchChromium,
   loadBenchPage,
   median,
+  reportRatio,
   startPageServer,
   startStandIn,
+  type PageServer,
   type StandIn,
 } from './support/page-harness';
 
@@ -147,7 +152,22 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 async function main(): Promise<void> {
   // On the stand-ins' site, so that their ticket cookies are set.
   const server = await startPageServer({ hostName: 'localhost' });
-  const standIns = await Promise.all(KINDS.map(() => startStandIn()));
+  const standIns: StandIn[] = [];
+  try {
+    const started = await Promise.allSettled(KINDS.map(() => startStandIn()));
+    for (const result of started) {
+      if (result.status === 'fulfilled') standIns.push(result.value);
+    }
+    const failed = started.find((result) => result.status === 'rejected');
+    if (failed) throw failed.reason;
+    await runAll(server, standIns);
+  } finally {
+    await server.stop();
+    for (const standIn of standIns) standIn.stop();
+  }
+}
+
+async function runAll(server: PageServer, standIns: StandIn[]): Promise<void> {
   const browser = await launchChromium();
   try {
     const results = await Promise.all(
@@ -186,8 +206,16 @@ async function main(): Promise<void> {
         );
       }
       const target = TARGET_MS[kind];
-      console.log(
-        `ratio ${kind}-recovery ${(plain.connected / kept.connected).toFixed(1)} (median to "connected": defaults ${seconds(plain.connected)} / keeper ${seconds(kept.connected)}) target keeper median ≤ ${seconds(target)}${kept.connected > target ? ' MISSED' : ''}`,
+      reportRatio(
+        `${kind}-recovery`,
+        samples.plain.map(
+          (sample, drop) =>
+            sample.connectedMs / samples.kept[drop]!.connectedMs,
+        ),
+        {
+          digits: 1,
+          note: `median to "connected": defaults ${seconds(plain.connected)} / keeper ${seconds(kept.connected)}; target keeper median ≤ ${seconds(target)}${kept.connected > target ? ' MISSED' : ''}`,
+        },
       );
       if (kept.connected > target) hasMissed = true;
     }
@@ -197,8 +225,6 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.stop();
-    for (const standIn of standIns) standIn.stop();
   }
 }
 

@@ -1,17 +1,23 @@
-// A dashboard of 20 panels over the stand-in's cubes on the production build,
-// the analytics API answering each load after 300 ms, as a real server takes
-// its time. Each round opens the dashboard from the list with no analytics
-// token held (a fresh page) and waits until all 20 views have drawn, then
-// opens the filter sidebar twice. The baseline, in the same page: the same 20
-// merged queries sent as the client sends them (GET load, the same token), all
-// at once, nothing drawn. The two alternate, 10 rounds each.
+// Dashboards of 20 and of 40 panels over the stand-in's cubes on the
+// production build, the analytics API answering each load after 300 ms, as a
+// real server takes its time. Each round opens the dashboard from the list
+// with no analytics token held (a fresh page) and waits until every panel's
+// view has drawn (scrolling down to each one in turn, as a user reading the
+// dashboard does: panels below the screen draw when they come into view),
+// then opens the filter sidebar twice. The baseline, in the same page: the
+// same merged queries sent as the client sends them (GET load, the same
+// token), all at once, nothing drawn. The two arms alternate which goes
+// first, 10 rounds a size, one ratio a round.
 //
 //   npx tsx bench/dashboard-panels.ts   (after scripts/check has built the app)
+//
+// Left out: the sign-in, the dashboard list's own load, and the time spent
+// scrolling between panels beyond the scroll itself.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { median } from './support/page-harness';
+import { alternate, median, reportRatio } from './support/page-harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // The end-to-end harness: the production build beside the stand-in on free
@@ -28,10 +34,12 @@ interface Harness {
   close(): Promise<void>;
 }
 const ROUNDS = 10;
+const PANEL_COUNTS = [20, 40];
 const LOAD_DELAY_MS = 300;
 const RATIO_TARGET = 1.5;
 const MANAGER = '7001';
-const DASHBOARD_ID = Buffer.from('Dashboard-900').toString('base64');
+const dashboardId = (panelCount: number) =>
+  Buffer.from(`Dashboard-9${panelCount}`).toString('base64');
 const LOAD_PATH = '/cubejs-api/v1/load';
 
 const month = { dimension: 'Bookings.startDate', granularity: 'month' };
@@ -66,11 +74,13 @@ const SHAPES: [string, Record<string, unknown>][] = [
   ],
 ];
 
-function panels() {
-  return Array.from({ length: 20 }, (_, index) => {
+function panels(count: number) {
+  return Array.from({ length: count }, (_, index) => {
     const [visualizationType, query] = SHAPES[index % SHAPES.length]!;
     return {
-      id: Buffer.from(`DashboardPanel-${900 + index}`).toString('base64'),
+      id: Buffer.from(`DashboardPanel-${count}-${900 + index}`).toString(
+        'base64',
+      ),
       name: `Panel ${index + 1}`,
       description: null,
       cubejsQuery: { dimensions: [], filters: [], ...query },
@@ -133,20 +143,36 @@ async function signIn(harness: Harness): Promise<Page> {
 const VIEWS =
   '[data-test-panel-data] canvas[data-test-chart-drawn], [data-test-panel-data] [data-test-single-stat], [data-test-panel-data] [data-test-data-table]';
 
-/** From the row's click until every panel shows its view; then the sidebar twice. */
-async function openDashboard(page: Page): Promise<number> {
+/**
+ * From the row's click until every panel shows its view, each scrolled into
+ * view once the ones above it have drawn; then the sidebar twice.
+ */
+async function openDashboard(page: Page, panelCount: number): Promise<number> {
   await page.goto('/analytics');
   const row = page.locator(
-    `[data-test-dashboard-row="${DASHBOARD_ID}"] [data-test-dashboard-link]`,
+    `[data-test-dashboard-row="${dashboardId(panelCount)}"] [data-test-dashboard-link]`,
   );
   await row.waitFor({ timeout: 30_000 });
   const started = Date.now();
   await row.click();
   await page.waitForFunction(
-    ([selector, count]) =>
-      document.querySelectorAll(selector as string).length === count &&
-      document.querySelectorAll('[data-test-panel-loading]').length === 0,
-    [VIEWS, 20] as const,
+    ([selector, count]) => {
+      const panels = [
+        ...document.querySelectorAll('[data-test-dashboard-panel]'),
+      ];
+      if (panels.length !== count) return false;
+      const waiting = panels.find(
+        (panel) => !panel.querySelector(selector as string),
+      );
+      if (!waiting) {
+        return (
+          document.querySelectorAll('[data-test-panel-loading]').length === 0
+        );
+      }
+      waiting.scrollIntoView({ block: 'nearest' });
+      return false;
+    },
+    [VIEWS, panelCount] as const,
     { timeout: 60_000, polling: 10 },
   );
   const drawnMs = Date.now() - started;
@@ -202,60 +228,66 @@ async function main(): Promise<void> {
     await control(harness, 'POST', 'identity/settings', { deviceInterval: 1 });
     await control(harness, 'POST', 'seed', {
       collection: 'dashboards',
-      records: [
-        {
-          id: DASHBOARD_ID,
-          ownerUserId: MANAGER,
-          name: 'Twenty panels',
-          panels: panels(),
-          queryProperties: { dateRange: 'last 12 months', filters: [] },
-          aclEntries: [],
-        },
-      ],
+      records: PANEL_COUNTS.map((count) => ({
+        id: dashboardId(count),
+        ownerUserId: MANAGER,
+        name: `${count} panels`,
+        panels: panels(count),
+        queryProperties: { dateRange: 'last 12 months', filters: [] },
+        aclEntries: [],
+      })),
     });
     await control(harness, 'POST', 'analytics', { loadDelayMs: LOAD_DELAY_MS });
     const page = await signIn(harness);
 
-    const drawn: number[] = [];
-    const loads: number[] = [];
-    let urls: string[] = [];
-    let token = '';
-    for (let round = 0; round < ROUNDS; round++) {
+    let isMissed = false;
+    for (const panelCount of PANEL_COUNTS) {
+      // The first opening finds the loads the baseline sends.
       await control(harness, 'DELETE', 'requests');
-      drawn.push(await openDashboard(page));
-      if (round === 0) {
-        const log = await requestLog(harness);
-        const tokenFetches = log.filter(
-          (entry) => entry.operationName === 'FetchCubejsToken',
-        ).length;
-        const metaFetches = log.filter(
-          (entry) => entry.path === '/cubejs-api/v1/meta',
-        ).length;
-        console.log(`token-fetches ${tokenFetches}`);
-        console.log(`meta-fetches ${metaFetches}`);
-        // The first twenty loads are the opening's; the sidebar's changes load again.
-        const opening = log
-          .filter((entry) => entry.path === LOAD_PATH)
-          .slice(0, 20);
-        urls = opening.map(
-          (entry) =>
-            `${harness.standIn.mainUrl}${LOAD_PATH}?query=${encodeURIComponent(entry.query['query'] ?? '')}`,
+      await openDashboard(page, panelCount);
+      const log = await requestLog(harness);
+      const tokenFetches = log.filter(
+        (entry) => entry.operationName === 'FetchCubejsToken',
+      ).length;
+      const metaFetches = log.filter(
+        (entry) => entry.path === '/cubejs-api/v1/meta',
+      ).length;
+      console.log(`${panelCount} panels: token-fetches ${tokenFetches}`);
+      console.log(`${panelCount} panels: meta-fetches ${metaFetches}`);
+      // The first loads are the opening's; the sidebar's changes load again.
+      const opening = log
+        .filter((entry) => entry.path === LOAD_PATH)
+        .slice(0, panelCount);
+      const urls = opening.map(
+        (entry) =>
+          `${harness.standIn.mainUrl}${LOAD_PATH}?query=${encodeURIComponent(entry.query['query'] ?? '')}`,
+      );
+      const token = opening[0]?.headers['authorization'] ?? '';
+      if (opening.length !== panelCount)
+        throw new Error(`the opening sent ${opening.length} loads`);
+
+      const drawn: number[] = [];
+      const loads: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const [drawnMs, loadsMs] = await alternate(
+          round,
+          () => openDashboard(page, panelCount),
+          () => sendLoads(page, urls, token),
         );
-        token = opening[0]?.headers['authorization'] ?? '';
-        if (opening.length !== 20)
-          throw new Error(`the opening sent ${opening.length} loads`);
+        drawn.push(drawnMs);
+        loads.push(loadsMs);
       }
-      loads.push(await sendLoads(page, urls, token));
+      console.log(
+        `${panelCount} panels: drawn median ${median(drawn).toFixed(0)} ms, loads alone median ${median(loads).toFixed(0)} ms`,
+      );
+      const ratio = reportRatio(
+        `panels-drawn-${panelCount}`,
+        drawn.map((ms, round) => ms / loads[round]!),
+        { target: RATIO_TARGET },
+      );
+      if (ratio > RATIO_TARGET) isMissed = true;
     }
-    const drawnMedian = median(drawn);
-    const loadsMedian = median(loads);
-    console.log(`panels-drawn median ${drawnMedian.toFixed(0)} ms`);
-    console.log(`loads median ${loadsMedian.toFixed(0)} ms`);
-    const ratio = drawnMedian / loadsMedian;
-    console.log(
-      `ratio panels-drawn ${ratio.toFixed(2)} target ${RATIO_TARGET}`,
-    );
-    if (ratio > RATIO_TARGET) process.exitCode = 1;
+    if (isMissed) process.exitCode = 1;
   } finally {
     await harness.close();
   }

@@ -208,20 +208,105 @@ export interface RoundTimes {
   singleListed: number;
 }
 
-async function round(): Promise<RoundTimes> {
-  const growing = await load(PAGES);
-  let singleMs = 0;
-  let singleListed = 0;
-  for (const onePage of PAGES) {
-    const times = await load([onePage]);
-    singleMs += times.ms;
-    singleListed = times.listed;
+async function round(isSingleFirst: boolean): Promise<RoundTimes> {
+  const single = async () => {
+    let singleMs = 0;
+    let singleListed = 0;
+    for (const onePage of PAGES) {
+      const times = await load([onePage]);
+      singleMs += times.ms;
+      singleListed = times.listed;
+    }
+    return { singleMs, singleListed };
+  };
+  if (isSingleFirst) {
+    const { singleMs, singleListed } = await single();
+    return { growing: await load(PAGES), singleMs, singleListed };
   }
-  return { growing, singleMs, singleListed };
+  const growing = await load(PAGES);
+  return { growing, ...(await single()) };
+}
+
+function pagesOf(count: number): ManagedSite[][] {
+  const sites = Array.from({ length: count }, (_, index) => siteNode(index));
+  return Array.from(
+    { length: Math.ceil(count / ENTITY_PAGE_SIZE) },
+    (_, page) =>
+      sites.slice(page * ENTITY_PAGE_SIZE, (page + 1) * ENTITY_PAGE_SIZE),
+  );
+}
+
+const frame = () =>
+  new Promise<void>((done) => requestAnimationFrame(() => done()));
+
+// Called from a frame's callbacks: a task queued there runs once that frame
+// has been painted.
+function afterPaint(): Promise<void> {
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export interface ScrollTimes {
+  listed: number;
+  /** Each step's time from the scroll to the frame that shows its rows. */
+  stepMs: number[];
+  /** Steps whose rows were not in the page by the fourth frame. */
+  blankSteps: number;
+}
+
+/**
+ * Loads `count` sites, then scrolls the list from top to bottom in `steps`
+ * steps, each timed until the painted frame whose page holds the row at the
+ * middle of the view.
+ */
+async function scroll(count: number, steps: number): Promise<ScrollTimes> {
+  const times = await load(pagesOf(count));
+  const list = document.querySelector<HTMLElement>('[data-test-sites-list]')!;
+  list.scrollTop = 0;
+  await frame();
+  await frame();
+  const stepMs: number[] = [];
+  let blankSteps = 0;
+  const box = list.getBoundingClientRect();
+  const middle = box.top + box.height / 2;
+  const bottom = list.scrollHeight - list.clientHeight;
+  for (let step = 1; step <= steps; step += 1) {
+    const started = performance.now();
+    list.scrollTop = Math.round((bottom * step) / steps);
+    let frames = 0;
+    for (;;) {
+      await frame();
+      frames += 1;
+      const shown = [...list.querySelectorAll('[data-test-site-row]')].some(
+        (row) => {
+          const { top, bottom } = row.getBoundingClientRect();
+          return top <= middle && middle < bottom;
+        },
+      );
+      if (shown || frames >= 4) {
+        if (!shown) blankSteps += 1;
+        break;
+      }
+    }
+    await afterPaint();
+    stepMs.push(performance.now() - started);
+  }
+  return { listed: times.listed, stepMs, blankSteps };
 }
 
 declare global {
-  var __entityListBench: { round: () => Promise<RoundTimes> } | undefined;
+  var __entityListBench:
+    | {
+        round: (isSingleFirst: boolean) => Promise<RoundTimes>;
+        scroll: (count: number, steps: number) => Promise<ScrollTimes>;
+      }
+    | undefined;
 }
 
-globalThis.__entityListBench = { round };
+globalThis.__entityListBench = { round, scroll };

@@ -1,6 +1,7 @@
 // Runs inside the browser page that bench/event-layers.ts opens: the event
 // clusters layer as it ships, on a real map with the stand-in's streets
-// style, fed a year of weekly event batches.
+// style, fed a year of weekly event batches through the feed the events
+// screen uses (utils/event-map-feed), one batch a task as answers arrive.
 import type Owner from '@ember/owner';
 import type { GeoJSONSource, Map as RendererMap } from 'maplibre-gl';
 import EventClusters from 'pelmora-frontend/components/map-layers/event-clusters';
@@ -8,12 +9,21 @@ import type { EventItem } from 'pelmora-frontend/components/map-layers/event-sty
 import type { MapItemList } from 'pelmora-frontend/components/map-layers/clickable-marker-base';
 import { idle, loadedMap } from './support/loaded-map';
 import { seededRandom } from '../stand-in/seeded-random';
+import EventMapFeed from 'pelmora-frontend/utils/event-map-feed';
 
 export interface RunResult {
+  /** Sources added after the layer was placed. */
   added: number;
+  /** The feed's hand-overs to the layer. */
   handedOver: number;
+  /** Whole collections given to the source, and additions to it. */
+  setData: number;
+  updateData: number;
+  /** Features converted from events. */
   built: number;
+  /** Time inside the layer's argument updates. */
   layerMs: number;
+  /** From the last hand-over until the map is idle. */
   idleMs: number;
 }
 
@@ -58,7 +68,13 @@ async function run(
   layer.updateArguments();
   await idle(map);
 
-  const counts = { added: 0, handedOver: 0, built: 0 };
+  const counts = {
+    added: 0,
+    handedOver: 0,
+    setData: 0,
+    updateData: 0,
+    built: 0,
+  };
   const addSource = map.addSource.bind(map);
   map.addSource = (...parameters) => {
     counts.added += 1;
@@ -67,8 +83,13 @@ async function run(
   const source = map.getSource<GeoJSONSource>('EventClusters-source')!;
   const setData = source.setData.bind(source);
   source.setData = (data) => {
-    counts.handedOver += 1;
+    counts.setData += 1;
     return setData(data);
+  };
+  const updateData = source.updateData.bind(source);
+  source.updateData = (diff) => {
+    counts.updateData += 1;
+    return updateData(diff);
   };
   const buildFeature = layer.buildGeoJsonFeature.bind(layer);
   layer.buildGeoJsonFeature = (id, item) => {
@@ -76,16 +97,24 @@ async function run(
     return buildFeature(id, item);
   };
 
-  const items: EventItem[] = [];
   let layerMs = 0;
-  for (const batch of year(batches, size, seed)) {
-    items.push(...batch);
-    // The events screen passes the same list in a new record as it grows.
-    args.eventData = mode === 'grown' ? { items } : { items: [...items] };
+  const feed = new EventMapFeed<EventItem>((data) => {
+    counts.handedOver += 1;
+    // Grown: the feed's one list in a new record, as the events screen
+    // passes it; rebuilt: a new list every time.
+    args.eventData = mode === 'grown' ? data : { items: [...data.items] };
     const start = performance.now();
     layer.updateArguments();
     layerMs += performance.now() - start;
+  });
+  const received: EventItem[] = [];
+  for (const batch of year(batches, size, seed)) {
+    received.push(...batch);
+    feed.receive(received);
+    // The next answer arrives in a task of its own.
+    await new Promise((done) => setTimeout(done, 0));
   }
+  feed.flush();
   const last = performance.now();
   await idle(map);
   const idleMs = performance.now() - last;

@@ -1,15 +1,25 @@
 // Runs inside the browser page that bench/event-map.ts opens: the event map's
 // loading as it ships (the weekly windows, six in flight, the feed that grows
-// one list and hands it over once per frame), asking the stand-in, once
-// feeding the event clusters layer on a real map and once feeding nothing.
+// one list and hands it over once per frame), through the screen's own
+// request path (a query manager over services/graphql-client, "no-cache", in
+// the application's own instance signed in with a token of the stand-in),
+// once feeding the event clusters layer on a real map and once feeding
+// nothing.
 import type Owner from '@ember/owner';
-import { print } from 'graphql';
+import { setOwner } from '@ember/owner';
+import Service from '@ember/service';
+import { tracked } from '@glimmer/tracking';
+import App from 'pelmora-frontend/app';
+import type { AuthenticatedData } from 'pelmora-frontend/services/session';
+import {
+  queryManager,
+  type QueryManager,
+} from 'pelmora-frontend/utils/query-manager';
 import type { GeoJSONSource, Map as RendererMap } from 'maplibre-gl';
 import EventClusters from 'pelmora-frontend/components/map-layers/event-clusters';
 import type { EventItem } from 'pelmora-frontend/components/map-layers/event-style';
 import type { MapItemList } from 'pelmora-frontend/components/map-layers/clickable-marker-base';
 import eventMapQuery from 'pelmora-frontend/gql/queries/event-map';
-import { loadApolloRuntime } from 'pelmora-frontend/gql/load-apollo-runtime';
 import EventMapFeed from 'pelmora-frontend/utils/event-map-feed';
 import {
   eventMapRequests,
@@ -32,45 +42,51 @@ export interface ArmResult {
   requestMs: number[];
 }
 
-interface Backend {
-  url: string;
-  token: string;
+/** A signed-in session whose token the script hands over; nothing refreshes it. */
+class BenchSession extends Service {
+  @tracked isAuthenticated = true;
+  @tracked data: { authenticated: AuthenticatedData } = { authenticated: {} };
+  invalidate(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
-let queryText: string | undefined;
+let graphql: QueryManager | undefined;
+
+async function queriesFor(token: string): Promise<QueryManager> {
+  if (graphql) return graphql;
+  const app = App.create({ autoboot: false });
+  await app.boot();
+  const instance = app.buildInstance();
+  instance.register('service:session', BenchSession);
+  await instance.boot();
+  const session = instance.lookup('service:session') as BenchSession;
+  session.data = { authenticated: { access_token: token } };
+  // What the events screen's loader holds: a query manager of its own.
+  const holder = {};
+  setOwner(holder, instance);
+  graphql = queryManager(holder);
+  return graphql;
+}
 
 async function sendWindow(
-  backend: Backend,
+  queries: QueryManager,
   variables: EventMapVariables,
   requestMs: number[],
 ): Promise<EventItem[]> {
-  if (queryText === undefined) {
-    // Documents are read with the parser that comes with the client library.
-    await loadApolloRuntime();
-    queryText = print(eventMapQuery);
-  }
   const started = performance.now();
-  const response = await fetch(`${backend.url}/graphql`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${backend.token}`,
-    },
-    body: JSON.stringify({
-      operationName: 'events',
-      query: queryText,
+  const nodes = await queries.query<EventItem[]>(
+    {
+      query: eventMapQuery,
       variables,
-    }),
-  });
-  const body = (await response.json()) as {
-    data?: { events?: { nodes?: EventItem[] } };
-    errors?: unknown;
-  };
+      fetchPolicy: 'no-cache',
+      suppressErrorHandling: true,
+    },
+    'events.nodes',
+  );
   requestMs.push(performance.now() - started);
-  if (!body.data?.events?.nodes) {
-    throw new Error(`events failed: ${JSON.stringify(body.errors)}`);
-  }
-  return body.data.events.nodes;
+  if (!nodes) throw new Error('events came back without nodes');
+  return nodes;
 }
 
 let shown:
@@ -92,11 +108,12 @@ async function mapOf(styleUrl: string): Promise<RendererMap> {
 }
 
 async function run(
-  backend: Backend,
+  token: string,
   styleUrl: string,
   filters: EventFilterInput,
   withMap: boolean,
 ): Promise<ArmResult> {
+  const queries = await queriesFor(token);
   const requestMs: number[] = [];
   const requests = eventMapRequests(filters, Date.now());
   let sourceUpdates = 0;
@@ -141,7 +158,7 @@ async function run(
   start = performance.now();
   const events = await loadEventMapWindows(
     requests,
-    (variables) => sendWindow(backend, variables, requestMs),
+    (variables) => sendWindow(queries, variables, requestMs),
     { onEvents: (items) => feed.receive(items) },
   );
   const loadedMs = performance.now() - start;

@@ -59,6 +59,16 @@ export interface SizeTimes {
   clusterLoadMs: number;
   /** People the update changed that the provider then listed. */
   updatedListed: number;
+  /** Status requests for people the list did not hold, and those it then held. */
+  unlistedRequests: number;
+  unlistedListed: number;
+  /** The page's heap after a collection, with the provider loaded, less before. */
+  heapBytes: number;
+}
+
+declare global {
+  // Given by the script: the page's used heap after a full collection.
+  var __benchHeapAfterCollection: (() => Promise<number>) | undefined;
 }
 
 const ENTITY_TYPES = ['Person', 'Site', 'IncidentAlert'];
@@ -136,8 +146,9 @@ function clusterLoad(nodes: PersonNode[]): { ms: number; stops: number } {
 }
 
 // What the subscriptions would deliver: people moved to a new place, and
-// answers to status requests, all for people in the list.
-function queuedMessages(nodes: PersonNode[]) {
+// answers to status requests, three quarters of them for people in the list
+// and a quarter for people it does not hold yet, whom the provider must fetch.
+function queuedMessages(nodes: PersonNode[], unlistedIds: string[]) {
   const stamp = new Date().toISOString();
   const step = Math.max(1, Math.floor(nodes.length / QUEUED_PEOPLE));
   const people: PersonNode[] = [];
@@ -159,7 +170,10 @@ function queuedMessages(nodes: PersonNode[]) {
   }
   const requests: StatusRequestRecord[] = [];
   for (let i = 0; i < QUEUED_STATUS_REQUESTS; i += 1) {
-    const node = nodes[(i * step + Math.floor(step / 2)) % nodes.length]!;
+    const isUnlisted = i % 4 === 3 && unlistedIds.length > 0;
+    const node = isUnlisted
+      ? { id: unlistedIds[Math.floor(i / 4) % unlistedIds.length]! }
+      : nodes[(i * step + Math.floor(step / 2)) % nodes.length]!;
     requests.push({
       __typename: 'StatusRequest',
       id: `bench-request-${i}`,
@@ -175,6 +189,8 @@ function queuedMessages(nodes: PersonNode[]) {
 export async function runSize(
   token: string,
   organizationId: string,
+  unlistedIds: string[],
+  isFirstSample: boolean,
 ): Promise<SizeTimes> {
   const owner = await appInstance(token);
   const client = owner.lookup('service:graphql-client') as GraphqlClient;
@@ -182,8 +198,9 @@ export async function runSize(
 
   // The client alone first, so the stand-in's list is built before either
   // timed read.
-  await clientPages(client, organizationIds);
+  if (isFirstSample) await clientPages(client, organizationIds);
   const baseline = await clientPages(client, organizationIds);
+  const heapBefore = await globalThis.__benchHeapAfterCollection!();
 
   // The travel monitor's route registers the providers as it is entered.
   registerDataProviderFactories(owner);
@@ -195,13 +212,15 @@ export async function runSize(
   const loadStart = performance.now();
   await provider.fetchAll();
   const loadMs = performance.now() - loadStart;
+  const heapBytes =
+    (await globalThis.__benchHeapAfterCollection!()) - heapBefore;
   if (provider.all.length !== baseline.nodes.length) {
     throw new Error(
       `the provider listed ${provider.all.length} of ${baseline.nodes.length} people`,
     );
   }
 
-  const { people, requests } = queuedMessages(baseline.nodes);
+  const { people, requests } = queuedMessages(baseline.nodes, unlistedIds);
   let computedAt = 0;
   let groupingMs = 0;
   let groups = 0;
@@ -232,6 +251,13 @@ export async function runSize(
     (person) => moved.has(person.id) && person.status === 'NOT_OK',
   ).length;
   await run.catch(() => undefined);
+  const unlisted = new Set(unlistedIds);
+  const unlistedRequests = requests.filter((request) =>
+    unlisted.has(request.triggeredFor?.id ?? ''),
+  ).length;
+  const unlistedListed = provider.all.filter((person) =>
+    unlisted.has(person.id),
+  ).length;
   destroy(provider);
 
   const cluster = clusterLoad(baseline.nodes);
@@ -246,6 +272,9 @@ export async function runSize(
     groups,
     clusterLoadMs: cluster.ms,
     updatedListed,
+    unlistedRequests,
+    unlistedListed,
+    heapBytes,
   };
 }
 

@@ -1,26 +1,58 @@
-// The people provider at scale: a generated organisation of 1,000, 10,000
-// and 100,000 people with 3 stops each, loaded page by page by the real
-// provider, then one update run of queued person nodes and status requests.
-// Side by side in the same page: the same pages through the GraphQL client
-// with no provider, and supercluster grouping the same stop points. The
-// load must grow about linearly, and the update run must cost no more than
-// grouping the stops and no more than the pause between two runs. The update
-// run includes the map's regrouping of the listed people by cell, which
-// follows every computed list.
+// The people provider at scale: generated organisations of 10,000, 100,000
+// and 200,000 people with 3 stops each, loaded page by page by the real
+// provider, then one update run of queued person nodes and status requests,
+// a quarter of them for people the list does not hold yet (the provider
+// fetches those). Side by side in the same page: the same pages through the
+// GraphQL client with no provider, and supercluster grouping the same stop
+// points. Three samples a size, the sizes' order turning from sample to
+// sample; each ratio is taken per sample. The load must grow about linearly,
+// the update run must cost no more than grouping the stops and no more than
+// the pause between two runs, and the heap the loaded provider holds is
+// printed per person. The update run includes the map's regrouping of the
+// listed people by cell, which follows every computed list.
 //
 //   npx tsx bench/people-provider.ts
+//   PP_SIZES=10000,100000 npx tsx bench/people-provider.ts
 //
 // The provider is Ember code, so it runs for real in headless Chromium, from
-// a build of the application pointed at a stand-in of its own.
+// a build of the application pointed at a stand-in of its own. Left out: the
+// map's drawing, the list's rendering, and the live subscriptions' messages
+// themselves (the update run is handed its queues directly).
 import type { SizeTimes } from './people-provider-page';
-import { loadBenchPage, runWithStandIn } from './support/page-harness';
+import {
+  loadBenchPage,
+  median,
+  reportRatio,
+  runWithStandIn,
+} from './support/page-harness';
 
-const SIZES = [1000, 10_000, 100_000];
+const SIZES = (process.env.PP_SIZES ?? '10000,100000,200000')
+  .split(',')
+  .map(Number);
+const SAMPLES = 3;
 const STOPS_PER_PERSON = 3;
-const LOAD_GROWTH_TARGET = 12;
+const UNLISTED_PEOPLE = 20;
+// The paged load at most 10 % over linear: 2.2 for 200,000 ÷ 100,000.
+const LOAD_GROWTH_OVER_LINEAR = 1.1;
 const UPDATE_VS_CLUSTER_TARGET = 1.0;
 const UPDATE_VS_PAUSE_TARGET = 1.0;
+const HEAP_PER_PERSON_TARGET = 2500;
 const PAUSE_MS = 2000;
+// A sample that has not ended by then has hung (a load that never asks for
+// its first page, an update run that never ends): the run fails and stops
+// what it started rather than wait for good.
+const SAMPLE_TIMEOUT_MS = Number(process.env.PP_SAMPLE_TIMEOUT_MS ?? 600_000);
+
+function within<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`${what} did not end in ${SAMPLE_TIMEOUT_MS} ms`)),
+      SAMPLE_TIMEOUT_MS,
+    );
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -35,9 +67,25 @@ runWithStandIn(
     );
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error(error));
+    const cdp = await page.context().newCDPSession(page);
+    await page.exposeFunction('__benchHeapAfterCollection', async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize;
+    });
     await loadBenchPage(page, server, 'people-provider-bench');
 
-    const results = new Map<number, SizeTimes>();
+    // People of another organisation, whom no list holds until a status
+    // request names them.
+    await standIn.control('POST', 'generate', {
+      people: UNLISTED_PEOPLE,
+      stopsPerPerson: STOPS_PER_PERSON,
+      seed: 900,
+    });
+    const unlistedIds = Array.from({ length: UNLISTED_PEOPLE }, (_, index) =>
+      Buffer.from(`Person-generated-900-${index}`).toString('base64'),
+    );
+    const organisations = new Map<number, string>();
     for (const [index, size] of SIZES.entries()) {
       const { organizationId } = await standIn.control<{
         organizationId: string;
@@ -46,39 +94,105 @@ runWithStandIn(
         stopsPerPerson: STOPS_PER_PERSON,
         seed: index + 1,
       });
-      const times = await page.evaluate(
-        ([bearer, id]) => globalThis.__peopleProviderBench!.runSize(bearer, id),
-        [token, organizationId] as const,
-      );
-      results.set(size, times);
-      console.log(
-        `${size} people, ${times.stops} stops, ${times.pages} pages: ` +
-          `load ${ms(times.loadMs)} (the same pages through the client alone ${ms(times.clientPagesMs)}); ` +
-          `update run ${ms(times.updateMs)} (of it the map's grouping into ${times.groups} points ${ms(times.groupingMs)}; supercluster load ${ms(times.clusterLoadMs)}, pause ${ms(PAUSE_MS)}); ` +
-          `${times.updatedListed} of the updated people in the filtered list`,
-      );
+      organisations.set(size, organizationId);
     }
 
-    const large = results.get(100_000)!;
-    const middle = results.get(10_000)!;
-    const growth = large.loadMs / middle.loadMs;
-    const vsCluster = large.updateMs / large.clusterLoadMs;
-    const vsPause = large.updateMs / PAUSE_MS;
-    console.log(
-      `ratio load-growth ${growth.toFixed(2)} target ${LOAD_GROWTH_TARGET}`,
+    const samples = new Map<number, SizeTimes[]>(
+      SIZES.map((size) => [size, []]),
+    );
+    const failures: string[] = [];
+    for (let sample = 0; sample < SAMPLES; sample += 1) {
+      const order = SIZES.map((_, i) => SIZES[(i + sample) % SIZES.length]!);
+      for (const size of order) {
+        const times = await within(
+          page.evaluate(
+            ([bearer, id, unlisted, isFirst]) =>
+              globalThis.__peopleProviderBench!.runSize(
+                bearer,
+                id,
+                unlisted,
+                isFirst,
+              ),
+            [
+              token,
+              organisations.get(size)!,
+              unlistedIds,
+              sample === 0,
+            ] as const,
+          ),
+          `sample ${sample + 1} at ${size} people`,
+        );
+        samples.get(size)!.push(times);
+        console.log(
+          `sample ${sample + 1}, ${size} people, ${times.stops} stops, ${times.pages} pages: ` +
+            `load ${ms(times.loadMs)} (the same pages through the client alone ${ms(times.clientPagesMs)}); ` +
+            `update run ${ms(times.updateMs)} (of it the map's grouping into ${times.groups} points ${ms(times.groupingMs)}; supercluster load ${ms(times.clusterLoadMs)}, pause ${ms(PAUSE_MS)}); ` +
+            `${times.updatedListed} of the updated people in the filtered list; ` +
+            `${times.unlistedRequests} status requests for people not listed, ${times.unlistedListed} of them then listed; ` +
+            `heap ${(times.heapBytes / times.people).toFixed(0)} bytes a person`,
+        );
+        if (times.people !== size)
+          failures.push(`${size}: ${times.people} people loaded`);
+        if (times.unlistedRequests === 0)
+          failures.push(`${size}: no status request for an unlisted person`);
+      }
+    }
+
+    const sorted = [...SIZES].sort((a, b) => a - b);
+    const largest = sorted.at(-1)!;
+    const next = sorted.at(-2)!;
+    const loadGrowthTarget = Number(
+      (LOAD_GROWTH_OVER_LINEAR * (largest / next)).toFixed(2),
+    );
+    const perSample = (
+      size: number,
+      value: (times: SizeTimes, sample: number) => number,
+    ) => samples.get(size)!.map(value);
+    const growth = reportRatio(
+      'load-growth',
+      perSample(
+        largest,
+        (times, sample) => times.loadMs / samples.get(next)![sample]!.loadMs,
+      ),
+      {
+        target: loadGrowthTarget,
+        minRounds: SAMPLES,
+        note: `paged load ${largest} ÷ ${next}`,
+      },
+    );
+    const vsCluster = reportRatio(
+      'update-vs-cluster',
+      perSample(largest, (times) => times.updateMs / times.clusterLoadMs),
+      {
+        target: UPDATE_VS_CLUSTER_TARGET,
+        minRounds: SAMPLES,
+        note: `at ${largest}`,
+      },
+    );
+    const vsPause = reportRatio(
+      'update-vs-pause',
+      perSample(largest, (times) => times.updateMs / PAUSE_MS),
+      {
+        target: UPDATE_VS_PAUSE_TARGET,
+        minRounds: SAMPLES,
+        note: `at ${largest}`,
+      },
+    );
+    const heapPerPerson = median(
+      perSample(largest, (times) => times.heapBytes / times.people),
     );
     console.log(
-      `ratio update-vs-cluster ${vsCluster.toFixed(2)} target ${UPDATE_VS_CLUSTER_TARGET.toFixed(1)}`,
+      `heap ${heapPerPerson.toFixed(0)} bytes a person at ${largest} (median of ${SAMPLES}) target ${HEAP_PER_PERSON_TARGET}`,
     );
-    console.log(
-      `ratio update-vs-pause ${vsPause.toFixed(2)} target ${UPDATE_VS_PAUSE_TARGET.toFixed(1)}`,
-    );
-    if (
-      growth > LOAD_GROWTH_TARGET ||
-      vsCluster > UPDATE_VS_CLUSTER_TARGET ||
-      vsPause > UPDATE_VS_PAUSE_TARGET
-    ) {
-      console.error('MISSED: a ratio above its target');
+    if (growth > loadGrowthTarget) failures.push('load-growth over target');
+    if (vsCluster > UPDATE_VS_CLUSTER_TARGET)
+      failures.push('update-vs-cluster over target');
+    if (vsPause > UPDATE_VS_PAUSE_TARGET)
+      failures.push('update-vs-pause over target');
+    if (heapPerPerson > HEAP_PER_PERSON_TARGET)
+      failures.push('heap per person over target');
+    if (failures.length > 0) {
+      console.error(`MISSED: ${failures.join('; ')}`);
       process.exitCode = 1;
     }
   },

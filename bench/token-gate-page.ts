@@ -204,61 +204,98 @@ export async function runSize(
   return result;
 }
 
-export interface GateOnlyResult {
-  concurrent: number;
-  /** Milliseconds per round: requests that answer at once, through the gate and called directly. */
-  gatedMs: number[];
-  directMs: number[];
+export interface GrowthResult {
+  sizes: number[];
+  /** Per round, per size (in `sizes` order): the gate's cost per request, ms. */
+  costMs: number[][];
   refreshes: number[];
 }
 
-/**
- * The gate's own cost: the same bursts with a request function that answers
- * at once, through the gate (token due, one refresh) and called directly.
- */
-export async function runGateOnly(
-  concurrent: number,
-  rounds: number,
-): Promise<GateOnlyResult> {
-  const world = makeWorld(3600);
-  const request = () =>
-    Promise.resolve(world.session.data.authenticated.access_token);
-  const many = (start: () => Promise<unknown>) => {
-    const all = new Array<Promise<unknown>>(concurrent);
-    for (let i = 0; i < concurrent; i += 1) all[i] = start();
-    return Promise.all(all);
-  };
-  const result: GateOnlyResult = {
-    concurrent,
-    gatedMs: [],
-    directMs: [],
-    refreshes: [],
-  };
-  // A burst of 100 is below the browser's timer resolution, so each sample
-  // times enough bursts for 20,000 requests; each gated burst starts with a
-  // due token and makes its one refresh.
-  const bursts = Math.max(1, Math.ceil(20_000 / concurrent));
-  for (let round = 0; round < rounds; round += 1) {
-    let start = performance.now();
-    for (let burst = 0; burst < bursts; burst += 1) {
-      await many(request);
-    }
-    result.directMs.push((performance.now() - start) / bursts);
+// A macrotask: it runs once every microtask queued before it has run.
+function afterMicrotasks(): Promise<void> {
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
-    let refreshes = 0;
-    start = performance.now();
-    for (let burst = 0; burst < bursts; burst += 1) {
-      world.makeDue();
-      const before = world.refreshes();
-      const tokens = await many(() =>
-        world.gate.ensureFreshTokenForRequest(request),
-      );
-      refreshes = Math.max(refreshes, world.refreshes() - before);
-      if (tokens.includes('old')) {
-        throw new Error('A gated request read the token of before the refresh');
-      }
+/**
+ * The gate's own cost per request at each size, the sizes side by side in
+ * every round, with requests that stay in flight for `answerAfterMs` before
+ * they are answered, as a slow server holds them: they are all at the gate at
+ * once. Only the page thread's busy time counts: from the first request until
+ * every request has been handed on, and from the answers until every caller
+ * has its result; the wait for the answers is left out.
+ */
+export async function runGateGrowth(
+  sizes: number[],
+  rounds: number,
+  answerAfterMs: number,
+): Promise<GrowthResult> {
+  const world = makeWorld(3600);
+  const result: GrowthResult = { sizes, costMs: [], refreshes: [] };
+  let pending: (() => void)[] = [];
+  const request = () =>
+    new Promise<string>((done) => {
+      const token = world.session.data.authenticated.access_token ?? '';
+      pending.push(() => done(token));
+    });
+  const busyOfBurst = async (concurrent: number, gated: boolean) => {
+    pending = [];
+    if (gated) world.makeDue();
+    const all = new Array<Promise<string>>(concurrent);
+    const start = performance.now();
+    for (let i = 0; i < concurrent; i += 1) {
+      all[i] = gated
+        ? world.gate.ensureFreshTokenForRequest(request)
+        : request();
     }
-    result.gatedMs.push((performance.now() - start) / bursts);
+    await afterMicrotasks();
+    const handedOn = performance.now() - start;
+    if (pending.length !== concurrent) {
+      throw new Error(`${pending.length} of ${concurrent} requests handed on`);
+    }
+    await new Promise((done) => setTimeout(done, answerAfterMs));
+    const answeredAt = performance.now();
+    for (const answer of pending) answer();
+    const tokens = await Promise.all(all);
+    const busy = handedOn + performance.now() - answeredAt;
+    if (tokens.includes('old')) {
+      throw new Error('A gated request read the token of before the refresh');
+    }
+    return busy;
+  };
+  // Enough bursts at the small sizes for the page's timer to resolve them.
+  const burstsOf = (size: number) => Math.max(1, Math.ceil(4000 / size));
+  for (let round = 0; round < rounds; round += 1) {
+    const costs = new Map<number, number>();
+    // The sizes' order turns from round to round.
+    const order = sizes.map((_, i) => sizes[(i + round) % sizes.length]!);
+    let refreshes = 0;
+    for (const size of order) {
+      let gatedMs = 0;
+      let directMs = 0;
+      for (let burst = 0; burst < burstsOf(size); burst += 1) {
+        const gatedFirst = (round + burst) % 2 === 0;
+        if (gatedFirst) {
+          const before = world.refreshes();
+          gatedMs += await busyOfBurst(size, true);
+          refreshes = Math.max(refreshes, world.refreshes() - before);
+          directMs += await busyOfBurst(size, false);
+        } else {
+          directMs += await busyOfBurst(size, false);
+          const before = world.refreshes();
+          gatedMs += await busyOfBurst(size, true);
+          refreshes = Math.max(refreshes, world.refreshes() - before);
+        }
+      }
+      costs.set(size, (gatedMs - directMs) / (burstsOf(size) * size));
+    }
+    result.costMs.push(sizes.map((size) => costs.get(size)!));
     result.refreshes.push(refreshes);
   }
   return result;
@@ -290,7 +327,7 @@ export async function runLifetime(
     __tokenGateBench?: {
       runSize: typeof runSize;
       runLifetime: typeof runLifetime;
-      runGateOnly: typeof runGateOnly;
+      runGateGrowth: typeof runGateGrowth;
     };
   }
-).__tokenGateBench = { runSize, runLifetime, runGateOnly };
+).__tokenGateBench = { runSize, runLifetime, runGateGrowth };

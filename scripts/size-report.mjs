@@ -8,13 +8,19 @@
 //   node scripts/size-report.mjs [dist] [--blank-dist DIR]
 //
 // Without --blank-dist it builds the blank app first. Fails over the budget,
-// and when a screen's chunk is missing or loaded by the start page.
+// and when a screen's chunk is missing or loaded by the start page, and when
+// the start page's style sheets carry a utility class that only a feature
+// screen's code uses, or miss one that the start page's own code uses.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { isSplitRoute } from '../config/route-splitting.mjs';
+import {
+  classCandidates,
+  utilityClasses,
+} from '../config/start-page-styles.mjs';
 
 // What the start page may carry. Screens come as chunks of their own, and
 // the error reporter's library loads once the page is idle, so a screen
@@ -162,6 +168,82 @@ for (const name of topLevelRoutes.filter(isSplitRoute)) {
   }
   const size = gzipSync(readFileSync(join(distDir, file))).length;
   console.log(`${kb(size)} KB  ${name}  ${file}`);
+}
+
+// The start page's style sheets: only the utility classes its own code uses.
+// A class counts as a feature screen's when only the chunks the start page
+// does not load name it.
+{
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const sheets = [
+    ...html.matchAll(
+      /<link[^>]*rel="stylesheet"[^>]*\shref="\/?([^"]+\.css)"/g,
+    ),
+  ].map((match) => match[1]);
+  const startCss = sheets.map((file) =>
+    readFileSync(join(distDir, file), 'utf8'),
+  );
+  const startClasses = new Set(
+    startCss.flatMap((css) => [...utilityClasses(css)]),
+  );
+  const jsFiles = Object.values(manifest)
+    .map((entry) => entry.file)
+    .filter((file) => file.endsWith('.js'));
+  const textOf = (file) => readFileSync(join(distDir, file), 'utf8');
+  // What the start page may draw: its code and what that loads later
+  // outside the screens' chunks.
+  const drawnFiles = new Set();
+  const visitDrawn = (key) => {
+    const entry = manifest[key];
+    if (!entry || drawnFiles.has(entry.file)) return;
+    if (key.includes('-embroider-route-entrypoint.js:route=')) return;
+    drawnFiles.add(entry.file);
+    for (const imported of entry.imports ?? []) visitDrawn(imported);
+    for (const imported of entry.dynamicImports ?? []) visitDrawn(imported);
+  };
+  visitDrawn('index.html');
+  for (const file of startPageFiles) drawnFiles.add(file);
+  const startUses = classCandidates([
+    ...[...drawnFiles].filter((file) => file.endsWith('.js')).map(textOf),
+    html,
+  ]);
+  const featureUses = classCandidates(
+    [...new Set(jsFiles)]
+      .filter((file) => !drawnFiles.has(file))
+      .map(textOf),
+  );
+  const allClasses = new Set();
+  for (const entry of Object.values(manifest)) {
+    for (const file of [entry.file, ...(entry.css ?? [])]) {
+      if (file.endsWith('.css')) {
+        for (const name of utilityClasses(
+          readFileSync(join(distDir, file), 'utf8'),
+        ))
+          allClasses.add(name);
+      }
+    }
+  }
+  const featureOnly = [...startClasses].filter(
+    (name) => featureUses.has(name) && !startUses.has(name),
+  );
+  const missing = [...startUses].filter(
+    (name) => allClasses.has(name) && !startClasses.has(name),
+  );
+  const raw = startCss.reduce((sum, css) => sum + Buffer.byteLength(css), 0);
+  const gzip = startCss.reduce((sum, css) => sum + gzipSync(css).length, 0);
+  console.log(
+    `\n${kb(gzip)} KB  the start page's style sheets, gzip (${(raw / 1024).toFixed(1)} KB raw, ${startClasses.size} utility classes of ${allClasses.size})`,
+  );
+  if (featureOnly.length > 0) {
+    fail(
+      `the start page's style sheets carry ${featureOnly.length} classes only feature screens use: ${featureOnly.slice(0, 12).join(' ')}`,
+    );
+  }
+  if (missing.length > 0) {
+    fail(
+      `the start page's style sheets miss ${missing.length} classes the start page uses: ${missing.slice(0, 12).join(' ')}`,
+    );
+  }
 }
 
 // The yardstick: the same addons used minimally, the same configuration.

@@ -79,12 +79,15 @@ export default class ChartModifier extends Modifier<ChartModifierSignature> {
           }
           try {
             library.Chart.register(...latest.components(library));
+            // The first draw shows the data at once; the chart's own
+            // animations are for changes after it.
             this.chart = new library.Chart(element, {
               type: latest.type,
               data: latest.data,
-              options: latest.options,
+              options: { ...latest.options, animation: false },
               plugins: latest.plugins ?? [],
             });
+            this.chart.options = latest.options;
             // Tells tests and benchmarks that the chart is on the canvas.
             element.dataset['testChartDrawn'] = 'true';
           } catch (error) {

@@ -5,6 +5,8 @@ interface OnIntersectOptions {
   rootSelector?: string;
   /** Called each time the element leaves the view; without it leaving goes unreported. */
   onExit?: () => void;
+  /** How far beyond the view's edges counts as in view (without `onExit`), as CSS margins. */
+  ahead?: string;
 }
 
 /**
@@ -15,7 +17,7 @@ const onIntersect = modifier(
   (
     element: Element,
     [callback]: [() => void],
-    { rootSelector, onExit }: OnIntersectOptions,
+    { rootSelector, onExit, ahead = '0px' }: OnIntersectOptions,
   ) => {
     const root = rootSelector ? element.closest(rootSelector) : null;
     const observer = new IntersectionObserver(
@@ -32,7 +34,7 @@ const onIntersect = modifier(
       },
       // A section that only touches the view's edge, as the one above does
       // once a section is scrolled to the top, is not in view.
-      { root, rootMargin: onExit ? '-1px 0px' : '0px' },
+      { root, rootMargin: onExit ? '-1px 0px' : ahead },
     );
     observer.observe(element);
     return () => observer.disconnect();

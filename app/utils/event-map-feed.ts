@@ -1,9 +1,14 @@
 // What the event map's layers get while a load arrives. The loader only
 // appends, so the feed keeps one list and grows it in place: a layer given
 // the same list in a new record converts only the items it gained. The map
-// re-clusters the whole list on every hand-over, so the list goes over when
-// it has doubled since the last one, at most once per frame; whatever came
-// last goes over when the load ends.
+// re-clusters the whole list and reloads its tiles on every hand-over, so
+// after the first window the list goes over only when it has grown fourfold
+// since the last one, at most once per frame; whatever came last goes over
+// when the load ends. A year of weekly windows is then handed over three or
+// four times instead of five or six.
+
+/** How much the list grows between two hand-overs while a load runs. */
+const GROWTH_FACTOR = 4;
 
 import { buildWaiter } from '@ember/test-waiters';
 
@@ -36,7 +41,8 @@ export default class EventMapFeed<T> {
     for (let index = this.items.length; index < events.length; index++) {
       this.items.push(events[index]!);
     }
-    if (this.#pending || this.items.length < 2 * this.#handedOver) return;
+    if (this.#pending || this.items.length < GROWTH_FACTOR * this.#handedOver)
+      return;
     this.#token = frameWaiter.beginAsync();
     this.#pending = this.schedule(() => this.flush());
   }

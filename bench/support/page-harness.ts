@@ -3,7 +3,7 @@
 // blank page that carries only the build's configuration, so each page module
 // runs exactly as it ships; the stand-in in a process of its own, so its work
 // stays off the script's event loop; and the system Chromium.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -28,6 +28,95 @@ export function median(values: number[]): number {
     : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spreadOf(values: number[]): Spread {
+  if (values.length === 0) throw new Error('no rounds to take a ratio over');
+  return {
+    min: Math.min(...values),
+    median: median(values),
+    max: Math.max(...values),
+  };
+}
+
+/**
+ * Prints a ratio as the median of its per-round values, with their spread on
+ * the next line, and returns the median. A ratio taken over fewer rounds
+ * than `minRounds` is refused, so a run cut short does not pass for one.
+ */
+export function reportRatio(
+  name: string,
+  perRound: number[],
+  {
+    target,
+    digits = 2,
+    minRounds = 10,
+    note,
+  }: {
+    target?: number;
+    digits?: number;
+    minRounds?: number;
+    note?: string;
+  } = {},
+): number {
+  const { min, median: middle, max } = spreadOf(perRound);
+  const fixed = (value: number) => value.toFixed(digits);
+  console.log(
+    `ratio ${name} ${fixed(middle)}${target === undefined ? '' : ` target ${target}`}${note ? ` (${note})` : ''}`,
+  );
+  console.log(`spread ${name} ${fixed(min)} ${fixed(middle)} ${fixed(max)}`);
+  if (perRound.length < minRounds) {
+    console.error(
+      `FAIL: ratio ${name} over ${perRound.length} rounds, at least ${minRounds} needed`,
+    );
+    process.exitCode = 1;
+  }
+  return middle;
+}
+
+/** Two arms in turn, the first going first in even rounds and last in odd ones. */
+export async function alternate<A, B>(
+  round: number,
+  first: () => Promise<A>,
+  second: () => Promise<B>,
+): Promise<[A, B]> {
+  if (round % 2 === 0) {
+    const a = await first();
+    return [a, await second()];
+  }
+  const b = await second();
+  return [await first(), b];
+}
+
+/**
+ * Child processes a benchmark started, ended when the script ends however it
+ * ends (a thrown error, Ctrl+C, a kill), so none outlives it.
+ */
+const children = new Set<ChildProcess>();
+let isExitHooked = false;
+
+export function ownChild(child: ChildProcess): ChildProcess {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  if (!isExitHooked) {
+    isExitHooked = true;
+    process.once('exit', () => {
+      for (const running of children) running.kill('SIGTERM');
+    });
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+      process.once(signal, () => {
+        for (const running of children) running.kill('SIGTERM');
+        process.exit(130);
+      });
+    }
+  }
+  return child;
+}
+
 export function chromiumPath(): string {
   return (
     process.env.CHROMIUM_PATH ??
@@ -49,6 +138,8 @@ export interface PageServerOptions {
    * the same site.
    */
   hostName?: 'localhost' | '127.0.0.1';
+  /** Whether the blank page carries the application's style sheets, for screens laid out by them. */
+  withAppStyles?: boolean;
 }
 
 export interface PageServer {
@@ -56,13 +147,49 @@ export interface PageServer {
   stop(): Promise<void>;
 }
 
+/**
+ * The start page's style sheets, then those the screens' chunks bring (the
+ * whole utility sheet among them), as links.
+ */
+async function appStyles(dist: string, index: string): Promise<string> {
+  const manifest = JSON.parse(
+    await readFile(join(dist, '.vite/manifest.json'), 'utf8'),
+  ) as Record<string, { file: string; css?: string[]; imports?: string[] }>;
+  const sheets = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const entry = manifest[key];
+    if (!entry || seen.has(key)) return;
+    seen.add(key);
+    for (const sheet of entry.css ?? []) sheets.add(sheet);
+    for (const imported of entry.imports ?? []) visit(imported);
+  };
+  for (const key of Object.keys(manifest)) {
+    if (key.includes('-embroider-route-entrypoint.js:route=')) visit(key);
+  }
+  const startPage = index.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+  return [
+    ...startPage,
+    ...[...sheets].map((sheet) => `<link rel="stylesheet" href="/${sheet}">`),
+  ].join('');
+}
+
 export async function startPageServer({
   backendUrl,
   hostName = '127.0.0.1',
+  withAppStyles = false,
 }: PageServerOptions = {}): Promise<PageServer> {
+  // A folder of its own lets two benchmarks run side by side.
+  const outDir = process.env.BENCH_OUT_DIR ?? 'dist-tests-bench';
   execFileSync(
     'bash',
-    ['scripts/vite-build', '--config', 'bench/vite.config.mjs'],
+    [
+      'scripts/vite-build',
+      '--config',
+      'bench/vite.config.mjs',
+      '--outDir',
+      outDir,
+    ],
     {
       cwd: ROOT,
       stdio: 'ignore',
@@ -72,13 +199,14 @@ export async function startPageServer({
           : { ...process.env, PELMORA_BACKEND_URL: backendUrl },
     },
   );
-  const dist = resolve(ROOT, 'dist-tests-bench');
+  const dist = resolve(ROOT, outDir);
   const index = await readFile(join(dist, 'index.html'), 'utf8');
   const configTag =
     /<meta name="pelmora-frontend\/config\/environment"[^>]*>/.exec(index)?.[0];
   if (!configTag)
     throw new Error('The build carries no configuration meta tag');
-  const blankPage = `<!doctype html><html><head>${configTag}</head><body></body></html>`;
+  const styles = withAppStyles ? await appStyles(dist, index) : '';
+  const blankPage = `<!doctype html><html><head>${configTag}${styles}</head><body></body></html>`;
   const server = createServer((request, response) => {
     const path = normalize(
       new URL(request.url ?? '/', 'http://bench').pathname,
@@ -132,10 +260,12 @@ export interface StandIn {
 }
 
 export async function startStandIn(): Promise<StandIn> {
-  const child = spawn(
-    join(ROOT, 'node_modules/.bin/tsx'),
-    ['stand-in/cli.ts', '--main-port', '0', '--identity-port', '0'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  const child = ownChild(
+    spawn(
+      join(ROOT, 'node_modules/.bin/tsx'),
+      ['stand-in/cli.ts', '--main-port', '0', '--identity-port', '0'],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    ),
   );
   const mainUrl = await new Promise<string>((done, fail) => {
     let output = '';
@@ -145,6 +275,13 @@ export async function startStandIn(): Promise<StandIn> {
       if (ready) done(ready[1]!);
     });
     child.once('exit', () => fail(new Error(`stand-in ended: ${output}`)));
+    setTimeout(
+      () => fail(new Error(`stand-in not ready after 60 s: ${output}`)),
+      60_000,
+    ).unref();
+  }).catch((error: unknown) => {
+    child.kill('SIGTERM');
+    throw error;
   });
   return {
     mainUrl,
@@ -185,14 +322,21 @@ export function runWithStandIn(
   pageServerFor: (standIn: StandIn) => PageServerOptions = () => ({}),
 ): void {
   const main = async () => {
+    // Each one is stopped if anything after it fails, the build included.
     const standIn = await startStandIn();
-    const server = await startPageServer(pageServerFor(standIn));
-    const browser = await launchChromium();
     try {
-      await body({ standIn, server, browser });
+      const server = await startPageServer(pageServerFor(standIn));
+      try {
+        const browser = await launchChromium();
+        try {
+          await body({ standIn, server, browser });
+        } finally {
+          await browser.close();
+        }
+      } finally {
+        await server.stop();
+      }
     } finally {
-      await browser.close();
-      await server.stop();
       standIn.stop();
     }
   };

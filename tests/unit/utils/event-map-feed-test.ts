@@ -22,7 +22,7 @@ const upTo = (count: number) =>
   Array.from({ length: count }, (_, index) => index);
 
 module('Unit | Utility | event-map-feed', function () {
-  test('one list grown in place, handed over in the next frame once it has doubled; the end hands over the rest', function (assert) {
+  test('one list grown in place, handed over in the next frame once it has grown fourfold; the end hands over the rest', function (assert) {
     const frames = new Frames();
     const seen: EventMapFeedData<number>[] = [];
     const lengths: number[] = [];
@@ -39,16 +39,26 @@ module('Unit | Utility | event-map-feed', function () {
     frames.next();
     assert.deepEqual(lengths, [20]);
 
-    feed.receive(upTo(30));
-    assert.strictEqual(frames.waiting.length, 0, 'not doubled: no frame');
-    feed.receive(upTo(45));
+    feed.receive(upTo(40));
+    feed.receive(upTo(79));
+    assert.strictEqual(
+      frames.waiting.length,
+      0,
+      'doubled but not grown fourfold: no frame',
+    );
+    feed.receive(upTo(80));
+    assert.strictEqual(frames.waiting.length, 1, 'fourfold: the next frame');
+    frames.next();
+    assert.deepEqual(lengths, [20, 80]);
+
+    feed.receive(upTo(95));
     frames.next();
     feed.flush();
     feed.flush();
-    assert.deepEqual(lengths, [20, 45], 'the rest at the end, once');
-    assert.strictEqual(seen[0]!.items, seen[1]!.items, 'the same list');
-    assert.notStrictEqual(seen[0], seen[1], 'in a new record');
-    assert.deepEqual(seen[1]!.items, upTo(45));
+    assert.deepEqual(lengths, [20, 80, 95], 'the rest at the end, once');
+    assert.strictEqual(seen[0]!.items, seen[2]!.items, 'the same list');
+    assert.notStrictEqual(seen[1], seen[2], 'in a new record');
+    assert.deepEqual(seen[2]!.items, upTo(95));
   });
 
   test('a cancelled feed hands nothing over', function (assert) {
