@@ -139,8 +139,11 @@ export default class CountryRiskController extends NavbarScreenController {
   // Without a country the manager offers no adding, so no country is named.
   get favouriteProperties(): FavouriteProperties {
     const code = this.countryCode;
+    const name = this.craData?.location?.name ?? undefined;
     return {
-      country: code ? { id: this.locationId ?? undefined, code } : null,
+      country: code
+        ? { id: this.locationId ?? undefined, code, ...(name ? { name } : {}) }
+        : null,
     };
   }
 

@@ -242,6 +242,26 @@ export default class CurrentUserHandler extends Service {
     moment.tz.setDefault(zone);
   }
 
+  /** The zone the app shows dates in: the user's own, else the organisation's. */
+  get timeZone(): string {
+    return (
+      nonEmptyText(
+        getSettingValue(this.#setting('general', 'default_timezone')),
+      ) ?? DEFAULT_TIMEZONE
+    );
+  }
+
+  /** Whether the user chose a zone in the profile, or follows another's. */
+  get hasOwnTimeZone(): boolean {
+    const general = (
+      this.user.settings?.data as
+        { general?: Record<string, unknown> } | undefined
+    )?.general;
+    return (
+      nonEmptyText(getSettingValue(general?.['default_timezone'])) !== undefined
+    );
+  }
+
   get bulkImportReplaceModeAllowed(): boolean {
     return (
       getSettingValue(

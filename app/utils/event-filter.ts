@@ -93,24 +93,35 @@ export function buildEventFilter(state: EventFilterState): EventFilterInput {
 
   if (state.roiFiltersEnabled === false) return filter;
 
-  if (state.roiMode === 'circle') {
-    // The backend takes the radius in whole metres; a circle under half a
-    // metre is still drawn on the map, so it still filters, by one metre.
-    const radius = numberOf(state.roiRadius);
-    const roundedRadius =
-      radius === null || radius <= 0 ? null : Math.max(1, Math.round(radius));
-    const latitude = numberOf(state.roiLatitude);
-    const longitude = numberOf(state.roiLongitude);
-    if (roundedRadius && latitude !== null && longitude !== null) {
-      filter.withinDistance = {
-        center: { latitude, longitude },
-        radius: roundedRadius,
-      };
-    }
-  } else if (state.roiMode === 'polygon' && state.roiRegion?.length) {
-    filter.coveredBy = polygonText(state.roiRegion);
-  }
+  // The shape of the mode decides. A mode whose shape is not drawn yet
+  // keeps the other shape's finished region: a user switching tools has not
+  // asked for every event in the world.
+  const circle = finishedCircle(state);
+  const polygon = state.roiRegion?.length ? polygonText(state.roiRegion) : null;
+  const shapes =
+    state.roiMode === 'circle'
+      ? [circle ? 'circle' : null, polygon ? 'polygon' : null]
+      : state.roiMode === 'polygon'
+        ? [polygon ? 'polygon' : null, circle ? 'circle' : null]
+        : [];
+  const shape = shapes.find((name) => name !== null);
+  if (shape === 'circle') filter.withinDistance = circle!;
+  else if (shape === 'polygon') filter.coveredBy = polygon!;
   return filter;
+}
+
+function finishedCircle(
+  state: EventFilterState,
+): { center: GeoPoint; radius: number } | null {
+  // The backend takes the radius in whole metres; a circle under half a
+  // metre is still drawn on the map, so it still filters, by one metre.
+  const radius = numberOf(state.roiRadius);
+  const roundedRadius =
+    radius === null || radius <= 0 ? null : Math.max(1, Math.round(radius));
+  const latitude = numberOf(state.roiLatitude);
+  const longitude = numberOf(state.roiLongitude);
+  if (!roundedRadius || latitude === null || longitude === null) return null;
+  return { center: { latitude, longitude }, radius: roundedRadius };
 }
 
 /** The filter's part that the screen's query parameters hold (the region aside). */

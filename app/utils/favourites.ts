@@ -187,7 +187,7 @@ export function favouriteDraft(
   userId: string,
   properties: {
     filters?: EventFilterInput | null;
-    country?: { code: string; id?: string } | null;
+    country?: { code: string; id?: string; name?: string } | null;
   },
 ): FavouriteRecord {
   const draft: FavouriteRecord = {
@@ -200,6 +200,8 @@ export function favouriteDraft(
     alertDigestSchedule: DEFAULT_DIGEST_SCHEDULE,
   };
   if (type === 'countryRiskAssessment') {
+    // A saved country is named after its country until the user says otherwise.
+    draft.name = properties.country?.name ?? '';
     draft.riskLevelChangeAlertingEnabled = false;
     draft.country = properties.country ?? null;
   } else {

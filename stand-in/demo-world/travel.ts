@@ -204,6 +204,7 @@ function maritimePeople(): RecordInput[] {
 const airport = (
   iataCode: string,
   name: string,
+  city: string,
   timeZone: string,
   latitude: number,
   longitude: number,
@@ -212,17 +213,44 @@ const airport = (
   id: nodeId('Airport', iataCode),
   iataCode,
   name,
+  // Searched by, as airport searches are; the schema does not carry it.
+  city,
   timeZone,
   coordinates: { latitude, longitude, altitude },
 });
 
 export const AIRPORTS: RecordInput[] = [
-  airport('MUC', 'Munich Airport', 'Europe/Berlin', 48.3538, 11.7861, 448),
-  airport('HAM', 'Hamburg Airport', 'Europe/Berlin', 53.6304, 9.9882, 16),
-  airport('FRA', 'Frankfurt Airport', 'Europe/Berlin', 50.0379, 8.5622, 111),
+  airport(
+    'MUC',
+    'Munich Airport',
+    'Munich',
+    'Europe/Berlin',
+    48.3538,
+    11.7861,
+    448,
+  ),
+  airport(
+    'HAM',
+    'Hamburg Airport',
+    'Hamburg',
+    'Europe/Berlin',
+    53.6304,
+    9.9882,
+    16,
+  ),
+  airport(
+    'FRA',
+    'Frankfurt Airport',
+    'Frankfurt',
+    'Europe/Berlin',
+    50.0379,
+    8.5622,
+    111,
+  ),
   airport(
     'NBO',
     'Jomo Kenyatta International Airport',
+    'Nairobi',
     'Africa/Nairobi',
     -1.3192,
     36.9278,
@@ -231,6 +259,7 @@ export const AIRPORTS: RecordInput[] = [
   airport(
     'MBA',
     'Moi International Airport',
+    'Mombasa',
     'Africa/Nairobi',
     -4.0348,
     39.5942,
@@ -239,6 +268,7 @@ export const AIRPORTS: RecordInput[] = [
   airport(
     'SIN',
     'Singapore Changi Airport',
+    'Singapore',
     'Asia/Singapore',
     1.3644,
     103.9915,
@@ -247,6 +277,7 @@ export const AIRPORTS: RecordInput[] = [
   airport(
     'GRU',
     'São Paulo/Guarulhos International Airport',
+    'São Paulo',
     'America/Sao_Paulo',
     -23.4356,
     -46.4731,
@@ -255,6 +286,7 @@ export const AIRPORTS: RecordInput[] = [
   airport(
     'DXB',
     'Dubai International Airport',
+    'Dubai',
     'Asia/Dubai',
     25.2532,
     55.3657,

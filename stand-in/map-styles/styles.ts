@@ -161,7 +161,8 @@ export function styleDocument(
         id: 'country-border',
         type: 'line',
         source: 'composite',
-        'source-layer': 'border',
+        // The polygons' own edges would draw where a ring is closed round the pole.
+        'source-layer': 'boundary',
         paint: { 'line-color': palette.border, 'line-width': 1 },
       },
       {

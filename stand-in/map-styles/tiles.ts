@@ -7,6 +7,11 @@ import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import vtpbf from 'vt-pbf';
 import { COUNTRY_PROFILES, countryLocationId } from '../demo-world/places.ts';
+import {
+  outlineGeometry,
+  planarGeometry,
+  wrappedLongitude,
+} from './antimeridian.ts';
 
 /** The locales the client runs in; each country carries its name in all of them. */
 export const LABEL_LANGUAGES = ['en', 'de', 'fr', 'it', 'es', 'ja', 'pt', 'zh'];
@@ -80,11 +85,13 @@ function labelPoint(geometry: Geometry): Position {
     x += (x0! + x1!) * cross;
     y += (y0! + y1!) * cross;
   }
-  return area === 0 ? (best[0] ?? [0, 0]) : [x / (6 * area), y / (6 * area)];
+  if (area === 0) return best[0] ?? [0, 0];
+  return [wrappedLongitude(x / (6 * area)), y / (6 * area)];
 }
 
 export interface CountryLayers {
   border: FeatureCollection;
+  boundary: FeatureCollection;
   countryadmin0points: FeatureCollection;
   risk: FeatureCollection;
   rank: FeatureCollection;
@@ -278,6 +285,7 @@ export function countryLayers(): CountryLayers {
   ) as Topology<{ countries: GeometryCollection<{ name: string }> }>;
   const world = feature(topology, topology.objects.countries);
   const border: Feature[] = [];
+  const boundary: Feature[] = [];
   const points: Feature[] = [];
   const risk: Feature[] = [];
   const rank: Feature[] = [];
@@ -288,6 +296,7 @@ export function countryLayers(): CountryLayers {
         : countries.numericToAlpha2(String(country.id));
     // Disputed areas without an ISO code have no id the client could use.
     if (!code || !country.geometry) continue;
+    const geometry = planarGeometry(country.geometry);
     const properties = countryProperties(
       code,
       country.properties?.name ?? code,
@@ -297,15 +306,24 @@ export function countryLayers(): CountryLayers {
       type: 'Feature',
       id,
       properties,
-      geometry: country.geometry,
+      geometry,
     });
+    const outline = outlineGeometry(country.geometry);
+    if (outline) {
+      boundary.push({
+        type: 'Feature',
+        id,
+        properties: { countrycode: code },
+        geometry: outline,
+      });
+    }
     const covidrisk = covidRisk(code);
     points.push({
       type: 'Feature',
       id,
       properties:
         covidrisk === undefined ? properties : { ...properties, covidrisk },
-      geometry: { type: 'Point', coordinates: labelPoint(country.geometry) },
+      geometry: { type: 'Point', coordinates: labelPoint(geometry) },
     });
     const ranked = rankProperties(code);
     if (ranked) {
@@ -313,7 +331,7 @@ export function countryLayers(): CountryLayers {
         type: 'Feature',
         id,
         properties: ranked,
-        geometry: country.geometry,
+        geometry,
       });
     }
     const assessed = riskProperties(code);
@@ -322,12 +340,13 @@ export function countryLayers(): CountryLayers {
         type: 'Feature',
         id,
         properties: assessed,
-        geometry: country.geometry,
+        geometry,
       });
     }
   }
   return {
     border: { type: 'FeatureCollection', features: border },
+    boundary: { type: 'FeatureCollection', features: boundary },
     countryadmin0points: { type: 'FeatureCollection', features: points },
     risk: { type: 'FeatureCollection', features: risk },
     rank: { type: 'FeatureCollection', features: rank },
@@ -429,7 +448,8 @@ export function prepareTiles(): void {
 
 /**
  * The vector tile at z/x/y of a set: `composite` has the source layers
- * `border`, `countryadmin0points`, `risk`, `rank`, `road` and the special
+ * `border` (country polygons), `boundary` (their outlines as lines),
+ * `countryadmin0points`, `risk`, `rank`, `road` and the special
  * risk and hazard areas; `poi` and `hotel` the source layers `poi` and
  * `hotels` of the demo's places. Undefined for coordinates outside the
  * pyramid.

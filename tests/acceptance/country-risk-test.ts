@@ -492,6 +492,27 @@ module('Acceptance | country-risk', function (hooks) {
       assert.dom('[data-test-selector-main]').hasText('Kenya');
     });
 
+    test('a new saved country starts with the country’s name and saves under it', async function (assert) {
+      await visit(`/country-risk?locationId=${encodeURIComponent(SINGAPORE)}`);
+      await click('[data-test-selector-favourites]');
+      await click('[data-test-add-favourite]');
+      assert.dom('[data-test-favourite-name] input').hasValue('Singapore');
+      await click('[data-test-save-favourite]');
+      assert.dom('[data-test-name-errors]').doesNotExist();
+      const [create] = await receivedRequests({
+        operationName: 'CreateCountryRiskAssessment',
+      });
+      assert.strictEqual(
+        (
+          create?.variables as {
+            input: { countryRiskAssessment: { name: string } };
+          }
+        ).input.countryRiskAssessment.name,
+        'Singapore',
+      );
+      assert.dom('[data-test-selector-main]').hasText('Singapore');
+    });
+
     test('the favourites manager leads back to the report whatever it answers', async function (assert) {
       await visit(
         `/country-risk?locationId=${encodeURIComponent(KENYA)}&countryRiskAssessmentId=${encodeURIComponent(KENYA_FAVOURITE)}`,

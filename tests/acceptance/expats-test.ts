@@ -177,6 +177,9 @@ module('Acceptance | travel-monitor expats', function (hooks) {
     assert.dom('[data-test-edit-expat]').exists();
 
     await click('[data-test-delete-expat] [data-test-delete-button]');
+    assert
+      .dom('[data-test-delete-confirmation-text]')
+      .hasText('Delete the expatriate stay of Wei Chen?');
     await click('[data-test-delete-confirm]');
     assert.true(
       shownNotifications(this.owner).includes(

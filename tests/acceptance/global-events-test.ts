@@ -13,6 +13,7 @@ import sinon from 'sinon';
 import type { GeoJSONSource, Map as RendererMap } from 'maplibre-gl';
 import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
 import { mapIdle, pointerAt } from 'pelmora-frontend/tests/helpers/map';
+import { dragFrom, drawFrame } from 'pelmora-frontend/tests/helpers/draw-map';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
@@ -371,11 +372,59 @@ module('Acceptance | global-events', function (hooks) {
     await mapIdle(map);
     assert.deepEqual(
       [controller.roiMode, controller.roiRadius, controller.roiRegion],
-      ['polygon', null, decodeURIComponent(SQUARE_REGION)],
+      ['polygon', 10000, decodeURIComponent(SQUARE_REGION)],
+      'the circle is kept for its button',
+    );
+    assert.strictEqual(
+      controller.currentFilters.withinDistance,
+      undefined,
+      'the polygon filters',
     );
     assert.true(
       map.getBounds().contains([37, -1]),
       'the map fitted to the polygon',
     );
+  });
+
+  test('switching to the circle keeps the list on the polygon until a circle is dragged out, and the map says how to draw', async function (assert) {
+    const map = await visitWithMap(
+      `/global-events?roiMode=polygon&roiRegion=${SQUARE_REGION}`,
+    );
+    const controller = controllerOf(this.owner);
+    const filtered = controller.currentFilters.coveredBy;
+    assert.ok(filtered, 'the list is filtered by the polygon');
+    assert.dom('[data-test-roi-hint]').doesNotExist('a finished polygon');
+    const shown = cards().length;
+    await clearReceivedRequests();
+
+    await click('[data-test-roi-circle]');
+    assert.true(currentURL().includes('roiMode=circle'));
+    assert.strictEqual(controller.currentFilters.coveredBy, filtered);
+    assert.deepEqual(
+      await receivedRequests({ operationName: 'events' }),
+      [],
+      'no request for every event',
+    );
+    assert.strictEqual(cards().length, shown);
+    assert
+      .dom('[data-test-roi-hint="circle"]')
+      .includesText('Press and drag on the map to draw a circle')
+      .includesText('Until then the list keeps the region drawn before.');
+
+    map.jumpTo({ center: [37.2, -1], zoom: 8 });
+    await mapIdle(map);
+    await settled();
+    await drawFrame();
+    dragFrom(map, [37, -1], [37.5, -1]);
+    await settled();
+    await waitUntil(() => controller.roiRadius !== null, { timeout: 4000 });
+    const within = controller.currentFilters.withinDistance;
+    assert.true(Math.abs(within!.center.latitude + 1) < 0.05, 'at the press');
+    // Half a degree of longitude on the equator: some 55.6 km.
+    assert.true(
+      Math.abs(within!.radius - 55600) < 3000,
+      `${within!.radius} m out to the release`,
+    );
+    assert.dom('[data-test-roi-hint]').doesNotExist('finished: no hint');
   });
 });

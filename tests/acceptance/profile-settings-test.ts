@@ -174,6 +174,19 @@ module('Acceptance | profile-settings', function (hooks) {
     assert.strictEqual((await sent('updateViewer')).length, 3);
   });
 
+  test('without a time zone of her own the profile names the zone the app uses', async function (assert) {
+    await visit('/profile-settings');
+    assert
+      .dom('[data-test-profile-time-zone-in-use]')
+      .hasText(
+        'Until you choose one, the app and your digests use Europe/Berlin.',
+      );
+    await select('[data-test-profile-select="time-zone"] select', 'Asia/Tokyo');
+    assert
+      .dom('[data-test-profile-time-zone-in-use]')
+      .doesNotExist('a zone chosen says itself');
+  });
+
   test('save outcomes: field errors, phone problems by position, refusals and a failing request in either order', async function (assert) {
     await visit('/profile-settings');
     const phones = document.querySelectorAll('[data-test-phone-entry]').length;

@@ -430,6 +430,9 @@ module('Acceptance | travel-monitor sites', function (hooks) {
       },
     });
     await click('[data-test-delete-button]');
+    assert
+      .dom('[data-test-delete-confirmation-text]')
+      .hasText('Do you really want to delete the site “Singapore warehouse”?');
     await click('[data-test-delete-confirm]');
     assert.true(
       shownNotifications(this.owner).includes('error: Site is still in use'),

@@ -75,3 +75,41 @@ export function drawFrame(): Promise<void> {
     ),
   );
 }
+
+/** A finger on the map's canvas pressed at `from`, moved to `to` and lifted there. */
+export function touchDragFrom(
+  map: RendererMap,
+  from: [number, number],
+  to: [number, number],
+): void {
+  const canvas = map.getCanvas();
+  const rect = map.getContainer().getBoundingClientRect();
+  const scale = rect.width / map.getContainer().offsetWidth;
+  const touchAt = (lngLat: [number, number]) => {
+    const point = map.project(lngLat);
+    return new Touch({
+      identifier: 1,
+      target: canvas,
+      clientX: rect.left + point.x * scale,
+      clientY: rect.top + point.y * scale,
+    });
+  };
+  const send = (type: string, touch: Touch, isLifted = false) =>
+    canvas.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: isLifted ? [] : [touch],
+        targetTouches: isLifted ? [] : [touch],
+        changedTouches: [touch],
+      }),
+    );
+  const middle: [number, number] = [
+    (from[0] + to[0]) / 2,
+    (from[1] + to[1]) / 2,
+  ];
+  send('touchstart', touchAt(from));
+  send('touchmove', touchAt(middle));
+  send('touchmove', touchAt(to));
+  send('touchend', touchAt(to), true);
+}

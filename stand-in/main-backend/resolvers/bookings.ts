@@ -49,8 +49,13 @@ interface BookingRecord extends StoredRecord {
 interface AirportRecord extends StoredRecord {
   iataCode: string;
   name: string;
+  city: string;
   timeZone: string;
 }
+
+/** Lower case without accents: "sao paulo" finds São Paulo. */
+const searchable = (text: string) =>
+  text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 interface FlightInput {
   departure: { airportId: string; when: string };
@@ -314,14 +319,16 @@ export const resolvers: ResolverMap = {
       args: { filters: { query?: string | null }; first?: number },
       context,
     ) => {
-      const query = (args.filters.query ?? '').trim().toLowerCase();
+      const query = searchable((args.filters.query ?? '').trim());
+      // Each airport once, whether its code, its name or its city matched.
       const found = context.store
         .list<AirportRecord>('airports')
         .filter(
           (airport) =>
             query !== '' &&
             (airport.iataCode.toLowerCase().startsWith(query) ||
-              airport.name.toLowerCase().includes(query)),
+              searchable(airport.name).includes(query) ||
+              searchable(airport.city).includes(query)),
         )
         .sort(
           (a, b) =>

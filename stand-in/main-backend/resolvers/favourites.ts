@@ -3,6 +3,8 @@ import { ProblemsError } from '../graphql/errors.ts';
 import { parsePolygon } from '../risk/event-filter.ts';
 import { countryByCode, findLocation } from '../risk/places.ts';
 import type { RequestContext, ResolverMap } from '../graphql/types.ts';
+import { viewerOf } from '../../identity-backend/accounts.ts';
+import { offsetSeconds } from '../timezone.ts';
 
 type Kind = 'subjectOfInterest' | 'countryRiskAssessment';
 
@@ -69,12 +71,22 @@ const owned = (context: RequestContext, record: FavouriteRecord | undefined) =>
 const SCHEDULE = /^(\d{1,2}) (\d{1,2}) (\*|\d{1,2}) (\*|\d{1,2}) (\*|[0-6])$/;
 
 /** The next time a digest schedule of the editor's forms fires, in UTC. */
-export function nextDigestAt(schedule: string, now: number): string | null {
+/**
+ * The next instant the schedule fires, its fields read as wall-clock time in
+ * `zone`: the user's time zone, as the digests go out.
+ */
+export function nextDigestAt(
+  schedule: string,
+  now: number,
+  zone = 'UTC',
+): string | null {
   const match = SCHEDULE.exec(schedule);
   if (!match) return null;
   const [, minute, hour, dayOfMonth, month, dayOfWeek] = match;
-  const start = new Date(now);
+  // Today's date on the zone's wall clock.
+  const start = new Date(now + offsetSeconds(zone, new Date(now)) * 1000);
   for (let offset = 0; offset <= 400; offset += 1) {
+    // The wall clock of that day, written as if it were UTC.
     const day = new Date(
       Date.UTC(
         start.getUTCFullYear(),
@@ -84,13 +96,23 @@ export function nextDigestAt(schedule: string, now: number): string | null {
         Number(minute),
       ),
     );
-    if (day.getTime() <= now) continue;
     if (dayOfMonth !== '*' && day.getUTCDate() !== Number(dayOfMonth)) continue;
     if (month !== '*' && day.getUTCMonth() + 1 !== Number(month)) continue;
     if (dayOfWeek !== '*' && day.getUTCDay() !== Number(dayOfWeek)) continue;
-    return day.toISOString();
+    let instant = day.getTime() - offsetSeconds(zone, day) * 1000;
+    instant = day.getTime() - offsetSeconds(zone, new Date(instant)) * 1000;
+    if (instant <= now) continue;
+    return new Date(instant).toISOString();
   }
   return null;
+}
+
+/** The zone the user's dates are in: their own, else their organisation's. */
+function userTimeZone(context: RequestContext, userId: string): string {
+  const settings = viewerOf(context.store, userId)?.effectiveSettings as
+    { general?: { default_timezone?: { _value?: unknown } } } | undefined;
+  const zone = settings?.general?.default_timezone?._value;
+  return typeof zone === 'string' && zone !== '' ? zone : 'UTC';
 }
 
 interface PayloadError {
@@ -281,9 +303,17 @@ const list =
     pageInfo: { endCursor: null, hasNextPage: false },
   });
 
-const nextAlertDigestAt = (source: FavouriteRecord) =>
+const nextAlertDigestAt = (
+  source: FavouriteRecord,
+  _args: unknown,
+  context: RequestContext,
+) =>
   source.alertDigestEnabled
-    ? nextDigestAt(source.alertDigestSchedule, Date.now())
+    ? nextDigestAt(
+        source.alertDigestSchedule,
+        Date.now(),
+        userTimeZone(context, source.userId),
+      )
     : null;
 
 type Input<T> = { input: T };

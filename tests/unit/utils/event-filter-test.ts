@@ -153,6 +153,35 @@ module('Unit | Utility | event-filter', function () {
         },
       ],
       [
+        'a circle not drawn yet keeps the polygon drawn before',
+        { roiMode: 'circle', roiRegion: square, roiRadius: null },
+        {
+          coveredBy:
+            '{"coordinates":[[[13.3,52.5],[13.5,52.5],[13.5,52.6],[13.3,52.5]]],"type":"Polygon"}',
+        },
+      ],
+      [
+        'a polygon not drawn yet keeps the circle drawn before',
+        {
+          roiMode: 'polygon',
+          roiRegion: null,
+          roiRadius: 500,
+          roiLatitude: 1,
+          roiLongitude: 2,
+        },
+        {
+          withinDistance: {
+            center: { latitude: 1, longitude: 2 },
+            radius: 500,
+          },
+        },
+      ],
+      [
+        'no mode sends neither shape',
+        { roiRegion: square, roiRadius: 500, roiLatitude: 1, roiLongitude: 2 },
+        {},
+      ],
+      [
         'region filtering off sends neither shape',
         {
           eventType: 'events',
