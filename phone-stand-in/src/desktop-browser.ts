@@ -7,7 +7,7 @@
 import type {
   AppUrlOpenMessage,
   PhoneChannelMessage,
-} from '../../stand-in/control-wire';
+} from 'pelmora-stand-in/control-wire';
 import type { PhoneStandIn, SystemBrowser } from './stand-in';
 
 type OpenWindow = (url: string) => Window | null;

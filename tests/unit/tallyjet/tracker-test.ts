@@ -3,7 +3,7 @@ import sinon from 'sinon';
 import {
   MAX_EVENT_AGE_MS,
   QUEUE_KEY_MARK,
-} from '../../../packages/tallyjet/src/index.ts';
+} from 'tallyjet';
 import {
   flush,
   openPage,
