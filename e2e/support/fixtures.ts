@@ -11,11 +11,12 @@
  *   // Only for files that sign in: the device login polls every second.
  *   test.use({ quickDeviceLogin: true });
  *
- *   test.describe('the settings screen on the production build', () => {
- *     test('shows the signed-in user', async ({ harness }) => {
- *       const { page, context } = await signedInPhone(harness);
- *       await page.goto('/settings');
- *       await expect(page.locator('[data-test-user-name]')).toHaveText('Mara');
+ *   test.describe('the profile settings on the production build', () => {
+ *     test('a signed-in user opens them', async ({ harness }) => {
+ *       const { page, context, errors } = await signedInPhone(harness);
+ *       await page.goto('/profile-settings');
+ *       await expect(page.locator('[data-test-app-frame]')).toBeVisible();
+ *       assert.deepEqual(errors, []);
  *       await context.close();
  *     });
  *   });
@@ -25,9 +26,11 @@
  * `before`/`after` with startHarness/startSignInHarness (the `control` of
  * identity settings with `deviceInterval: 1` becomes the `quickDeviceLogin`
  * option), and take `{ harness }` in each test. What a `before` did besides
- * goes into a `test.beforeEach(async ({ harness }) => …)`. Wait with
- * `expect(locator).toBe…/toHave…` or `expect.poll`, never with a fixed
- * sleep. `npx playwright test e2e/<file>-test.ts` runs one file.
+ * goes into a `test.beforeEach(async ({ harness }) => …)` (it then runs
+ * before every test of the file). Wait with `expect(locator).toBe…/toHave…`
+ * or `expect.poll`, never with a fixed sleep. After the production builds
+ * (scripts/check makes them), `npx playwright test -c e2e <file>-test.ts`
+ * runs one file.
  */
 import { test as base } from '@playwright/test';
 import { control } from './control.ts';

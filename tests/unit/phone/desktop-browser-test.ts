@@ -159,11 +159,12 @@ module('Unit | Phone | desktop browser', function (hooks) {
     assert.strictEqual(restarts, 0, 'a first connection forgets nothing');
     assert.strictEqual(phone.preferences.get('consentGiven'), 'true');
 
-    // The reset goes out while no page of the tab listens.
+    // The reset goes out while no page of the tab listens (the server may
+    // not have seen the channel close yet: what it sends there is lost).
     const reset = await fetch(`${STAND_IN_CONTROL_URL}/demo/reset`, {
       method: 'POST',
     });
-    assert.deepEqual(await reset.json(), { tabs: 0 });
+    assert.true(reset.ok, 'reset');
     await connectAndLeave();
     assert.strictEqual(restarts, 1, 'the app starts again');
     assert.strictEqual(closes, 1, 'the browser tab closes');
