@@ -195,6 +195,13 @@ export default defineConfig([
     },
   },
   {
+    // Playwright's test.extend() takes fixtures, not an Ember class body.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'ember/avoid-leaking-state-in-ember-objects': 'off',
+    },
+  },
+  {
     // node:test's describe() and test() return promises the runner awaits.
     files: [
       'stand-in/tests/**/*.ts',

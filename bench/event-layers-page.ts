@@ -8,7 +8,7 @@ import EventClusters from 'pelmora-frontend/components/map-layers/event-clusters
 import type { EventItem } from 'pelmora-frontend/components/map-layers/event-style';
 import type { MapItemList } from 'pelmora-frontend/components/map-layers/clickable-marker-base';
 import { idle, loadedMap } from './support/loaded-map';
-import { seededRandom } from '../stand-in/seeded-random';
+import { seededRandom } from 'pelmora-stand-in/seeded-random';
 import EventMapFeed from 'pelmora-frontend/utils/event-map-feed';
 
 export interface RunResult {

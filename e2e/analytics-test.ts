@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import ExcelJS from 'exceljs';
@@ -10,7 +10,6 @@ import {
   LEFT_DEVICE_LOGIN,
   requestLog,
   signedInPhone,
-  startSignInHarness,
 } from './support/control.ts';
 
 // Mara Lindqvist's "Travel overview" of the demo world.
@@ -62,17 +61,12 @@ function scriptsLoaded(page: Page): string[] {
   return loaded;
 }
 
-describe('analytics on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startSignInHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('the manager opens a dashboard by its address: the loading screen, then its frame, with the analytics chunk only then', async () => {
+test.describe('analytics on the production build', () => {
+  test('the manager opens a dashboard by its address: the loading screen, then its frame, with the analytics chunk only then', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInAs(harness, MANAGER);
     const scripts = scriptsLoaded(page);
     const isAnalyticsChunk = (path: string) => /route_analytics/.test(path);
@@ -123,7 +117,9 @@ describe('analytics on the production build', () => {
     await context.close();
   });
 
-  test('the manager opens the list and sees the two demo dashboards', async () => {
+  test('the manager opens the list and sees the two demo dashboards', async ({
+    harness,
+  }) => {
     const { page, context } = await signedInAs(harness, MANAGER);
     await page.goto('/analytics');
     await page
@@ -139,7 +135,9 @@ describe('analytics on the production build', () => {
     await context.close();
   });
 
-  test('the manager adds a dashboard, renames and saves it, finds its name after a reload, then copies and deletes it from the list', async () => {
+  test('the manager adds a dashboard, renames and saves it, finds its name after a reload, then copies and deletes it from the list', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInAs(harness, MANAGER);
     const rowNames = async () =>
       (await page.locator('[data-test-dashboard-name]').allTextContents()).map(
@@ -193,7 +191,9 @@ describe('analytics on the production build', () => {
     await context.close();
   });
 
-  test('the demo dashboard draws its chart and single number with one token and a load per panel, and loads both again for a new range', async () => {
+  test('the demo dashboard draws its chart and single number with one token and a load per panel, and loads both again for a new range', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInAs(harness, MANAGER);
     await clearRequestLog(harness);
     await page.goto(`/analytics/dashboard/${TRAVEL_OVERVIEW}`);
@@ -224,9 +224,9 @@ describe('analytics on the production build', () => {
       .locator('[data-test-time-range-select] select')
       .selectOption('last 30 days');
     await page.locator('[data-test-page-mode="EDIT"]').waitFor();
-    for (let round = 0; round < 50 && (await loads()).length < 4; round++) {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
+    await expect
+      .poll(async () => (await loads()).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(4);
     const again = (await loads()).slice(2);
     assert.equal(again.length, 2, 'both panels load again');
     // The single number has no time dimension of its own to take the range.
@@ -240,7 +240,9 @@ describe('analytics on the production build', () => {
     await context.close();
   });
 
-  test('the manager shares a new dashboard from the list with Jonas as viewer and Amara as manager, found by search, and finds both again after a reload', async () => {
+  test('the manager shares a new dashboard from the list with Jonas as viewer and Amara as manager, found by search, and finds both again after a reload', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInAs(harness, MANAGER);
     await addDashboardFromList(page, 'Crew');
     const id = decodeURIComponent(
@@ -289,7 +291,9 @@ describe('analytics on the production build', () => {
     await context.close();
   });
 
-  test('unsaved changes hold the back link, the browser back button and a reload; discard goes where the user was going, query parameters included', async () => {
+  test('unsaved changes hold the back link, the browser back button and a reload; discard goes where the user was going, query parameters included', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInAs(harness, MANAGER);
     const unloadDialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -352,7 +356,9 @@ describe('analytics on the production build', () => {
     await context.close();
   });
 
-  test('the manager builds a dashboard of two panels on the panel page, saves it, finds both after a reload and exports the chart as TSV and XLSX', async () => {
+  test('the manager builds a dashboard of two panels on the panel page, saves it, finds both after a reload and exports the chart as TSV and XLSX', async ({
+    harness,
+  }) => {
     const { page, context } = await signedInAs(harness, MANAGER);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -456,9 +462,9 @@ describe('analytics on the production build', () => {
       await chart
         .locator('[data-test-panel-export-modal="finished"]')
         .waitFor({ timeout: 15_000 });
-      for (let round = 0; round < 50 && downloads.length === before; round++) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      await expect
+        .poll(() => downloads.length, { timeout: 5_000 })
+        .toBeGreaterThan(before);
       assert.equal(downloads.length, before + 1, `one ${format} download`);
       const path = await downloads.at(-1)!.path();
       files[format] = await readFile(path);
@@ -495,7 +501,9 @@ describe('analytics on the production build', () => {
     await context.close();
   });
 
-  test('a traveller who opens an analytics address lands on unauthorized', async () => {
+  test('a traveller who opens an analytics address lands on unauthorized', async ({
+    harness,
+  }) => {
     const { page, context } = await signedInAs(harness, TRAVELLER);
     await page.goto(`/analytics/dashboard/${TRAVEL_OVERVIEW}`);
     await page.waitForURL('**/unauthorized', { timeout: 15_000 });

@@ -1,26 +1,16 @@
-import { after, before, describe, test } from 'node:test';
+import { test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { Harness } from './support/harness.ts';
-import {
-  expectScreenAtEach,
-  signedInPhone,
-  startSignInHarness,
-} from './support/control.ts';
+import { expectScreenAtEach, signedInPhone } from './support/control.ts';
 
 const cards = (page: Page) => page.locator('[data-test-article-card]');
 
-describe('the article screens on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startSignInHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('a new user reads, filters, switches an article to German, subscribes, and opens the outside pages', async () => {
+test.describe('the article screens on the production build', () => {
+  test('a new user reads, filters, switches an article to German, subscribes, and opens the outside pages', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInPhone(harness, {
       browser: { viewport: { width: 1280, height: 900 } },
     });
@@ -144,7 +134,9 @@ describe('the article screens on the production build', () => {
     await context.close();
   });
 
-  test('hostile or broken addresses render the screens without an error page', async () => {
+  test('hostile or broken addresses render the screens without an error page', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInPhone(harness, {
       browser: { viewport: { width: 1280, height: 900 } },
     });

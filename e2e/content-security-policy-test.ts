@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -7,7 +7,7 @@ import {
   inlineScripts,
   scriptHash,
 } from '../config/content-security-policy.mjs';
-import { startHarness, type Harness } from './support/harness.ts';
+import { type Harness } from './support/harness.ts';
 
 const DIST_INDEX = join(resolve(import.meta.dirname, '..'), 'dist/index.html');
 
@@ -36,17 +36,10 @@ function directivesOf(html: string): Map<string, string[]> {
 const mainOrigin = (harness: Harness) =>
   new URL(harness.standIn.mainUrl).origin;
 
-describe('content security policy of the start page', () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('the build writes it from the configuration, and the served page names the rewritten addresses', async () => {
+test.describe('content security policy of the start page', () => {
+  test('the build writes it from the configuration, and the served page names the rewritten addresses', async ({
+    harness,
+  }) => {
     const built = await readFile(DIST_INDEX, 'utf8');
     const [inline] = inlineScripts(built);
     assert.ok(inline, 'the start page has its one inline script');
@@ -144,7 +137,9 @@ describe('content security policy of the start page', () => {
     );
   });
 
-  test('a script injected into the page is refused and reported, while the app runs', async () => {
+  test('a script injected into the page is refused and reported, while the app runs', async ({
+    harness,
+  }) => {
     const { page, context, cspViolations } = await harness.newPhone();
     await page.goto('/');
     await page.waitForURL('**/consent');
@@ -161,21 +156,15 @@ describe('content security policy of the start page', () => {
       outside.src = 'http://127.0.0.1:9/outside.js';
       document.head.append(outside);
     }`);
-    await page.waitForTimeout(200);
+    await expect
+      .poll(() => cspViolations.map((v) => v.directive).sort())
+      .toEqual(['script-src-attr', 'script-src-elem', 'script-src-elem']);
+    cspViolations.splice(0);
     assert.equal(
       await page.evaluate('window.__injected'),
       undefined,
       'nothing injected ran',
     );
-    const refused = cspViolations
-      .splice(0)
-      .map((v) => v.directive)
-      .sort();
-    assert.deepEqual(refused, [
-      'script-src-attr',
-      'script-src-elem',
-      'script-src-elem',
-    ]);
     // The app itself is untouched: the consent page still works.
     await page.locator('[data-test-consent-checkbox]').click();
     await page.locator('[data-test-consent-continue]').click();

@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { Harness } from './support/harness.ts';
@@ -6,7 +6,6 @@ import {
   expectScreenAtEach,
   FIRST_SCREEN,
   signedInPhone,
-  startSignInHarness,
 } from './support/control.ts';
 
 const NAIROBI = Buffer.from('location_104').toString('base64');
@@ -29,12 +28,14 @@ const ANCHOR_AT_TOP = `(() => {
 
 // Polls an expression; the start page's policy refuses the eval that
 // waitForFunction would need.
-async function eventually(page: Page, expression: string): Promise<boolean> {
-  for (let tries = 0; tries < 50; tries += 1) {
-    if ((await page.evaluate(expression)) === true) return true;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return false;
+function eventually(page: Page, expression: string): Promise<boolean> {
+  return expect
+    .poll(() => page.evaluate(expression), { timeout: 5_000 })
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 interface StoredEvent {
@@ -111,35 +112,36 @@ function pixelAt(
 const KENYA = { west: 33, south: -5.5, east: 42.5, north: 5.5 };
 
 /** Whether the address comes to show the map closed in on Kenya. */
-async function fittedToKenya(page: Page): Promise<boolean> {
-  for (let tries = 0; tries < 100; tries += 1) {
-    const { longitude, latitude, zoom } = mapView(page);
-    if (
-      zoom > 3 &&
-      longitude > KENYA.west &&
-      longitude < KENYA.east &&
-      latitude > KENYA.south &&
-      latitude < KENYA.north
+function fittedToKenya(page: Page): Promise<boolean> {
+  return expect
+    .poll(
+      () => {
+        const { longitude, latitude, zoom } = mapView(page);
+        return (
+          zoom > 3 &&
+          longitude > KENYA.west &&
+          longitude < KENYA.east &&
+          latitude > KENYA.south &&
+          latitude < KENYA.north
+        );
+      },
+      { timeout: 10_000 },
     )
-      return true;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return false;
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 const reportName = (page: Page) => page.locator('[data-test-selector-main]');
 
-describe('the country risk report on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startSignInHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('a new user picks Kenya, downloads the report, keeps a section and a saved country, and finds Kenya again', async () => {
+test.describe('the country risk report on the production build', () => {
+  test('a new user picks Kenya, downloads the report, keeps a section and a saved country, and finds Kenya again', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInPhone(harness, {
       browser: { viewport: { width: 1280, height: 900 } },
     });
@@ -218,7 +220,9 @@ describe('the country risk report on the production build', () => {
     await context.close();
   });
 
-  test("the report's widgets: every section draws, an insight chart switches, the comparison and a city bring the map forward", async () => {
+  test("the report's widgets: every section draws, an insight chart switches, the comparison and a city bring the map forward", async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInPhone(harness, {
       browser: { viewport: { width: 1280, height: 900 } },
     });
@@ -290,7 +294,9 @@ describe('the country risk report on the production build', () => {
     await context.close();
   });
 
-  test('the map: a click on Kenya opens its report, the crime heat map and the civil unrest overlay switch on, the header follows the scroll, and a reload fits Kenya again', async () => {
+  test('the map: a click on Kenya opens its report, the crime heat map and the civil unrest overlay switch on, the header follows the scroll, and a reload fits Kenya again', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInPhone(harness, {
       browser: { viewport: { width: 1280, height: 900 } },
     });
@@ -311,15 +317,17 @@ describe('the country risk report on the production build', () => {
     await page
       .locator('[data-test-map-loading-overlay]')
       .waitFor({ state: 'detached', timeout: 20_000 });
-    // Give the overlay a moment to draw the countries it answers clicks on.
-    await page.waitForTimeout(1500);
     const canvas = page
       .locator('[data-test-country-risk-map-panel] canvas')
       .first();
     const box = (await canvas.boundingBox())!;
     const kenya = pixelAt(page, box, { longitude: 37.9, latitude: 0.5 });
-    await page.mouse.click(kenya.x, kenya.y);
-    await page.waitForURL(/locationId=/);
+    // The overlay answers clicks once it has drawn the countries; a click
+    // before that meets an empty map.
+    await expect(async () => {
+      await page.mouse.click(kenya.x, kenya.y);
+      await page.waitForURL(/locationId=/, { timeout: 1_000 });
+    }).toPass({ timeout: 20_000 });
     await page
       .locator('[data-test-report-section="executive-summary"]')
       .waitFor();
@@ -373,12 +381,9 @@ describe('the country risk report on the production build', () => {
       const section = document.getElementById('business-overview');
       container.scrollTop = section.offsetTop;
     })()`);
-    let followed = false;
-    for (let tries = 0; tries < 100 && !followed; tries += 1) {
-      followed = (await header.textContent())?.trim() !== first;
-      if (!followed) await page.waitForTimeout(100);
-    }
-    assert.ok(followed, `the header leaves "${first}"`);
+    await expect(header, `the header leaves "${first}"`).not.toHaveText(
+      first ?? '',
+    );
 
     await page.reload();
     await page
@@ -390,7 +395,9 @@ describe('the country risk report on the production build', () => {
     await context.close();
   });
 
-  test('the layer panel covers the map below 640 px with a back button and stands beside it from 640 px; broken map values open at the defaults', async () => {
+  test('the layer panel covers the map below 640 px with a back button and stands beside it from 640 px; broken map values open at the defaults', async ({
+    harness,
+  }) => {
     for (const [width, besideTheMap] of [
       [390, false],
       [1280, true],
@@ -457,7 +464,9 @@ describe('the country risk report on the production build', () => {
     await context.close();
   });
 
-  test('hostile or broken addresses open the screen with the defaults or the placeholder', async () => {
+  test('hostile or broken addresses open the screen with the defaults or the placeholder', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInPhone(harness, {
       browser: { viewport: { width: 1280, height: 900 } },
     });

@@ -1,13 +1,13 @@
-import { after, before, describe, test } from 'node:test';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { IMPORT_COLUMNS } from '../stand-in/main-backend/imports/columns.ts';
+import { IMPORT_COLUMNS } from 'pelmora-stand-in/main-backend/imports/columns.ts';
 import {
   readFirstSheet,
   writeWorkbook,
-} from '../stand-in/main-backend/imports/workbook.ts';
-import { startHarness, type Harness } from './support/harness.ts';
+} from 'pelmora-stand-in/main-backend/imports/workbook.ts';
+import { type Harness } from './support/harness.ts';
 import { LEFT_DEVICE_LOGIN, signedInPhone } from './support/control.ts';
 
 const MANAGER = '7001';
@@ -70,17 +70,10 @@ async function chooseFile(page: Page, name: string, buffer: Buffer) {
   });
 }
 
-describe('bulk import on the production build', () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('a manager fills in the site template, follows the import to its end, then imports users cleanly', async () => {
+test.describe('bulk import on the production build', () => {
+  test('a manager fills in the site template, follows the import to its end, then imports users cleanly', async ({
+    harness,
+  }) => {
     const page = await openImportPage(harness);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -120,9 +113,10 @@ describe('bulk import on the production build', () => {
     const progress = page.locator('[data-test-import-progress-text]');
     await progress.waitFor();
     const seen = new Set<string>();
+    const enabledWhileRunning: string[] = [];
     // Text and buttons read in one step: read one by one, the import could end
     // between them and leave a finished form looking like an open one.
-    for (;;) {
+    const sample = async () => {
       const state = await page.evaluate<{
         shown?: string;
         picker: boolean;
@@ -138,14 +132,19 @@ describe('bulk import on the production build', () => {
           primary: disabled('[data-test-dropdown-primary]'),
         };
       })()`);
-      if (state.shown === undefined) break;
       if (state.shown && state.shown !== '0% imported') {
         seen.add(state.shown);
-        assert.ok(state.picker, `file picker disabled at ${state.shown}`);
-        assert.ok(state.primary, `import disabled at ${state.shown}`);
+        if (!state.picker) enabledWhileRunning.push(`picker at ${state.shown}`);
+        if (!state.primary)
+          enabledWhileRunning.push(`import at ${state.shown}`);
       }
-      await page.waitForTimeout(100);
-    }
+      return state.shown;
+    };
+    // Read every 100 ms until the progress text is gone.
+    await expect
+      .poll(sample, { intervals: [100], timeout: 60_000 })
+      .toBeUndefined();
+    assert.deepEqual(enabledWhileRunning, [], 'disabled while importing');
     assert.ok(seen.size >= 2, `the bar moved: ${[...seen].join(', ')}`);
 
     await page.locator('[data-test-import-failure]').waitFor();
@@ -196,7 +195,9 @@ describe('bulk import on the production build', () => {
     await page.context().close();
   });
 
-  test('bad input: a renamed text file is refused by the upload; a wrong header in replace mode changes nothing', async () => {
+  test('bad input: a renamed text file is refused by the upload; a wrong header in replace mode changes nothing', async ({
+    harness,
+  }) => {
     const page = await openImportPage(harness);
     await openTab(page, 'Sites');
     await pickMaritime(page);

@@ -1,11 +1,10 @@
-import { after, before, describe, test } from 'node:test';
+import { test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/harness.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const FIRST_SCREEN = /\/global-events(\?|$)/;
@@ -196,7 +195,7 @@ async function succeeds(url: string): Promise<boolean> {
   return response.ok;
 }
 
-describe('the demo as a new user meets it', () => {
+test.describe('the demo as a new user meets it', () => {
   let demo: RunningDemo;
   let browser: Browser;
   const contexts: BrowserContext[] = [];
@@ -224,14 +223,13 @@ describe('the demo as a new user meets it', () => {
     return { page, foreign, errors };
   }
 
-  before(async () => {
+  test.beforeAll(async ({ browser: workerBrowser }) => {
     demo = await startDemo();
-    browser = await launchBrowser();
+    browser = workerBrowser;
   });
-  after(async () => {
+  test.afterAll(async () => {
     // Left open only by a test that failed.
     for (const context of contexts) await context.close().catch(() => {});
-    await browser?.close();
     await demo?.stop();
   });
 
@@ -318,7 +316,7 @@ describe('the demo as a new user meets it', () => {
   });
 });
 
-describe('the demo’s ports', () => {
+test.describe('the demo’s ports', () => {
   test('a taken port is refused with one line naming it and its setting, before anything is built', async () => {
     const cases: [string, string[], keyof Ports, string][] = [
       [
@@ -376,7 +374,7 @@ describe('the demo’s ports', () => {
   });
 });
 
-describe('the production bundle', () => {
+test.describe('the production bundle', () => {
   test('holds nothing of the phone stand-in', async () => {
     const dist = join(ROOT, 'dist');
     const files = (await readdir(dist, { recursive: true })).filter((file) =>

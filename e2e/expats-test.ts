@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
+import type { Harness } from './support/harness.ts';
+import { afterRendering } from './support/control.ts';
 import {
   canvasBox,
   dragSelectionMarker,
@@ -114,18 +115,12 @@ async function addressComesTo(
   await page.waitForURL(holds, { timeout: 10_000 });
 }
 
-describe('the expatriate page on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('a manager opens Expatriates from the menu, moves Wei to March next year in Singapore days and deletes him', async () => {
+test.describe('the expatriate page on the production build', () => {
+  test('a manager opens Expatriates from the menu, moves Wei to March next year in Singapore days and deletes him', async ({
+    harness,
+  }) => {
     const { page, context } = await signedInPhone(harness, 1280);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -197,7 +192,9 @@ describe('the expatriate page on the production build', () => {
     await context.close();
   });
 
-  test('what shows by width, the focus leaving the filter input, and a press outside that drops the typed text', async () => {
+  test('what shows by width, the focus leaving the filter input, and a press outside that drops the typed text', async ({
+    harness,
+  }) => {
     await control(harness, 'reset', { seed: 'demo' });
     await control(harness, 'identity/settings', { deviceInterval: 1 });
     const layouts = [
@@ -234,7 +231,7 @@ describe('the expatriate page on the production build', () => {
       await dropdown.locator('[data-test-top-match]').waitFor();
       // The focus moving into the dropdown keeps the input open.
       await dropdown.click({ position: { x: 2, y: 2 } });
-      await page.waitForTimeout(100);
+      await afterRendering(page);
       assert.ok(
         await input.isVisible(),
         `${width}: open while in the dropdown`,
@@ -259,7 +256,9 @@ describe('the expatriate page on the production build', () => {
     }
   });
 
-  test('at 1280 px a manager adds a stay for Émile: the person, a drag of the marker to Nairobi, 1–31 March next year in Nairobi days, and his marker on the map', async () => {
+  test('at 1280 px a manager adds a stay for Émile: the person, a drag of the marker to Nairobi, 1–31 March next year in Nairobi days, and his marker on the map', async ({
+    harness,
+  }) => {
     await control(harness, 'reset', { seed: 'demo' });
     await control(harness, 'identity/settings', { deviceInterval: 1 });
     const { page, context } = await signedInPhone(harness, 1280);
@@ -326,19 +325,22 @@ describe('the expatriate page on the production build', () => {
     );
     assert.deepEqual(await rowNames(page), ['Wei Chen', 'Émile Durand']);
 
-    // His marker answers a click where his stay is.
-    await page.waitForTimeout(500);
+    // His marker answers a click where his stay is, once it is drawn.
     const box = await canvasBox(page, MAP);
     const at = pixelAt(page, box, placed);
-    await page.mouse.click(at.x, at.y);
-    await page
-      .locator('[data-test-expat-details-name]', { hasText: 'Émile Durand' })
-      .waitFor({ timeout: 10_000 });
+    await expect(async () => {
+      await page.mouse.click(at.x, at.y);
+      await page
+        .locator('[data-test-expat-details-name]', { hasText: 'Émile Durand' })
+        .waitFor({ timeout: 1_000 });
+    }).toPass({ timeout: 20_000 });
     assert.deepEqual(errors, []);
     await context.close();
   });
 
-  test('an address of nonsense shows the map at 0, 0, zoom 1; each pan or zoom is one history entry', async () => {
+  test('an address of nonsense shows the map at 0, 0, zoom 1; each pan or zoom is one history entry', async ({
+    harness,
+  }) => {
     const { page, context } = await signedInPhone(harness, 1280);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -346,7 +348,7 @@ describe('the expatriate page on the production build', () => {
       '/travel-monitor/expats?zoom=abc&latitude=95&longitude=1e999',
     );
     const box = await canvasBox(page, MAP);
-    await page.waitForTimeout(500);
+    await afterRendering(page);
     const entries = () => page.evaluate<number>('history.length');
     const before = await entries();
 
@@ -355,6 +357,8 @@ describe('the expatriate page on the production build', () => {
     await page.mouse.move(middle.x, middle.y);
     await page.mouse.down();
     await page.mouse.move(middle.x + 128, middle.y, { steps: 8 });
+    // The pointer rests before it lets go, as a hand does that ends a pan:
+    // a release right after moving throws the map on (inertia).
     await page.waitForTimeout(300);
     await page.mouse.up();
     await addressComesTo(page, (url) => url.searchParams.has('longitude'));
@@ -374,7 +378,10 @@ describe('the expatriate page on the production build', () => {
       page,
       (url) => Number(url.searchParams.get('zoom')) > 1,
     );
-    await page.waitForTimeout(800);
+    await expect
+      .poll(entries, { message: 'one entry for the zoom' })
+      .toBe(before + 2);
+    await afterRendering(page);
     const zoomed = mapView(page);
     assert.equal(await entries(), before + 2, 'one entry for the zoom');
 

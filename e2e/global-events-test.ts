@@ -1,10 +1,9 @@
-import { after, before, describe, test } from 'node:test';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
+import { type Harness } from './support/harness.ts';
 import {
   approveDeviceLogin,
-  control,
   pageErrors,
   signedInPhone,
 } from './support/control.ts';
@@ -73,12 +72,21 @@ async function mapSettled(page: Page): Promise<Buffer> {
   // Markers fade in after their data arrives; two equal pictures in a row
   // mean the map has stopped drawing.
   let previous = await panel.locator('canvas').screenshot();
-  for (let tries = 0; tries < 20; tries += 1) {
-    await page.waitForTimeout(300);
-    const next = await panel.locator('canvas').screenshot();
-    if (next.equals(previous)) return next;
-    previous = next;
-  }
+  let still = false;
+  await expect
+    .poll(
+      async () => {
+        const next = await panel.locator('canvas').screenshot();
+        still = next.equals(previous);
+        previous = next;
+        return still;
+      },
+      { intervals: [300], timeout: 6_000 },
+    )
+    .toBe(true)
+    .catch(() => {
+      // Still drawing: the caller compares what it has.
+    });
   return previous;
 }
 
@@ -96,18 +104,12 @@ function sentFilters(harness: Harness): Record<string, unknown>[] {
     });
 }
 
-describe('the events screen on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('a new user gives consent and signs in on another device, lands on last month’s events, narrows them to civil unrest of the past week, opens one and a reload brings back the same screen', async () => {
+test.describe('the events screen on the production build', () => {
+  test('a new user gives consent and signs in on another device, lands on last month’s events, narrows them to civil unrest of the past week, opens one and a reload brings back the same screen', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone(
       {},
       { viewport: { width: 1280, height: 900 } },
@@ -229,7 +231,9 @@ describe('the events screen on the production build', () => {
     await context.close();
   });
 
-  test('a signed-in manager sees the list beside the map, saves Kenya’s events as a favourite and finds it again after a reload; clearing it goes back to the defaults', async () => {
+  test('a signed-in manager sees the list beside the map, saves Kenya’s events as a favourite and finds it again after a reload; clearing it goes back to the defaults', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInPhone(harness, {
       browser: { viewport: { width: 1280, height: 900 } },
     });
@@ -290,7 +294,9 @@ describe('the events screen on the production build', () => {
     await context.close();
   });
 
-  test('on a small window an event opened from its marker puts its details in front, and back brings the map again', async () => {
+  test('on a small window an event opened from its marker puts its details in front, and back brings the map again', async ({
+    harness,
+  }) => {
     const nairobi = storedEvents(harness).find(
       (event) => event.name === 'Fuel price protest in central Nairobi',
     )!;
@@ -334,7 +340,9 @@ describe('the events screen on the production build', () => {
     await context.close();
   });
 
-  test('hostile addresses open the screen with the default list, and no request carries what they hold', async () => {
+  test('hostile addresses open the screen with the default list, and no request carries what they hold', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInPhone(harness, {
       browser: { viewport: { width: 1280, height: 900 } },
     });

@@ -1,13 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { Harness } from './support/harness.ts';
-import {
-  approveDeviceLogin,
-  pageErrors,
-  records,
-  startSignInHarness,
-} from './support/control.ts';
+import { approveDeviceLogin, pageErrors, records } from './support/control.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 1279, height: 800 };
@@ -21,17 +16,12 @@ async function signIn(harness: Harness, page: Page): Promise<void> {
   await approveDeviceLogin(harness, page);
 }
 
-describe('the navigation bar on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startSignInHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('a newcomer meets the bar, its menu, the check-in, and signs out', async () => {
+test.describe('the navigation bar on the production build', () => {
+  test('a newcomer meets the bar, its menu, the check-in, and signs out', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone({}, { viewport: WIDE });
     const errors = pageErrors(page);
     await signIn(harness, page);
@@ -93,7 +83,7 @@ describe('the navigation bar on the production build', () => {
     await context.close();
   });
 
-  test('a phone set to Swiss German is offered German', async () => {
+  test('a phone set to Swiss German is offered German', async ({ harness }) => {
     const { page, context } = await harness.newPhone(
       {},
       { viewport: WIDE, locale: 'de-CH' },

@@ -1,19 +1,13 @@
-import { after, before, describe, test } from 'node:test';
+import { test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
-import type { Harness } from './support/harness.ts';
-import { signedInPhone, startSignInHarness } from './support/control.ts';
+import { signedInPhone } from './support/control.ts';
 
-describe('profile settings on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startSignInHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('the demo user changes the first name and adds a phone number, saves, and sees both after a reload', async () => {
+test.describe('profile settings on the production build', () => {
+  test('the demo user changes the first name and adds a phone number, saves, and sees both after a reload', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInPhone(harness, {
       browser: { viewport: { width: 390, height: 844 } },
     });

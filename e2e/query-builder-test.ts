@@ -1,9 +1,8 @@
-import { after, before, describe, test } from 'node:test';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
-import { startHarness, type Harness } from './support/harness.ts';
+
 import {
   clearRequestLog,
-  control,
   LEFT_DEVICE_LOGIN,
   requestLog,
   signedInPhone,
@@ -29,18 +28,12 @@ interface LoadedQuery {
   filters?: Filter[];
 }
 
-describe('the dashboard filter sidebar on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('the manager adds a country filter by its name and a second organisation: the dashboard is edited, dirty, and every panel loads with the organisations first, then the country', async () => {
+test.describe('the dashboard filter sidebar on the production build', () => {
+  test('the manager adds a country filter by its name and a second organisation: the dashboard is edited, dirty, and every panel loads with the organisations first, then the country', async ({
+    harness,
+  }) => {
     const { page, context, errors } = await signedInPhone(harness, {
       phone: { preferences: { consentGiven: 'true', firstRun: 'true' } },
       userId: MANAGER,
@@ -105,13 +98,9 @@ describe('the dashboard filter sidebar on the production build', () => {
       (await loads()).filter((query) =>
         query.filters?.some((filter) => filter.member === 'Countries.isoA2'),
       );
-    for (
-      let round = 0;
-      round < 50 && (await withCountry()).length < 2;
-      round++
-    ) {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
+    await expect
+      .poll(async () => (await withCountry()).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(2);
     const merged = await withCountry();
     assert.deepEqual(
       merged.map((query) => query.measures).sort(),

@@ -1,4 +1,4 @@
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { Harness } from './support/harness.ts';
@@ -6,7 +6,6 @@ import {
   control,
   LEFT_DEVICE_LOGIN,
   signedInPhone,
-  startSignInHarness,
 } from './support/control.ts';
 
 const MANAGER = '7001';
@@ -51,21 +50,17 @@ async function saveAndSeeSuccess(page: Page): Promise<void> {
   await page.locator('[data-test-save-bar]').waitFor({ state: 'detached' });
 }
 
-describe('the travel monitor settings on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startSignInHarness();
-  });
-  beforeEach(async () => {
+test.describe('the travel monitor settings on the production build', () => {
+  test.beforeEach(async ({ harness }) => {
     await control(harness, 'reset', { seed: 'demo' });
     await control(harness, 'identity/settings', { deviceInterval: 1 });
   });
-  after(async () => {
-    await harness.close();
-  });
 
-  test('the manager opens the settings from the menu, reorders the contacts, sets 400 days and saves; another organisation shows its defaults', async () => {
+  test('the manager opens the settings from the menu, reorders the contacts, sets 400 days and saves; another organisation shows its defaults', async ({
+    harness,
+  }) => {
     const { page, context } = await signedInAsManager(harness);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -140,7 +135,9 @@ describe('the travel monitor settings on the production build', () => {
     await context.close();
   });
 
-  test('the manager adds a contact, writes the pre-trip information and raises the alert threshold over the preview', async () => {
+  test('the manager adds a contact, writes the pre-trip information and raises the alert threshold over the preview', async ({
+    harness,
+  }) => {
     const { page, context } = await signedInAsManager(harness);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -219,11 +216,9 @@ describe('the travel monitor settings on the production build', () => {
     // Level 4 at the lowest confidence: 100 km and 40 km shrunk to an eighth.
     await people('alert').filter({ hasText: '13 km' }).waitFor();
     assert.equal((await people('special').textContent())?.trim(), '5 km');
-    await page.waitForTimeout(1500);
-    assert.ok(
-      icons.includes('exclamation_24x24'),
-      `the incident is drawn: ${icons.join(', ')}`,
-    );
+    await expect
+      .poll(() => icons, { message: 'the incident is drawn' })
+      .toContain('exclamation_24x24');
 
     const asked = await previewRequests(harness);
     await page

@@ -1,7 +1,7 @@
-import { after, before, describe, test } from 'node:test';
+import { test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
+import { type Harness } from './support/harness.ts';
 
 const DEMO_LOGIN = 'mara.lindqvist@northwind.example';
 const DEMO_PASSWORD = 'northwind-demo';
@@ -38,19 +38,12 @@ function openedUrls(page: Page): Promise<string[]> {
   });
 }
 
-describe('signing in on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startHarness();
-    // A poll a second, so that the tests need not wait the default 5 s.
-    await identityControl(harness, 'settings', { deviceInterval: 1 });
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('a new user gives consent, confirms the device code and stays signed in after a reload', async () => {
+test.describe('signing in on the production build', () => {
+  test('a new user gives consent, confirms the device code and stays signed in after a reload', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -81,7 +74,9 @@ describe('signing in on the production build', () => {
     await context.close();
   });
 
-  test('a user signs in on the login page and comes back through the callback', async () => {
+  test('a user signs in on the login page and comes back through the callback', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone({
       preferences: { consentGiven: 'true' },
     });

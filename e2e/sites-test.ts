@@ -1,7 +1,7 @@
-import { after, before, describe, test } from 'node:test';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
+import { type Harness } from './support/harness.ts';
 import {
   control,
   LEFT_DEVICE_LOGIN,
@@ -60,18 +60,12 @@ async function clickOnMapUntil(
   point: LngLat,
   opened: Locator,
 ): Promise<void> {
-  for (let tries = 0; tries < 10; tries += 1) {
+  await expect(async () => {
     const box = await canvasBox(page, MAP);
     const at = pixelAt(page, box, point);
     await page.mouse.click(at.x, at.y);
-    try {
-      await opened.waitFor({ timeout: 1000 });
-      return;
-    } catch {
-      // Not drawn yet: click again.
-    }
-  }
-  await opened.waitFor({ timeout: 1000 });
+    await opened.waitFor({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 const saveButton = (page: Page) =>
@@ -103,30 +97,18 @@ async function until<T>(
   expected: T,
   timeoutMs = 20_000,
 ): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let last = await read();
-  while (JSON.stringify(last) !== JSON.stringify(expected)) {
-    if (Date.now() > deadline) assert.deepEqual(last, expected);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
+  await expect.poll(read, { timeout: timeoutMs }).toEqual(expected);
 }
 
 const listShows = (page: Page, expected: string[]) =>
   until(() => rowNames(page), expected);
 
-describe('the site page on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startHarness();
-    await control(harness, 'identity/settings', { deviceInterval: 1 });
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('a manager opens Sites from the menu, filters, edits a site and its contacts, deletes one and picks another organisation', async () => {
+test.describe('the site page on the production build', () => {
+  test('a manager opens Sites from the menu, filters, edits a site and its contacts, deletes one and picks another organisation', async ({
+    harness,
+  }) => {
     const { page, errors } = await signedInManager(harness, 1280);
     const bar = page.locator('[data-test-navbar]');
     await bar.locator('[data-test-navbar-entry="travel-monitor"]').hover();
@@ -220,7 +202,9 @@ describe('the site page on the production build', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('at 390 px a manager adds a site in Paris: the place search, the apply bar, a name and a contact; it is listed last with its marker drawn', async () => {
+  test('at 390 px a manager adds a site in Paris: the place search, the apply bar, a name and a contact; it is listed last with its marker drawn', async ({
+    harness,
+  }) => {
     await control(harness, 'reset', { seed: 'demo' });
     await control(harness, 'identity/settings', { deviceInterval: 1 });
     const { page, errors } = await signedInManager(harness, 390);
@@ -288,7 +272,9 @@ describe('the site page on the production build', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('at 1280 px a drag into the sea gives no address and no country, and Save waits for a chosen one; a failing geocoder gives no address, and the site is saved', async () => {
+  test('at 1280 px a drag into the sea gives no address and no country, and Save waits for a chosen one; a failing geocoder gives no address, and the site is saved', async ({
+    harness,
+  }) => {
     await control(harness, 'reset', { seed: 'demo' });
     await control(harness, 'identity/settings', { deviceInterval: 1 });
     const { page, errors } = await signedInManager(harness, 1280);

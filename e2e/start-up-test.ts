@@ -1,7 +1,6 @@
-import { after, before, describe, test } from 'node:test';
+import { test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
 
 interface ScriptedPhone {
   setNetwork(isConnected: boolean): void;
@@ -16,17 +15,8 @@ async function setNetwork(page: Page, isConnected: boolean): Promise<void> {
   }, isConnected);
 }
 
-describe('start-up on the production build', () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('a fresh phone is asked for consent first', async () => {
+test.describe('start-up on the production build', () => {
+  test('a fresh phone is asked for consent first', async ({ harness }) => {
     const { page, context } = await harness.newPhone();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -37,7 +27,9 @@ describe('start-up on the production build', () => {
     await context.close();
   });
 
-  test('with consent given and no session the phone meets the device sign-in', async () => {
+  test('with consent given and no session the phone meets the device sign-in', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone({
       preferences: { consentGiven: 'true' },
     });
@@ -46,7 +38,9 @@ describe('start-up on the production build', () => {
     await context.close();
   });
 
-  test('losing the network shows the no-connection overlay, and its return recovers', async () => {
+  test('losing the network shows the no-connection overlay, and its return recovers', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone({
       preferences: { consentGiven: 'true', firstRun: 'true' },
     });

@@ -1,18 +1,16 @@
-import { after, before, describe, test } from 'node:test';
+import { test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
-import { pointAtStandIn, type Harness } from './support/harness.ts';
+import { pointAtStandIn } from './support/harness.ts';
 import {
   approveDeviceLogin,
   pageErrors,
   requestLog,
-  startSignInHarness,
 } from './support/control.ts';
 
-describe('the support chat on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startSignInHarness();
+test.describe('the support chat on the production build', () => {
+  test.beforeEach(({ harness }) => {
     const base = pointAtStandIn(harness.standIn);
     harness.app.setConfig((built) => {
       const config = base(built) as Record<string, Record<string, unknown>>;
@@ -22,11 +20,10 @@ describe('the support chat on the production build', () => {
       };
     });
   });
-  after(async () => {
-    await harness.close();
-  });
 
-  test('a new user meets the chat button on the consent screen, and the script is requested once', async () => {
+  test('a new user meets the chat button on the consent screen, and the script is requested once', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone();
     const errors = pageErrors(page);
     await page.goto('/');

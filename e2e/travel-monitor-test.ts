@@ -1,15 +1,15 @@
-import { after, before, describe, test } from 'node:test';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { pointAtStandIn, type Harness } from './support/harness.ts';
 import {
+  afterRendering,
   control,
   expectScreenAtEach,
   LEFT_DEVICE_LOGIN,
   records,
   requestLog,
   signedInPhone,
-  startSignInHarness,
 } from './support/control.ts';
 
 const MANAGER = '7001';
@@ -125,14 +125,14 @@ async function clickGroupAt(
   await page
     .locator('[data-test-map-loading-overlay]')
     .waitFor({ state: 'detached', timeout: 20_000 });
-  for (let attempt = 0; attempt < 20; attempt++) {
+  // The group answers clicks once it is drawn.
+  await expect(async () => {
     const { x, y } = await pixelOf(page, place);
     await page.mouse.click(x, y);
-    await page.waitForTimeout(300);
-    if (await answered()) return;
-    await page.waitForTimeout(500);
-  }
-  assert.fail('the map group answered no click');
+    await expect
+      .poll(answered, { timeout: 800, message: 'the map group answered' })
+      .toBe(true);
+  }).toPass({ timeout: 20_000 });
 }
 
 /** Which panels of the split screen can be seen. */
@@ -152,17 +152,12 @@ async function peopleQueries(harness: Harness): Promise<number> {
   return (await requestLog(harness, 'operationName=people')).length;
 }
 
-describe('the travel monitor on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startSignInHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('the manager sees the travellers on the list and the map, asks Amara for her status and sees her answer arrive live', async () => {
+test.describe('the travel monitor on the production build', () => {
+  test('the manager sees the travellers on the list and the map, asks Amara for her status and sees her answer arrive live', async ({
+    harness,
+  }) => {
     await control(harness, 'travellers/answers', {
       delayMs: 1500,
       callStatus: 'ANSWERED',
@@ -190,11 +185,15 @@ describe('the travel monitor on the production build', () => {
     await page
       .locator('[data-test-map-loading-overlay]')
       .waitFor({ state: 'detached', timeout: 20_000 });
-    await page.waitForTimeout(1500);
-    assert.ok(
-      icons.some((name) => /^(A\d-)?(S-)?T/.test(name) || /^A\d/.test(name)),
-      `group points drawn: ${icons.join(', ')}`,
-    );
+    await expect
+      .poll(
+        () =>
+          icons.some(
+            (name) => /^(A\d-)?(S-)?T/.test(name) || /^A\d/.test(name),
+          ),
+        { message: 'group points drawn' },
+      )
+      .toBe(true);
 
     await page
       .locator(
@@ -218,14 +217,7 @@ describe('the travel monitor on the production build', () => {
     const status = page.locator(
       `[data-test-person-card="${AMARA}"] [data-test-person-status-line]`,
     );
-    const giveUpAt = Date.now() + 15_000;
-    while (
-      (await status.textContent())?.trim() !== 'OK' &&
-      Date.now() < giveUpAt
-    ) {
-      await page.waitForTimeout(200);
-    }
-    assert.equal((await status.textContent())?.trim(), 'OK');
+    await expect(status).toHaveText('OK', { timeout: 15_000 });
     const details = page.locator(`[data-test-person-details="${AMARA}"]`);
     await details
       .locator('[data-test-call-overview]')
@@ -240,7 +232,9 @@ describe('the travel monitor on the production build', () => {
     assert.deepEqual(errors, []);
   });
 
-  test('on a wide screen the search field takes the focus; a mouse-down outside it and the dropdown closes it, one inside the dropdown does not', async () => {
+  test('on a wide screen the search field takes the focus; a mouse-down outside it and the dropdown closes it, one inside the dropdown does not', async ({
+    harness,
+  }) => {
     const { page } = await signedInManager(harness, 1280);
     await page.goto('/travel-monitor');
     await page
@@ -263,7 +257,7 @@ describe('the travel monitor on the production build', () => {
     await page.mouse.move(box.x + 5, box.y + box.height - 5);
     await page.mouse.down();
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await afterRendering(page);
     assert.equal(await field.count(), 1, 'inside the dropdown: still open');
     assert.equal(await field.inputValue(), 'Am');
     const header = (await page
@@ -279,7 +273,9 @@ describe('the travel monitor on the production build', () => {
     assert.equal(await field.inputValue(), '', 'the text emptied');
   });
 
-  test('5,000 people: the count, a few rows in the page, the end reached by scrolling', async () => {
+  test('5,000 people: the count, a few rows in the page, the end reached by scrolling', async ({
+    harness,
+  }) => {
     const generated = await control<{ organizationId: string }>(
       harness,
       'generate',
@@ -300,28 +296,31 @@ describe('the travel monitor on the production build', () => {
       .getAttribute('data-test-person-card');
     assert.ok((await rows.count()) < 60, `${await rows.count()} rows`);
     const list = page.locator('#person-list');
-    let atEnd = false;
-    for (let step = 0; step < 200 && !atEnd; step++) {
-      atEnd = await list.evaluate((target) => {
-        const element = target as unknown as Scrolling;
-        element.scrollTop = element.scrollHeight;
-        return (
-          element.scrollTop + element.clientHeight >= element.scrollHeight - 2
-        );
-      });
-      await page.waitForTimeout(50);
-    }
-    await page.waitForTimeout(500);
-    assert.ok(atEnd, 'the end of the list');
-    assert.notEqual(
-      await rows.first().getAttribute('data-test-person-card'),
-      firstBefore,
-      'other rows drawn',
+    // Scrolled down again and again as the list grows under the scrolling.
+    await expect
+      .poll(
+        () =>
+          list.evaluate((target) => {
+            const element = target as unknown as Scrolling;
+            element.scrollTop = element.scrollHeight;
+            return (
+              element.scrollTop + element.clientHeight >=
+              element.scrollHeight - 2
+            );
+          }),
+        { intervals: [50], timeout: 10_000, message: 'the end of the list' },
+      )
+      .toBe(true);
+    await expect(rows.first(), 'other rows drawn').not.toHaveAttribute(
+      'data-test-person-card',
+      firstBefore ?? '',
     );
     assert.ok((await rows.count()) < 60, 'still a few rows');
   });
 
-  test('a hostile address opens the screen with its defaults', async () => {
+  test('a hostile address opens the screen with its defaults', async ({
+    harness,
+  }) => {
     const { page, errors } = await signedInManager(harness, 390);
     await expectScreenAtEach(
       page,
@@ -334,7 +333,9 @@ describe('the travel monitor on the production build', () => {
   });
 
   for (const width of WIDTHS) {
-    test(`at ${width} px: a map group, a card, a stop and closing bring their panels forward; two people in one cell; details from a map click; an empty list; the pickers by right and flag`, async () => {
+    test(`at ${width} px: a map group, a card, a stop and closing bring their panels forward; two people in one cell; details from a map click; an empty list; the pickers by right and flag`, async ({
+      harness,
+    }) => {
       await control(harness, 'reset', { seed: 'demo' });
       await seedLuciaBesideAmara(harness);
       const isWide = width >= LG;

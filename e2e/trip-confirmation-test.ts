@@ -1,21 +1,12 @@
-import { after, before, describe, test } from 'node:test';
+import { test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
-import { startHarness, type Harness } from './support/harness.ts';
+
 import { records } from './support/control.ts';
 
 const TOKEN = 'trip-7c1e4f2a-amara-kisumu';
 
-describe('trip confirmation on the production build', () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('at 390 px the form and the map take turns', async () => {
+test.describe('trip confirmation on the production build', () => {
+  test('at 390 px the form and the map take turns', async ({ harness }) => {
     const { page, context } = await harness.newPhone(
       {},
       { viewport: { width: 390, height: 844 } },
@@ -34,7 +25,9 @@ describe('trip confirmation on the production build', () => {
     await context.close();
   });
 
-  test('Amara confirms her Kisumu trip from the link: dark theme, the marker moved to Nairobi, UTC seconds stored, the link then spent, no Referer anywhere', async () => {
+  test('Amara confirms her Kisumu trip from the link: dark theme, the marker moved to Nairobi, UTC seconds stored, the link then spent, no Referer anywhere', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone(
       {},
       { viewport: { width: 1280, height: 900 } },
@@ -70,6 +63,8 @@ describe('trip confirmation on the production build', () => {
     await canvas.focus();
     for (let step = 0; step < 6; step += 1) {
       await page.keyboard.press('Minus');
+      // One step of the zoom played out before the next key, as a person
+      // presses: a key during the animation zooms from where it stands.
       await page.waitForTimeout(350);
     }
     // The pin's offset from the zoom reached is measured with a first drag,

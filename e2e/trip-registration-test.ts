@@ -1,7 +1,7 @@
-import { after, before, describe, test } from 'node:test';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './support/harness.ts';
+import { type Harness } from './support/harness.ts';
 import { control, pageErrors, records, requestLog } from './support/control.ts';
 
 const DEMO_PASSWORD = 'northwind-demo';
@@ -41,17 +41,10 @@ async function signIn(harness: Harness, page: Page, login: string) {
   });
 }
 
-describe('manual trip registration on the production build', () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('Jonas edits his booking: every leg shows, a changed remark is saved and both legs are kept', async () => {
+test.describe('manual trip registration on the production build', () => {
+  test('Jonas edits his booking: every leg shows, a changed remark is saved and both legs are kept', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone({
       preferences: { consentGiven: 'true' },
     });
@@ -110,7 +103,9 @@ describe('manual trip registration on the production build', () => {
     await context.close();
   });
 
-  test('Mara opening an agency booking of Lucía is not authorised', async () => {
+  test('Mara opening an agency booking of Lucía is not authorised', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone({
       preferences: { consentGiven: 'true' },
     });
@@ -168,17 +163,7 @@ const inputValue = (page: Page, selector: string) =>
 
 /** Polls a field until it holds the value; the page fills it later. */
 async function waitForValue(page: Page, selector: string, value: string) {
-  const deadline = Date.now() + 10_000;
-  let seen: string | undefined;
-  while (Date.now() < deadline) {
-    seen = await page
-      .locator(selector)
-      .inputValue({ timeout: 1000 })
-      .catch(() => undefined);
-    if (seen === value) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`${selector} holds ${String(seen)}, not ${value}`);
+  await expect(page.locator(selector)).toHaveValue(value);
 }
 
 const NAME = '[data-test-accommodation-field="name"] input';
@@ -210,17 +195,10 @@ async function bookingsOf(harness: Harness, personId: string) {
   return stored.filter((record) => record.personId === personId);
 }
 
-describe('registering a new trip with the map on the production build', () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('Jonas registers a flight and a hotel found on the map, sees both in My trips, moves the check-out and deletes the trip', async () => {
+test.describe('registering a new trip with the map on the production build', () => {
+  test('Jonas registers a flight and a hotel found on the map, sees both in My trips, moves the check-out and deletes the trip', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone(
       { preferences: { consentGiven: 'true' } },
       { timezoneId: SAO_PAULO, viewport: { width: 1280, height: 900 } },
@@ -255,8 +233,10 @@ describe('registering a new trip with the map on the production build', () => {
       15,
     );
     await page.locator('[data-test-flight-number-field] input').fill('LH2070');
-    await page.waitForTimeout(50);
-    await page.locator('[data-test-flight-save]').click();
+    // Saving waits for the airline the number names.
+    const save = page.locator('[data-test-flight-save]');
+    await expect(save).toBeDisabled();
+    await save.click();
     await page
       .locator('[data-test-flight-number]', { hasText: 'LH2070' })
       .waitFor();
@@ -423,7 +403,9 @@ describe('registering a new trip with the map on the production build', () => {
     await context.close();
   });
 
-  test('at 390 px the map takes the screen: the place waits for apply-and-back; a search without result, a drop at sea, a failed country lookup and a point at 0 change nothing saved', async () => {
+  test('at 390 px the map takes the screen: the place waits for apply-and-back; a search without result, a drop at sea, a failed country lookup and a point at 0 change nothing saved', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone(
       { preferences: { consentGiven: 'true' } },
       { timezoneId: SAO_PAULO, viewport: { width: 390, height: 844 } },
@@ -547,17 +529,10 @@ describe('registering a new trip with the map on the production build', () => {
   });
 });
 
-describe('the calendar registration on the production build', () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('Jonas finds his registration address, and the linked card from the backend holds it', async () => {
+test.describe('the calendar registration on the production build', () => {
+  test('Jonas finds his registration address, and the linked card from the backend holds it', async ({
+    harness,
+  }) => {
     const { page, context } = await harness.newPhone({
       preferences: { consentGiven: 'true' },
     });
@@ -586,17 +561,10 @@ describe('the calendar registration on the production build', () => {
   });
 });
 
-describe('My trips on the production build', () => {
-  let harness: Harness;
-
-  before(async () => {
-    harness = await startHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
-  test('Mara sees every one of her trips, her Hamburg days among them, read page by page; the add button is short below 768 px, its title always long', async () => {
+test.describe('My trips on the production build', () => {
+  test('Mara sees every one of her trips, her Hamburg days among them, read page by page; the add button is short below 768 px, its title always long', async ({
+    harness,
+  }) => {
     const MARA_PERSON = Buffer.from('Person-7001').toString('base64');
     const hers = (
       await records<{ personId: string; correlationId?: string }>(

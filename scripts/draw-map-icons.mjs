@@ -12,7 +12,7 @@ import {
   hexColour,
   outlineOfPath,
   PixelCanvas,
-} from '../stand-in/map-styles/raster.ts';
+} from 'pelmora-stand-in/map-styles/raster.ts';
 
 const OUT = new URL('../public/assets/images/icons/map/', import.meta.url);
 

@@ -72,7 +72,10 @@ export interface AppUrlOpenMessage {
 export type PhoneChannelMessage =
   | { kind: 'network'; connected: boolean }
   | { kind: 'restart' }
-  | { kind: 'reset' };
+  /** Forget what the phone holds; `resets` counts the resets so far. */
+  | { kind: 'reset'; resets: number }
+  /** Sent as a tab connects: how many resets went out so far. */
+  | { kind: 'resets'; count: number };
 
 /** What `POST /__control/analytics` changes; every field is optional. */
 export interface AnalyticsControl {

@@ -50,6 +50,6 @@ export const demoControlCommands: Record<string, Command> = {
   'POST demo/reset': (_call, state) => {
     state.reset();
     state.phoneChannel.isNetworkOff = false;
-    return { tabs: state.phoneChannel.send({ kind: 'reset' }) };
+    return { tabs: state.phoneChannel.reset() };
   },
 };

@@ -4,10 +4,13 @@ import type { PhoneChannelMessage } from './control-wire.ts';
 /**
  * The demo's line to the phone stand-ins in its open browser tabs: one
  * server-sent event stream per tab. The network switch is kept here, so a tab
- * opened or reloaded later starts with it.
+ * opened or reloaded later starts with it; so is the count of resets, so that
+ * a tab that was reloading while one went out (its old page took the message
+ * to the grave) still forgets what its phone holds.
  */
 export class PhoneChannel {
   isNetworkOff = false;
+  #resets = 0;
   readonly #tabs = new Set<ServerResponse>();
 
   get tabCount(): number {
@@ -24,12 +27,19 @@ export class PhoneChannel {
     this.#tabs.add(res);
     res.on('close', () => this.#tabs.delete(res));
     this.#write(res, { kind: 'network', connected: !this.isNetworkOff });
+    this.#write(res, { kind: 'resets', count: this.#resets });
   }
 
   /** Sends to every open tab and says how many there were. */
   send(message: PhoneChannelMessage): number {
     for (const res of this.#tabs) this.#write(res, message);
     return this.#tabs.size;
+  }
+
+  /** Tells every open tab to forget what its phone holds. */
+  reset(): number {
+    this.#resets += 1;
+    return this.send({ kind: 'reset', resets: this.#resets });
   }
 
   setNetwork(isConnected: boolean): number {

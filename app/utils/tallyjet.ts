@@ -3,7 +3,7 @@ import {
   pageEnvironment,
   type TallyjetOptions,
   type PropertyValue,
-} from '../../packages/tallyjet/src/index.ts';
+} from 'tallyjet';
 import { scrubAddress } from 'pelmora-frontend/utils/scrub-address';
 
 export type { TallyjetOptions, PropertyValue };

@@ -46,7 +46,7 @@ export interface AppServerOptions {
 
 // The build names no icon, so a browser asks for this one.
 const FAVICON = fileURLToPath(
-  new URL('../../stand-in/pages/favicon.svg', import.meta.url),
+  import.meta.resolve('pelmora-stand-in/pages/favicon.svg'),
 );
 
 export async function startAppServer(

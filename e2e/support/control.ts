@@ -80,6 +80,17 @@ export async function clearRequestLog(harness: Harness): Promise<void> {
   assert.ok(response.ok, `clearing the request log: ${response.status}`);
 }
 
+/**
+ * Resolves once the page has drawn two more frames: what a click or a key
+ * set off has been rendered, so that a check that something did NOT happen
+ * looks at the page after it.
+ */
+export async function afterRendering(page: Page): Promise<void> {
+  await page.evaluate(
+    'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))',
+  );
+}
+
 /** The messages of the uncaught errors the page throws from now on. */
 export function pageErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -4,7 +4,7 @@
 // phone-stand-in/src/desktop-browser.ts).
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { startStandIn } from '../../stand-in/server.ts';
+import { startStandIn } from 'pelmora-stand-in/server.ts';
 import {
   busyPortMessage,
   DemoPortError,

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import {
   chromium,
   type Browser,
@@ -8,8 +7,9 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
-import { startStandIn } from '../../stand-in/server.ts';
-import { PAGE_LOCALES } from '../../stand-in/pages/local-pages.ts';
+import { BROWSER_ARGS, findChromium } from './browser.ts';
+import { startStandIn } from 'pelmora-stand-in/server.ts';
+import { PAGE_LOCALES } from 'pelmora-stand-in/pages/local-pages.ts';
 import {
   startAppServer,
   type AppServer,
@@ -60,7 +60,22 @@ export interface Harness {
     options?: PhoneOptions,
     browserOptions?: BrowserContextOptions,
   ): Promise<Phone>;
+  /**
+   * The policy violations of phones still open, taken out so that each is
+   * reported once.
+   */
+  takeViolationsLeftOpen(): CspViolation[];
+  /**
+   * As freshly started: the phones closed, the stand-in back to its start
+   * data and the start page to this run's configuration.
+   */
+  reset(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  /** The browser to open phones in; the harness launches its own without. */
+  browser?: Browser;
 }
 
 const VIOLATION_BINDING = '__pelmoraCspViolation';
@@ -125,21 +140,6 @@ async function watchPolicyViolations(
     }
   };
   return violations;
-}
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH; set CHROMIUM_PATH');
 }
 
 /** The same text with every address on one host moved to another. */
@@ -218,18 +218,13 @@ export function pointAtStandIn(standIn: StandIn): ConfigRewrite {
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: BROWSER_ARGS,
   });
 }
 
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(
+  options: HarnessOptions = {},
+): Promise<Harness> {
   if (!existsSync(join(DIST, 'index.html')) || !existsSync(PHONE_STAND_IN)) {
     throw new Error(
       'Build the app and the phone stand-in first (scripts/check does)',
@@ -244,7 +239,22 @@ export async function startHarness(): Promise<Harness> {
   // The login page opens in a tab of its own and hands its return back here.
   standIn.state.appOrigins = [app.url];
   const unclosed = new Set<CspViolation[]>();
-  const browser = await launchBrowser();
+  const contexts = new Set<BrowserContext>();
+  const browser = options.browser ?? (await launchBrowser());
+  const takeViolationsLeftOpen = () =>
+    [...unclosed].flatMap((violations) => violations.splice(0));
+  // What the phones it closes broke of the policy: the violations reported
+  // so far, and those the pages hand over as they close.
+  const closeOpenPhones = async (): Promise<string[]> => {
+    const left = takeViolationsLeftOpen();
+    const reports = left.length > 0 ? [describeViolations(left)] : [];
+    for (const context of [...contexts]) {
+      await context.close().catch((error: Error) => {
+        reports.push(error.message);
+      });
+    }
+    return reports;
+  };
   return {
     standIn,
     app,
@@ -254,6 +264,8 @@ export async function startHarness(): Promise<Harness> {
         ...browserOptions,
         baseURL: app.url,
       });
+      contexts.add(context);
+      context.on('close', () => contexts.delete(context));
       const cspViolations = await watchPolicyViolations(context, unclosed);
       await context.addInitScript(
         `globalThis.__pelmoraPhoneStandInOptions = ${JSON.stringify({ opensBrowserTabs: true, ...options })};`,
@@ -262,14 +274,33 @@ export async function startHarness(): Promise<Harness> {
       const page = await context.newPage();
       return { context, page, cspViolations };
     },
+    takeViolationsLeftOpen,
+    async reset() {
+      // A phone left open would go on talking to the reset servers.
+      const reports = await closeOpenPhones();
+      standIn.state.reset();
+      standIn.state.appOrigins = [app.url];
+      app.setConfig(pointAtStandIn(standIn));
+      if (reports.length > 0) {
+        throw new Error(
+          `Content security policy violated: ${reports.join('; ')}`,
+        );
+      }
+    },
     async close() {
-      const left = [...unclosed].flat();
-      await browser.close();
+      let reports: string[];
+      if (options.browser) {
+        reports = await closeOpenPhones();
+      } else {
+        const left = takeViolationsLeftOpen();
+        reports = left.length > 0 ? [describeViolations(left)] : [];
+        await browser.close();
+      }
       await app.close();
       await standIn.close();
-      if (left.length > 0) {
+      if (reports.length > 0) {
         throw new Error(
-          `Content security policy violated: ${describeViolations(left)}`,
+          `Content security policy violated: ${reports.join('; ')}`,
         );
       }
     },

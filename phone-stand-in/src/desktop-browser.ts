@@ -7,7 +7,7 @@
 import type {
   AppUrlOpenMessage,
   PhoneChannelMessage,
-} from '../../stand-in/control-wire';
+} from 'pelmora-stand-in/control-wire';
 import type { PhoneStandIn, SystemBrowser } from './stand-in';
 
 type OpenWindow = (url: string) => Window | null;
@@ -120,16 +120,32 @@ export class NetworkFollower {
   }
 }
 
+/** How many of the demo's resets this tab has met, in the tab's own storage. */
+export const DEMO_RESETS_KEY = 'pelmora-demo-resets';
+
 /**
  * The demo's channel: network switches, a restart of the app (to read the
- * status file again), and a reset to a phone that holds nothing.
+ * status file again), and a reset to a phone that holds nothing. `restart`
+ * starts the app again as a phone starts it: at its start page.
  */
 export function listenToDemo(
   url: string,
   phone: PhoneStandIn,
   network: NetworkFollower,
   browser: SystemBrowser,
+  restart: () => void = () => window.location.replace('/'),
 ): EventSource {
+  const forget = (resets: number) => {
+    browser.close();
+    phone.reset();
+    window.sessionStorage.clear();
+    window.sessionStorage.setItem(DEMO_RESETS_KEY, String(resets));
+    for (const cookie of document.cookie.split(';')) {
+      const name = cookie.split('=')[0]?.trim();
+      if (name) document.cookie = `${name}=; path=/; max-age=0; secure`;
+    }
+    restart();
+  };
   const channel = new EventSource(url);
   channel.addEventListener('message', (event: MessageEvent<string>) => {
     const message = JSON.parse(event.data) as PhoneChannelMessage;
@@ -138,19 +154,23 @@ export function listenToDemo(
         network.switch(message.connected);
         break;
       case 'restart':
-        // As a phone starts an app: at its start page.
-        window.location.replace('/');
+        restart();
         break;
       case 'reset':
-        browser.close();
-        phone.reset();
-        window.sessionStorage.clear();
-        for (const cookie of document.cookie.split(';')) {
-          const name = cookie.split('=')[0]?.trim();
-          if (name) document.cookie = `${name}=; path=/; max-age=0; secure`;
-        }
-        window.location.replace('/');
+        forget(message.resets);
         break;
+      case 'resets': {
+        // A reset that went out while this tab was between two pages (the
+        // app reloading on the reset's refused session) reached only the
+        // page that was leaving.
+        const met = window.sessionStorage.getItem(DEMO_RESETS_KEY);
+        if (met !== null && Number(met) < message.count) {
+          forget(message.count);
+        } else {
+          window.sessionStorage.setItem(DEMO_RESETS_KEY, String(message.count));
+        }
+        break;
+      }
     }
   });
   return channel;

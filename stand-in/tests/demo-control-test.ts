@@ -72,7 +72,7 @@ describe('demo control', () => {
 
     const off = await control(standIn(), 'POST', 'demo/network', { on: false });
     assert.deepEqual(off, { tabs: 1 });
-    assert.deepEqual((await first.next(2))[1], {
+    assert.deepEqual((await first.next(3))[2], {
       kind: 'network',
       connected: false,
     });
@@ -82,7 +82,7 @@ describe('demo control', () => {
       { kind: 'network', connected: false },
     ]);
     await control(standIn(), 'POST', 'demo/network', { on: true });
-    assert.deepEqual((await later.next(2))[1], {
+    assert.deepEqual((await later.next(3))[2], {
       kind: 'network',
       connected: true,
     });
@@ -105,7 +105,7 @@ describe('demo control', () => {
     assert.deepEqual(await status(standIn()), {
       minimumAllowedVersions: { android: '1.0.0', iOS: '1.0.0' },
     });
-    assert.deepEqual((await tab.next(5)).slice(1), [
+    assert.deepEqual((await tab.next(6)).slice(2), [
       { kind: 'restart' },
       { kind: 'restart' },
       { kind: 'restart' },
@@ -126,7 +126,7 @@ describe('demo control', () => {
     assert.deepEqual(await control(standIn(), 'POST', 'demo/reset'), {
       tabs: 1,
     });
-    assert.deepEqual((await tab.next(4))[3], { kind: 'reset' });
+    assert.deepEqual((await tab.next(5))[4], { kind: 'reset', resets: 1 });
     assert.equal((await status(standIn())).systemEmergency, undefined);
     const grants = await control<{ records: unknown[] }>(
       standIn(),
@@ -134,9 +134,12 @@ describe('demo control', () => {
       'records?collection=oauthDeviceGrants',
     );
     assert.deepEqual(grants.records, []);
+    // A tab connecting later learns how many resets went out, so that one
+    // whose page was changing while the reset went out still meets it.
     const reopened = await openTab(standIn());
-    assert.deepEqual(await reopened.next(1), [
+    assert.deepEqual(await reopened.next(2), [
       { kind: 'network', connected: true },
+      { kind: 'resets', count: 1 },
     ]);
     await Promise.all([tab.close(), reopened.close()]);
   });

@@ -10,7 +10,7 @@ import type {
   QueuedResponse,
   RecordedRequest,
   RequestFilter,
-} from '../../stand-in/control-wire';
+} from 'pelmora-stand-in/control-wire';
 
 // The test build's main backend is the stand-in of this run (its port depends
 // on the run's slot).
@@ -24,7 +24,7 @@ export type {
   RecordedFormValue,
   RecordedRequest,
   RequestFilter,
-} from '../../stand-in/control-wire';
+} from 'pelmora-stand-in/control-wire';
 
 export type Backend = BackendName;
 export type SeedName = 'demo' | 'empty' | 'event-map-bench';

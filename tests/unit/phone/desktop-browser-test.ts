@@ -1,7 +1,11 @@
 import { module, test } from 'qunit';
+import { waitUntil } from '@ember/test-helpers';
 import { setupTest } from 'pelmora-frontend/tests/helpers';
+import { STAND_IN_CONTROL_URL } from 'pelmora-frontend/tests/helpers/stand-in';
 import {
   BrowserTabs,
+  DEMO_RESETS_KEY,
+  listenToDemo,
   NetworkFollower,
 } from '../../../phone-stand-in/src/desktop-browser';
 import { setupPhoneStandIn } from '../../../phone-stand-in/src/test-support';
@@ -123,5 +127,54 @@ module('Unit | Phone | desktop browser', function (hooks) {
       step();
       assert.deepEqual(reported, expected, what);
     }
+  });
+
+  test('a demo reset that went out while the tab was between two pages is met at its next connection; a first connection only counts', async function (assert) {
+    const phone = standIn();
+    const network = new NetworkFollower(phone, new EventTarget(), () => true);
+    let closes = 0;
+    const browser = { open() {}, close: () => (closes += 1) };
+    let restarts = 0;
+    // Connects, and closes again once the page has read what the channel
+    // sends at once (the network and the count of resets).
+    const connectAndLeave = async () => {
+      const channel = listenToDemo(
+        `${STAND_IN_CONTROL_URL}/demo/phone`,
+        phone,
+        network,
+        browser,
+        () => (restarts += 1),
+      );
+      let messages = 0;
+      channel.addEventListener('message', () => (messages += 1));
+      await waitUntil(() => messages >= 2, { timeout: 5000 });
+      channel.close();
+    };
+    const met = () => window.sessionStorage.getItem(DEMO_RESETS_KEY);
+
+    window.sessionStorage.removeItem(DEMO_RESETS_KEY);
+    phone.preferences.set('consentGiven', 'true');
+    await connectAndLeave();
+    const counted = Number(met());
+    assert.strictEqual(restarts, 0, 'a first connection forgets nothing');
+    assert.strictEqual(phone.preferences.get('consentGiven'), 'true');
+
+    // The reset goes out while no page of the tab listens (the server may
+    // not have seen the channel close yet: what it sends there is lost).
+    const reset = await fetch(`${STAND_IN_CONTROL_URL}/demo/reset`, {
+      method: 'POST',
+    });
+    assert.true(reset.ok, 'reset');
+    await connectAndLeave();
+    assert.strictEqual(restarts, 1, 'the app starts again');
+    assert.strictEqual(closes, 1, 'the browser tab closes');
+    assert.strictEqual(phone.preferences.get('consentGiven'), undefined);
+    assert.strictEqual(met(), String(counted + 1));
+
+    // Met once: connecting again forgets nothing more.
+    phone.preferences.set('consentGiven', 'true');
+    await connectAndLeave();
+    assert.strictEqual(restarts, 1);
+    assert.strictEqual(phone.preferences.get('consentGiven'), 'true');
   });
 });

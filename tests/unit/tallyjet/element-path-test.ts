@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import { elementPath } from '../../../packages/tallyjet/src/index.ts';
+import { elementPath } from 'tallyjet';
 
 function pageWith(html: string): Document {
   const page = document.implementation.createHTMLDocument('path');

@@ -7,7 +7,7 @@ import {
   pageEnvironment,
   type PageWindow,
   type TrackerEnvironment,
-} from '../../../packages/tallyjet/src/index.ts';
+} from 'tallyjet';
 
 export class MemoryStorage implements Storage {
   #entries = new Map<string, string>();

@@ -1,5 +1,5 @@
 import { waitForPromise } from '@ember/test-waiters';
-import { pageEnvironment } from '../../../packages/tallyjet/src/index.ts';
+import { pageEnvironment } from 'tallyjet';
 
 /**
  * The page's own pixel loading, counted: each answer is recorded as

@@ -1,9 +1,6 @@
 import { module, test } from 'qunit';
 import sinon from 'sinon';
-import {
-  MAX_EVENT_AGE_MS,
-  QUEUE_KEY_MARK,
-} from '../../../packages/tallyjet/src/index.ts';
+import { MAX_EVENT_AGE_MS, QUEUE_KEY_MARK } from 'tallyjet';
 import {
   flush,
   openPage,
