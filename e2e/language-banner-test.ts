@@ -1,8 +1,7 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import type { Harness } from './support/harness.ts';
-import { signedInPhone, startSignInHarness } from './support/control.ts';
+import { expect, test } from './support/fixtures.ts';
+import { signedInPhone } from './support/control.ts';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -42,21 +41,16 @@ function coveredControls(page: Page): Promise<string[]> {
   return page.evaluate<string[]>(COVERED_CONTROLS);
 }
 
-describe('the language offer on the production build', () => {
-  let harness: Harness;
+test.use({ quickDeviceLogin: true });
 
-  before(async () => {
-    harness = await startSignInHarness();
-  });
-  after(async () => {
-    await harness.close();
-  });
-
+test.describe('the language offer on the production build', () => {
   for (const [name, viewport] of [
     ['a phone', PHONE],
     ['a desktop', DESKTOP],
   ] as const) {
-    test(`on ${name}, the offer of German covers none of the screen's controls`, async () => {
+    test(`on ${name}, the offer of German covers none of the screen's controls`, async ({
+      harness,
+    }) => {
       const { page, context, errors } = await signedInPhone(harness, {
         browser: { locale: 'de-DE', viewport },
       });
@@ -66,13 +60,8 @@ describe('the language offer on the production build', () => {
       ] as const) {
         await page.goto(address);
         await page.locator(control).first().waitFor();
-        const banner = page.locator('[data-test-change-language]');
-        await banner.waitFor();
-        assert.equal(
-          (await banner.textContent())?.includes(
-            'Die App ist auch auf Deutsch verfügbar.',
-          ),
-          true,
+        await expect(page.locator('[data-test-change-language]')).toContainText(
+          'Die App ist auch auf Deutsch verfügbar.',
         );
         assert.deepEqual(await coveredControls(page), [], `${address}`);
       }
