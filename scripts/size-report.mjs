@@ -208,9 +208,7 @@ for (const name of topLevelRoutes.filter(isSplitRoute)) {
     html,
   ]);
   const featureUses = classCandidates(
-    [...new Set(jsFiles)]
-      .filter((file) => !drawnFiles.has(file))
-      .map(textOf),
+    [...new Set(jsFiles)].filter((file) => !drawnFiles.has(file)).map(textOf),
   );
   const allClasses = new Set();
   for (const entry of Object.values(manifest)) {
