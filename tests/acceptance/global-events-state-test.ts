@@ -4,6 +4,7 @@ import {
   currentURL,
   settled,
   visit,
+  waitUntil,
 } from '@ember/test-helpers';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
@@ -94,6 +95,9 @@ module('Acceptance | global-events state', function (hooks) {
     const kenyaFilters = controller.currentFilters;
     controller.selectFavouriteId(NAIROBI_OFFICE);
     await settled();
+    // The map fits the favourite's circle and reports where it came to rest
+    // after its move, which no waiter of the screen covers.
+    await waitUntil(() => currentURL().includes('zoom='), { timeout: 10000 });
     const nairobiAddress = currentURL();
     assert.strictEqual(
       controller.subjectOfInterest?.name,
