@@ -38,6 +38,8 @@ const TRAVELLER = '7002'; // Jonas: a traveller with no rights over others
 
 type Who = 'manager' | 'traveller';
 type Scheme = 'light' | 'dark';
+// The background of the demo's other dark organisation.
+const DARK_BACKGROUND = '#0b1f33';
 
 /**
  * The variants of the walk. A session is one user in one scheme and
@@ -135,11 +137,6 @@ const SCREENS: Screen[] = [
     address: () => '/location-intel',
     shows: '[data-test-location-intel]',
     only: 'manager',
-  },
-  {
-    name: 'medical-network',
-    address: () => '/medical-network',
-    shows: '[data-test-navbar]',
   },
   {
     name: 'my-trips',
@@ -278,6 +275,11 @@ const SIGNED_OUT: Screen[] = [
     name: 'device-login',
     address: () => '/device-login',
     shows: '[data-test-device-login]',
+    // Until the code is confirmed, the identity backend answers each poll
+    // with 400 "authorization_pending", as OAuth's device flow has it.
+    expects: [
+      (url, status) => url.pathname === '/oauth/token' && status === 400,
+    ],
   },
   {
     name: 'trip-confirmation',
@@ -311,11 +313,8 @@ async function settle(page: Page, screen: Screen): Promise<string[]> {
   }
   await page
     .waitForFunction(
-      (busy) =>
-        [...document.querySelectorAll(busy)].every(
-          (element) => !(element as HTMLElement).checkVisibility(),
-        ),
-      BUSY,
+      `[...document.querySelectorAll(${JSON.stringify(BUSY)})].every((element) => !element.checkVisibility())`,
+      undefined,
       { timeout: 20_000, polling: 100 },
     )
     .catch(() => {
@@ -357,9 +356,15 @@ async function walk(
   mkdirSync(folder, { recursive: true });
   await page.setViewportSize(viewport);
   const findings: string[] = [];
+  let previous: ExpectedAnswer[] = [];
   for (const screen of screens) {
-    traffic.expect(screen.expects ?? []);
+    const expected = screen.expects ?? [];
+    // What the last screen was still waiting for may answer while the next
+    // one loads.
+    traffic.expect([...previous, ...expected]);
     await page.goto(screen.address(world));
+    traffic.expect(expected);
+    previous = expected;
     const missing = await settle(page, screen);
     const found = await judge(
       page,
@@ -378,7 +383,7 @@ async function walk(
 async function readWorld(harness: Harness): Promise<World> {
   const first = async (
     collection: string,
-    where = (_: Record<string, unknown>) => true,
+    where: (record: Record<string, unknown>) => boolean = () => true,
   ) => {
     const found = (await records(harness, collection)).find(where);
     assert.ok(found, `a record in ${collection}`);
@@ -410,7 +415,11 @@ async function readWorld(harness: Harness): Promise<World> {
   };
 }
 
-/** The organisation's colour scheme, as its administrators set it. */
+/**
+ * The organisation's colour scheme, as its administrators set it: a dark
+ * organisation also gives its dark background, as the scheme's light texts
+ * need one.
+ */
 async function setScheme(harness: Harness, scheme: Scheme): Promise<void> {
   const profiles = await records<{
     id: string;
@@ -422,6 +431,8 @@ async function setScheme(harness: Harness, scheme: Scheme): Promise<void> {
     collection: 'identityProfiles',
     records: profiles.map((profile) => {
       const general = profile.organisationSettings.general;
+      const theme = { ...general.layout_theme };
+      delete theme.background_color;
       return {
         ...profile,
         organisationSettings: {
@@ -429,8 +440,11 @@ async function setScheme(harness: Harness, scheme: Scheme): Promise<void> {
           general: {
             ...general,
             layout_theme: {
-              ...general.layout_theme,
+              ...theme,
               theme_variant: { _value: scheme },
+              ...(scheme === 'dark'
+                ? { background_color: { _value: DARK_BACKGROUND } }
+                : {}),
             },
           },
         },

@@ -14,6 +14,8 @@ import {
 export interface TripRegistrationManualModel {
   booking: StoredBooking | null;
   trip: TripToEdit | null;
+  /** The address names a trip that is not there (or no longer). */
+  isMissing: boolean;
 }
 
 export default class TripRegistrationManualRoute extends MapRoute<TripRegistrationManualModel> {
@@ -30,7 +32,7 @@ export default class TripRegistrationManualRoute extends MapRoute<TripRegistrati
   }): Promise<TripRegistrationManualModel> {
     const id = typeof params.tripId === 'string' ? params.tripId : '';
     const booking = id === '' ? null : await this.fetchBooking(id);
-    return { booking, trip: null };
+    return { booking, trip: null, isMissing: id !== '' && booking === null };
   }
 
   async fetchBooking(id: string): Promise<StoredBooking | null> {
