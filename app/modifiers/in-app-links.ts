@@ -1,4 +1,4 @@
-import Modifier from 'ember-modifier';
+import Modifier, { type ArgsFor } from 'ember-modifier';
 import { service } from '@ember/service';
 import { registerDestructor } from '@ember/destroyable';
 import type Owner from '@ember/owner';
@@ -28,7 +28,7 @@ export default class InAppLinks extends Modifier<InAppLinksSignature> {
   @service declare router: RouterService;
   #element: HTMLElement | undefined;
 
-  constructor(owner: Owner, args: ConstructorParameters<typeof Modifier>[1]) {
+  constructor(owner: Owner, args: ArgsFor<InAppLinksSignature>) {
     super(owner, args);
     registerDestructor(this, () =>
       this.#element?.removeEventListener('click', this.#follow),
