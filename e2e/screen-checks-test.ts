@@ -11,6 +11,7 @@ import { launchBrowser } from './support/harness.ts';
 import {
   accessibilityViolations,
   blankIcons,
+  installScreenChecks,
   overflowingText,
   rawTranslationKeys,
   watchTraffic,
@@ -57,7 +58,9 @@ describe('the screen checks', () => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
     });
+    await installScreenChecks(context);
     tab = await context.newPage();
+    await tab.goto(fixture.url);
   });
   after(async () => {
     await browser.close();

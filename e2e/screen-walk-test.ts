@@ -20,6 +20,7 @@ import {
 import {
   accessibilityViolations,
   blankIcons,
+  installScreenChecks,
   overflowingText,
   rawTranslationKeys,
   watchTraffic,
@@ -490,6 +491,7 @@ describe('a walk through every screen', () => {
         landsOn: LEFT_DEVICE_LOGIN,
         browser: { viewport: session.viewports[0], locale: session.locale },
       });
+      await installScreenChecks(phone.context);
       const screens = SCREENS.filter(
         (screen) => screen.only === undefined || screen.only === session.user,
       );
@@ -510,6 +512,7 @@ describe('a walk through every screen', () => {
 
   test('signed out', async () => {
     const phone = await harness.newPhone({ preferences: {} });
+    await installScreenChecks(phone.context);
     const findings: string[] = [];
     for (const viewport of [PHONE, DESKTOP]) {
       findings.push(

@@ -4,20 +4,43 @@
 
 import { readFileSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page, Request, Response } from 'playwright-core';
+import type { BrowserContext, Page, Request, Response } from 'playwright-core';
 
 // The checks that read the page run inside it; they are plain browser
-// JavaScript (in-page-checks.js), handed to the page as text.
+// JavaScript (in-page-checks.js), which each page of the context gets before
+// its own scripts, as the page's security policy allows no evaluated text.
 const IN_PAGE = readFileSync(
   new URL('./in-page-checks.js', import.meta.url),
   'utf8',
 ).replace(/;\s*$/, '');
 
-function inPage(
-  page: Page,
-  check: 'rawTranslationKeys' | 'blankIcons' | 'overflowingText',
-): Promise<string[]> {
-  return page.evaluate<string[]>(`(${IN_PAGE}).${check}()`);
+const CHECKS_GLOBAL = '__pelmoraScreenChecks';
+
+type InPageCheck = 'rawTranslationKeys' | 'blankIcons' | 'overflowingText';
+
+/** Puts the in-page checks into every page the context opens from now on. */
+export async function installScreenChecks(
+  context: BrowserContext,
+): Promise<void> {
+  await context.addInitScript({
+    content: `globalThis.${CHECKS_GLOBAL} = ${IN_PAGE};`,
+  });
+}
+
+function inPage(page: Page, check: InPageCheck): Promise<string[]> {
+  return page.evaluate(
+    ([name, global]) => {
+      const checks = (
+        globalThis as unknown as Record<
+          string,
+          Record<string, () => string[] | Promise<string[]>> | undefined
+        >
+      )[global];
+      if (!checks) throw new Error('the page has no screen checks installed');
+      return checks[name]!();
+    },
+    [check, CHECKS_GLOBAL] as const,
+  );
 }
 
 /** An answer the screen is built to show, such as a refusal it explains. */
