@@ -22,6 +22,7 @@ import {
   blankIcons,
   installScreenChecks,
   overflowingText,
+  waitUntilIdle,
   rawTranslationKeys,
   watchTraffic,
   type ExpectedAnswer,
@@ -312,15 +313,9 @@ async function settle(page: Page, screen: Screen): Promise<string[]> {
   } catch {
     return [`did not show ${screen.shows} at ${page.url()}`];
   }
-  await page
-    .waitForFunction(
-      `[...document.querySelectorAll(${JSON.stringify(BUSY)})].every((element) => !element.checkVisibility())`,
-      undefined,
-      { timeout: 20_000, polling: 100 },
-    )
-    .catch(() => {
-      // A screen still busy after this long is judged as the user sees it.
-    });
+  await waitUntilIdle(page, BUSY, 20_000).catch(() => {
+    // A screen still busy after this long is judged as the user sees it.
+  });
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => {
     // A live screen keeps its connections open.
   });

@@ -2,6 +2,12 @@
 // walk evaluates there (e2e/support/screen-checks.ts): plain JavaScript of
 // the browser, so that what it reads are the page's own globals.
 ({
+  // Whether none of the busy signs the selector names is in sight.
+  isIdle(busy) {
+    return [...document.querySelectorAll(busy)].every(
+      (element) => !element.checkVisibility(),
+    );
+  },
   rawTranslationKeys() {
     // A key is dotted words without spaces: "navbar.myProfile",
     // "travel-monitor.index". Addresses and file names look alike and end

@@ -27,6 +27,25 @@ export async function installScreenChecks(
   });
 }
 
+/** Waits until no busy sign the selector names is in sight. */
+export async function waitUntilIdle(
+  page: Page,
+  busy: string,
+  timeout: number,
+): Promise<void> {
+  await page.waitForFunction(
+    ([global, selector]) =>
+      (
+        globalThis as unknown as Record<
+          string,
+          { isIdle(selector: string): boolean } | undefined
+        >
+      )[global]?.isIdle(selector) ?? false,
+    [CHECKS_GLOBAL, busy] as const,
+    { timeout, polling: 100 },
+  );
+}
+
 function inPage(page: Page, check: InPageCheck): Promise<string[]> {
   return page.evaluate(
     ([name, global]) => {
