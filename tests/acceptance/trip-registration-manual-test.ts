@@ -85,7 +85,8 @@ module('Acceptance | trip-registration/manual', function (hooks) {
   test('an address that names no booking says so, a failed request opens an empty registration, never the error page', async function (assert) {
     await signIn('7002');
     const cases: [string, string, string[], boolean][] = [
-      ['a broken escape', '%E0%A4%A', [], true],
+      // The router cannot read the parameter at all: no trip is named.
+      ['a broken escape', '%E0%A4%A', [], false],
       ['5,000 characters', 'x'.repeat(5000), [], true],
       ['an unknown booking', btoa('Booking-999'), [], true],
       [
