@@ -4,7 +4,7 @@
 // icons, serious accessibility faults and text running out of its box. A
 // screenshot of each lands in test-results/screen-walk/ for a reviewer.
 
-import { test } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -58,6 +58,8 @@ const VARIANTS: {
   { user: 'traveller', viewport: DESKTOP, scheme: 'light', locale: 'en-GB' },
   { user: 'manager', viewport: PHONE, scheme: 'dark', locale: 'en-GB' },
   { user: 'manager', viewport: DESKTOP, scheme: 'dark', locale: 'en-GB' },
+  // German words are longer: the phone is where they run out of room first.
+  { user: 'manager', viewport: PHONE, scheme: 'light', locale: 'de-DE' },
 ];
 
 /** Ids the addresses name, read from the stand-in's demo data. */
@@ -481,6 +483,15 @@ test.describe('a walk through every screen', () => {
         browser: { viewport: session.viewports[0], locale: session.locale },
       });
       await installScreenChecks(phone.context);
+      if (!session.locale.startsWith('en')) {
+        // As a user takes the app's offer of the browser's language.
+        await phone.page.locator('[data-test-switch-language]').click();
+        await expect(phone.page.locator('html')).toHaveAttribute(
+          'lang',
+          session.locale.slice(0, 2),
+          { timeout: 30_000 },
+        );
+      }
       const screens = SCREENS.filter(
         (screen) => screen.only === undefined || screen.only === session.user,
       );
