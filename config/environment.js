@@ -125,11 +125,10 @@ module.exports = function (environment) {
         env.PELMORA_PRIVACY_POLICY_URL || `${backendUrl}/privacy-policy`,
       eventsReviewBackendUrl:
         env.PELMORA_EVENTS_REVIEW_URL || `${backendUrl}/events-review`,
-      // The public codebook of the government response tracker behind the
-      // covid measures.
+      // The codebook of the covid measures' codes and levels.
       covidCodebookUrl:
         env.PELMORA_COVID_CODEBOOK_URL ||
-        'https://github.com/OxCGRT/covid-policy-dataset/blob/main/documentation_and_codebook.md',
+        `${backendUrl}/documents/covid-measures-codebook.pdf`,
       documentationVariants: {},
       travelMonitorLiveUpdateFrequency: 90,
       availableLocales: ['en', 'de', 'fr', 'it', 'es', 'ja', 'pt', 'zh'],

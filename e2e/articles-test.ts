@@ -1,6 +1,7 @@
 import { test } from './support/fixtures.ts';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { pointAtStandIn } from './support/harness.ts';
 import { expectScreenAtEach, signedInPhone } from './support/control.ts';
 
 const cards = (page: Page) => page.locator('[data-test-article-card]');
@@ -101,7 +102,17 @@ test.describe('the article screens on the production build', () => {
       .waitFor();
 
     // The visa frame shows the stand-in's page, which cannot take the
-    // window over and sees no referrer.
+    // window over and sees no referrer; asked to probe, the page shows
+    // what it sees and tries to take the window.
+    const served = pointAtStandIn(harness.standIn);
+    harness.app.setConfig((built) => {
+      const config = served(built) as { APP: Record<string, unknown> };
+      const address = String(config.APP.visaRequirementsUrl);
+      return {
+        ...config,
+        APP: { ...config.APP, visaRequirementsUrl: `${address}&probe=1` },
+      };
+    });
     await page.goto('/visa-requirements');
     const frame = page.frameLocator('[data-test-visa-frame]');
     await frame.locator('#top-navigation', { hasText: /./ }).waitFor();
@@ -116,6 +127,7 @@ test.describe('the article screens on the production build', () => {
       'blocked',
     );
     assert.match(page.url(), /\/visa-requirements$/, 'the app stays');
+    harness.app.setConfig(served);
 
     // Location intelligence opens the portal in a window of its own.
     await page.goto('/location-intel');

@@ -159,11 +159,15 @@ test.describe('the country risk report on the production build', () => {
       '[data-test-latest-incidents] [data-test-event-card-name]',
     );
     assert.equal(await incidents.count(), 4);
+    // The events ahead are shown as the announcements they are.
     assert.deepEqual(
       (await incidents.allTextContents())
         .slice(0, 2)
-        .map((text) => text.trim()),
-      kenyaAnnouncementsAhead(harness).slice(0, 2).reverse(),
+        .map((text) => text.replace(/\s+/g, ' ').trim()),
+      kenyaAnnouncementsAhead(harness)
+        .slice(0, 2)
+        .reverse()
+        .map((name) => `Announcement: ${name}`),
       'the two earliest announcements lead, the later one first',
     );
 

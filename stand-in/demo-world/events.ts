@@ -4,6 +4,7 @@
 
 import type { RecordInput } from '../store.ts';
 import { eventNodeId } from './ids.ts';
+import { DOCUMENTS_PLACEHOLDER } from '../main-backend/documents.ts';
 import { seededRandom } from '../seeded-random.ts';
 import {
   CATEGORIES,
@@ -447,7 +448,7 @@ function storyEventRecords(now: number): RecordInput[] {
           ? [
               {
                 title: `Situation report ${String(20480 + number)}`,
-                url: `https://reports.pelmora.example/events/${String(20480 + number)}.pdf`,
+                url: `${DOCUMENTS_PLACEHOLDER}/events/${String(20480 + number)}.pdf`,
               },
             ]
           : [],
@@ -535,7 +536,7 @@ function documentsFor(random: () => number, eventId: string) {
   const count = Math.floor(random() * 8);
   return Array.from({ length: count }, (_, index) => ({
     title: `Report ${index + 1} on ${eventId}`,
-    url: `${index % 3 === 2 ? 'http' : 'https'}://reports.pelmora.example/events/${eventId}/${index + 1}`,
+    url: `${DOCUMENTS_PLACEHOLDER}/events/${eventId}/${index + 1}`,
   }));
 }
 

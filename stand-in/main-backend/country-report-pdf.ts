@@ -5,14 +5,21 @@ import type { Route } from '../http/backend-server.ts';
 import { send, sendError } from '../http/respond.ts';
 import { countries } from './risk/places.ts';
 
-/** A minimal PDF 1.4 file with one line of text; offsets computed, not guessed. */
-export function onePagePdf(line: string): Buffer {
-  // Only printable ASCII goes into the string object; the rest is dropped
+/**
+ * A minimal PDF 1.4 file of one page: the first line as its heading, the
+ * others below it; offsets computed, not guessed.
+ */
+export function onePagePdf(lines: string | string[]): Buffer {
+  // Only printable ASCII goes into the string objects; the rest is dropped
   // rather than written in an encoding the reader would misread.
-  const text = line
-    .replace(/[^\x20-\x7e]/g, '')
-    .replace(/[\\()]/g, (char) => `\\${char}`);
-  const content = `BT /F1 18 Tf 72 720 Td (${text}) Tj ET`;
+  const escaped = (line: string) =>
+    line.replace(/[^\x20-\x7e]/g, '').replace(/[\\()]/g, (char) => `\\${char}`);
+  const [heading = '', ...rest] = typeof lines === 'string' ? [lines] : lines;
+  const lower = rest.map((line) => `(${escaped(line)}) Tj T*`).join(' ');
+  const content =
+    rest.length === 0
+      ? `BT /F1 18 Tf 72 720 Td (${escaped(heading)}) Tj ET`
+      : `BT /F1 18 Tf 72 720 Td (${escaped(heading)}) Tj ET BT /F1 11 Tf 16 TL 72 690 Td ${lower} ET`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',

@@ -3,6 +3,7 @@ import { analyticsRoutes } from './analytics/routes.ts';
 import { exportFileRoute } from './analytics/exports.ts';
 import { countryReportPdfRoute } from './country-report-pdf.ts';
 import { outsidePageRoutes } from './outside-pages.ts';
+import { documentRoute } from './documents.ts';
 import type { BackendDefinition } from '../http/backend-server.ts';
 import { graphqlRoute } from './graphql/http-endpoint.ts';
 import type { LoadedSchema } from './graphql/schema-loader.ts';
@@ -32,6 +33,7 @@ export function mainBackend(loaded: LoadedSchema): BackendDefinition {
       statusFileRoute,
       timeZoneRoute,
       countryReportPdfRoute,
+      documentRoute,
       vcardRoute,
       ...outsidePageRoutes,
       ...tallyjetRoutes,

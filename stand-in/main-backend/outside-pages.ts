@@ -5,6 +5,12 @@
 import type { Route } from '../http/backend-server.ts';
 import { send } from '../http/respond.ts';
 import { escapeHtml, htmlPage } from '../pages/html.ts';
+import {
+  localPage,
+  pageLanguage,
+  type PageLanguage,
+  type PageText,
+} from '../pages/local-pages.ts';
 
 /** Where article records put the address of this server's media. */
 export const MEDIA_PLACEHOLDER = '{media}';
@@ -20,10 +26,11 @@ export function withMediaAddress(
   return text.replaceAll(MEDIA_PLACEHOLDER, `http://${host}/media`);
 }
 
-// The visa page shows what it was given and what it can see of the app that
-// frames it, and tries to take the whole window over; a frame without top
-// navigation stops that.
-const VISA_SCRIPT = `
+// The visa page as a traveller sees it: what the service is for, in the
+// browser's language. Asked with `probe=1`, it shows instead what it was
+// given and what it can see of the app that frames it, and tries to take the
+// whole window over; a frame without top navigation stops that.
+const VISA_PROBE_SCRIPT = `
   const params = new URLSearchParams(location.search);
   document.getElementById('ref').textContent = params.get('ref') || '';
   document.getElementById('rule').textContent = params.get('rule') || '';
@@ -38,25 +45,53 @@ const VISA_SCRIPT = `
   document.getElementById('top-navigation').textContent = outcome;
 `;
 
-const visaPage = htmlPage(
+const visaProbePage = htmlPage(
   'Visa requirements',
   [
-    '<p>The visa-requirements service would show its pages here.</p>',
     '<dl>',
     '<dt>Reference</dt><dd id="ref"></dd>',
     '<dt>Rule</dt><dd id="rule"></dd>',
     '<dt>Referrer</dt><dd id="referrer"></dd>',
     '<dt>Top navigation</dt><dd id="top-navigation"></dd>',
     '</dl>',
-    `<script>${VISA_SCRIPT}</script>`,
+    `<script>${VISA_PROBE_SCRIPT}</script>`,
   ].join('\n'),
 );
 
-const portalPage = (username: string) =>
-  htmlPage(
-    'Location intelligence portal',
-    `<p>The planner of the location-intelligence portal would open here for <strong id="portal-user">${escapeHtml(username)}</strong>.</p>`,
-  );
+const VISA_TEXTS: Record<PageLanguage, PageText> = {
+  en: {
+    title: 'Visa requirements',
+    paragraphs: [
+      'Find out which visa, passport and entry documents you need before you travel.',
+      'The requirements depend on your nationality, your destination and the purpose of your trip; check them again shortly before you leave, as they can change at short notice.',
+    ],
+  },
+  de: {
+    title: 'Einreisebestimmungen',
+    paragraphs: [
+      'Erfahren Sie vor der Reise, welches Visum, welchen Pass und welche Einreisedokumente Sie brauchen.',
+      'Die Bestimmungen hängen von Ihrer Staatsangehörigkeit, Ihrem Reiseziel und dem Zweck Ihrer Reise ab; prüfen Sie sie kurz vor der Abreise noch einmal, da sie sich kurzfristig ändern können.',
+    ],
+  },
+};
+
+const portalTexts = (
+  user: string,
+): Record<PageLanguage, { title: string; body: string }> => ({
+  en: {
+    title: 'Location intelligence',
+    body: `<p data-portal-user="${user}">Plan routes, compare districts and check the places your travellers will visit.</p>`,
+  },
+  de: {
+    title: 'Standortanalyse',
+    body: `<p data-portal-user="${user}">Planen Sie Routen, vergleichen Sie Stadtteile und prüfen Sie die Orte, die Ihre Reisenden besuchen.</p>`,
+  },
+});
+
+const portalPage = (username: string, language: PageLanguage) => {
+  const { title, body } = portalTexts(escapeHtml(username))[language];
+  return htmlPage(title, body, '', language);
+};
 
 const EDITOR_COLOURS: Record<string, string> = {
   'priya-raman': '#7c3aed',
@@ -94,8 +129,14 @@ export const outsidePageRoutes: Route[] = [
     method: 'GET',
     path: '/visa/integration',
     handle(call) {
-      send(call.res, 200, visaPage, {
+      const language = pageLanguage(undefined, call.headers['accept-language']);
+      const page =
+        call.query.probe === '1'
+          ? visaProbePage
+          : localPage(VISA_TEXTS, language);
+      send(call.res, 200, page, {
         'Content-Type': 'text/html; charset=utf-8',
+        Vary: 'Accept-Language',
       });
     },
   },
@@ -103,7 +144,8 @@ export const outsidePageRoutes: Route[] = [
     method: 'GET',
     path: '/location-intel',
     handle(call) {
-      send(call.res, 200, portalPage(call.query.username ?? ''), {
+      const language = pageLanguage(undefined, call.headers['accept-language']);
+      send(call.res, 200, portalPage(call.query.username ?? '', language), {
         'Content-Type': 'text/html; charset=utf-8',
       });
     },

@@ -21,6 +21,13 @@ const IMPORT_SITES = `mutation ImportSites($input: ImportSitesInput!) {
   }
 }`;
 
+const IMPORT_USERS = `mutation ImportUsers($input: ImportUsersInput!) {
+  importUsers(input: $input) {
+    import: userImport { running }
+    errors { message }
+  }
+}`;
+
 const MOST_RECENT = `query { mostRecentSiteImport {
   id running totalRecords: totalSites processedRecords: processedSites messages
 } }`;
@@ -139,6 +146,75 @@ describe('bulk imports', () => {
       'Lamu depot',
       'Malindi office',
     ]);
+  });
+
+  it('reads a user row as the page asks for it: names, e-mail address and, where known, phone, country and role', async () => {
+    standIn().state.reset('demo');
+    await control(standIn(), 'POST', 'imports/pace', { stepMs: null });
+    const rows: [string[], string | null][] = [
+      [['Ana', 'Souza', 'ana@northwind.example'], null],
+      [
+        [
+          'Rui',
+          'Lima',
+          'rui@northwind.example',
+          '+351 21 000 0000',
+          'pt',
+          'Travel manager',
+        ],
+        null,
+      ],
+      [
+        ['Eva', 'Berg', 'eva@northwind.example', '', 'Portugal'],
+        '"Portugal" is no country code',
+      ],
+      [
+        ['Ole', 'Holm', 'ole@northwind.example', '', 'DK', 'boss'],
+        '"boss" is no role',
+      ],
+    ];
+    const { upload_id } = (await (
+      await upload(
+        await writeWorkbook(
+          IMPORT_COLUMNS.users,
+          rows.map(([cells]) => cells),
+        ),
+      )
+    ).json()) as { upload_id: string };
+    const answer = await graphql<{
+      importUsers: { import: { running: boolean }; errors: unknown[] };
+    }>(IMPORT_USERS, {
+      input: { uploadId: upload_id, organizationId: NORTHWIND },
+    });
+    assert.deepEqual(answer.importUsers.errors, []);
+    await control(standIn(), 'POST', 'imports/step', { records: 10 });
+    const shown = (
+      await graphql<{ mostRecentUserImport: { messages: string[] } }>(
+        'query { mostRecentUserImport { messages } }',
+      )
+    ).mostRecentUserImport;
+    assert.deepEqual(
+      shown.messages,
+      rows.flatMap(([, reason], index) =>
+        reason ? [`Row ${index + 2}: ${reason}`] : [],
+      ),
+    );
+    const people = standIn().state.store.list<
+      StoredRecord & { email?: string; countryCode?: string; role?: string }
+    >('people');
+    const imported = (email: string) => {
+      const person = people.find((record) => record.email === email);
+      return person && { countryCode: person.countryCode, role: person.role };
+    };
+    assert.deepEqual(imported('ana@northwind.example'), {
+      countryCode: undefined,
+      role: undefined,
+    });
+    assert.deepEqual(imported('rui@northwind.example'), {
+      countryCode: 'PT',
+      role: 'travel_manager',
+    });
+    assert.equal(imported('eva@northwind.example'), undefined);
   });
 
   it('tells only the user who started the import', async () => {

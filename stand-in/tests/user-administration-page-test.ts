@@ -11,7 +11,15 @@ describe('identity backend: the user administration page', () => {
     );
     assert.equal(page.status, 200);
     assert.match(page.headers.get('content-type') ?? '', /text\/html/);
-    assert.match(await page.text(), /User administration/);
+    assert.match(
+      await page.text(),
+      /<h1>Benutzerverwaltung<\/h1>/,
+      'in German',
+    );
+    const english = await fetch(
+      `${standIn().identityUrl}/en/organization_admin/users`,
+    );
+    assert.match(await english.text(), /<h1>User administration<\/h1>/);
 
     const unknown = await fetch(
       `${standIn().identityUrl}/xx/organization_admin/users`,

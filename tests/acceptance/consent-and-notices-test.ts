@@ -119,6 +119,25 @@ module(
         assert.notStrictEqual(currentRouteName(), 'consent');
       });
 
+      test("the whole sentence is the box's label, and the box is in the tab order", async function (assert) {
+        await visit('/consent');
+        const box = document.querySelector<HTMLInputElement>(
+          '[data-test-consent-checkbox] input[type="checkbox"]',
+        )!;
+        assert.notStrictEqual(box.tabIndex, -1);
+        assert.strictEqual(
+          box.labels?.[0]?.textContent?.trim(),
+          'I have read and accept the privacy policy.',
+        );
+        await click('[data-test-consent-checkbox] [data-test-control-label]');
+        assert
+          .dom('[data-test-icon="check"]')
+          .exists('a tap on the sentence ticks it');
+        assert
+          .dom('[data-test-consent-continue]')
+          .hasAttribute('aria-disabled', 'false');
+      });
+
       test('the privacy policy link comes from the configuration', async function (assert) {
         await visit('/consent');
         assert

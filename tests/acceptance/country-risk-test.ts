@@ -86,7 +86,7 @@ module('Acceptance | country-risk', function (hooks) {
         .hasText('Kenya', 'the report is named after the country');
       const names = findAll(
         '[data-test-latest-incidents] [data-test-event-card-name]',
-      ).map((element) => element.textContent?.trim());
+      ).map((element) => element.textContent?.replace(/\s+/g, ' ').trim());
       assert.strictEqual(names.length, 4);
       const upcoming = controllerOf(this.owner)
         .craData!.upcomingEvents!.nodes.slice(0, 2)
@@ -94,9 +94,17 @@ module('Acceptance | country-risk', function (hooks) {
       assert.strictEqual(upcoming.length, 2, 'Kenya has announcements ahead');
       assert.deepEqual(
         names.slice(0, 2),
-        [...upcoming].reverse(),
-        'the announcements lead, the later one first',
+        [...upcoming].reverse().map((name) => `Announcement: ${name}`),
+        'the announcements lead, the later one first, named as announcements',
       );
+      assert.deepEqual(
+        names.slice(2).filter((name) => name?.startsWith('Announcement')),
+        [],
+        'the incidents that have happened are no announcements',
+      );
+      assert
+        .dom('[data-test-section-picker-label]')
+        .hasText('Go to section', 'the picker says what it is');
       assert.dom('[data-test-events-link]').exists();
       assert.dom('[data-test-incident-statistics]').exists();
       assert.dom('[data-test-take-care-of]').exists();

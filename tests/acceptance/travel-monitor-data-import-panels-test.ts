@@ -278,7 +278,11 @@ module('Acceptance | travel-monitor/data-import panels', function (hooks) {
     assert.dom('[data-test-import-progress-text]').hasText('30% imported');
     assert.dom('[data-test-file-picker-button]').isDisabled();
     assert.dom('[data-test-dropdown-primary]').isDisabled();
-    assert.dom('[data-test-import-info]').includesText(btoa('SiteImport-1'));
+    // Named by its kind and time, the time as every screen writes one.
+    assert
+      .dom('[data-test-import-info]')
+      .hasText(/^Site import, started .+ [+-]\d\d:\d\d$/)
+      .doesNotIncludeText(btoa('SiteImport-1'));
 
     // That import ends; the next one is followed step by step.
     await seedStandIn('siteImports', [endedSiteImport(1, 10, 10, [])]);

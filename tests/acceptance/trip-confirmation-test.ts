@@ -1,8 +1,10 @@
 import { module, test } from 'qunit';
 import {
+  blur,
   click,
   currentRouteName,
   fillIn,
+  focus,
   find,
   settled,
   visit,
@@ -258,6 +260,27 @@ module('Acceptance | trip-confirmation', function (hooks) {
       `[data-test-confirmation-field="${name}"] input`;
     const invalid = (name: string) =>
       `[data-test-confirmation-field="${name}"] [data-test-field-invalid]`;
+    // Nothing is judged before the traveller has been in a field; one left
+    // empty is judged on leaving.
+    assert.strictEqual(
+      (find(field('phone')) as HTMLInputElement).value,
+      '',
+      'the phone number is not known yet',
+    );
+    assert
+      .dom('[data-test-field-invalid]')
+      .doesNotExist('nothing marked at first');
+    assert.dom(CONFIRM).isDisabled('but nothing is confirmed either');
+    await focus(field('phone'));
+    assert.dom(invalid('phone')).doesNotExist('not while in the field');
+    await blur(field('phone'));
+    assert.dom(invalid('phone')).exists('judged once left');
+    // Filled values read as values on the organisation's dark page: dark
+    // text on the white field, never the scheme's light text.
+    assert.strictEqual(
+      getComputedStyle(find(field('firstName')) as Element).color,
+      'rgb(31, 41, 55)',
+    );
     // In this order every other field is valid, so the button follows the case.
     const cases: [string, string, boolean][] = [
       ['phone', '', false],

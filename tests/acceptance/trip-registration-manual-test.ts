@@ -82,16 +82,22 @@ module('Acceptance | trip-registration/manual', function (hooks) {
     assert.strictEqual(currentRouteName(), 'unauthorized');
   });
 
-  test('an address that names no booking opens an empty registration, never the error page', async function (assert) {
+  test('an address that names no booking says so, a failed request opens an empty registration, never the error page', async function (assert) {
     await signIn('7002');
-    const cases: [string, string, string[]][] = [
-      ['a broken escape', '%E0%A4%A', []],
-      ['5,000 characters', 'x'.repeat(5000), []],
-      ['an unknown booking', btoa('Booking-999'), []],
-      ['a failed request', JONAS_BOOKING, ['error: Booking unavailable']],
+    const cases: [string, string, string[], boolean][] = [
+      // The router cannot read the parameter at all: no trip is named.
+      ['a broken escape', '%E0%A4%A', [], false],
+      ['5,000 characters', 'x'.repeat(5000), [], true],
+      ['an unknown booking', btoa('Booking-999'), [], true],
+      [
+        'a failed request',
+        JONAS_BOOKING,
+        ['error: Booking unavailable'],
+        false,
+      ],
     ];
     const owner = this.owner;
-    for (const [name, trip, notifications] of cases) {
+    for (const [name, trip, notifications, isMissing] of cases) {
       owner.lookup('service:notifications').clearAll();
       if (notifications.length) {
         await queueAnswer({
@@ -102,7 +108,15 @@ module('Acceptance | trip-registration/manual', function (hooks) {
       await visit(`/trip-registration/manual?trip=${trip}`);
       assert.strictEqual(currentRouteName(), 'trip-registration.manual', name);
       assert.deepEqual(segmentTexts(), [], name);
-      assert.dom('[data-test-save-trip]').hasText('Register trip', name);
+      if (isMissing) {
+        assert
+          .dom('[data-test-trip-not-found]')
+          .includesText('This trip was not found.', name);
+        assert.dom('[data-test-save-trip]').doesNotExist(name);
+      } else {
+        assert.dom('[data-test-trip-not-found]').doesNotExist(name);
+        assert.dom('[data-test-save-trip]').hasText('Register trip', name);
+      }
       assert.deepEqual(shownNotifications(owner), notifications, name);
       await visit('/my-trips');
     }

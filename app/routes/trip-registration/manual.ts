@@ -14,6 +14,8 @@ import {
 export interface TripRegistrationManualModel {
   booking: StoredBooking | null;
   trip: TripToEdit | null;
+  /** The address names a trip that is not there (or no longer). */
+  isMissing: boolean;
 }
 
 export default class TripRegistrationManualRoute extends MapRoute<TripRegistrationManualModel> {
@@ -30,17 +32,24 @@ export default class TripRegistrationManualRoute extends MapRoute<TripRegistrati
   }): Promise<TripRegistrationManualModel> {
     const id = typeof params.tripId === 'string' ? params.tripId : '';
     const booking = id === '' ? null : await this.fetchBooking(id);
-    return { booking, trip: null };
+    // A failed request has told the user so already and leaves the form
+    // usable; an answer without the booking means the link points at none.
+    return {
+      booking: booking ?? null,
+      trip: null,
+      isMissing: id !== '' && booking === null,
+    };
   }
 
-  async fetchBooking(id: string): Promise<StoredBooking | null> {
+  /** The booking, null when there is none, undefined when the request failed. */
+  async fetchBooking(id: string): Promise<StoredBooking | null | undefined> {
     // Stored instants become wall clocks of their airports' zones.
     await loadTimeZoneData().catch((error: unknown) => captureException(error));
     const booking = await this.graphqlClient.query<StoredBooking | null>(
       { query: bookingQuery, variables: { id }, fetchPolicy: 'no-cache' },
       'booking',
     );
-    return booking ?? null;
+    return booking;
   }
 
   afterModel(model: TripRegistrationManualModel): void {

@@ -5,7 +5,14 @@
 export type ImportKindName = 'users' | 'sites' | 'bookings';
 
 export const IMPORT_COLUMNS: Record<ImportKindName, readonly string[]> = {
-  users: ['First name', 'Last name', 'E-mail address', 'Phone number'],
+  users: [
+    'First name',
+    'Last name',
+    'E-mail address',
+    'Phone number',
+    'Country code',
+    'Role',
+  ],
   sites: ['Name', 'Address', 'Country code', 'Latitude', 'Longitude'],
   bookings: [
     'Traveller e-mail address',

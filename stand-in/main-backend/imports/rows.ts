@@ -50,8 +50,16 @@ function day(value: CellValue | undefined): Date | undefined {
 
 const COUNTRY_CODE = /^[A-Z]{2}$/;
 
+// The roles a row may give, as a person writes them.
+const ROLES: Record<string, 'traveller' | 'travel_manager'> = {
+  traveller: 'traveller',
+  'travel manager': 'travel_manager',
+  travel_manager: 'travel_manager',
+};
+
 function checkUser(cells: CellValue[], context: RowContext): RowOutcome {
-  const [firstName, lastName, email, phone] = cells.map(text);
+  const [firstName, lastName, email, phone, country, roleText] =
+    cells.map(text);
   if (!firstName) return { reason: 'the first name is missing' };
   if (!lastName) return { reason: 'the last name is missing' };
   const address = (email ?? '').toLowerCase();
@@ -65,6 +73,14 @@ function checkUser(cells: CellValue[], context: RowContext): RowOutcome {
   if (taken) return { reason: `${quoted(email ?? '')} is already a user` };
   if (phone && !PHONE.test(phone))
     return { reason: `${quoted(phone)} is no phone number` };
+  const countryCode = (country ?? '').trim().toUpperCase();
+  if (countryCode && !COUNTRY_CODE.test(countryCode))
+    return { reason: `${quoted(country ?? '')} is no country code` };
+  const role = roleText?.trim()
+    ? ROLES[roleText.trim().toLowerCase()]
+    : undefined;
+  if (roleText?.trim() && !role)
+    return { reason: `${quoted(roleText)} is no role` };
   context.seenEmails.add(address);
   return {
     row: {
@@ -74,6 +90,8 @@ function checkUser(cells: CellValue[], context: RowContext): RowOutcome {
         lastName,
         email: address,
         phoneNumbers: phone ? [phone] : [],
+        ...(countryCode ? { countryCode } : {}),
+        ...(role ? { role } : {}),
         organizationId: context.organizationId,
       },
     },

@@ -15,6 +15,7 @@ import {
 import type { RequestContext, ResolverMap } from '../graphql/types.ts';
 import type { Store } from '../../store.ts';
 import { nodeId } from '../../store.ts';
+import { withDocumentsAddress } from '../documents.ts';
 
 interface EventOrder {
   field: 'DATE' | 'IMPACT_SCORE';
@@ -254,6 +255,13 @@ export const resolvers: ResolverMap = {
   },
 
   Event: {
+    documents: (source: EventRecord, _args, context) =>
+      ((source.documents ?? []) as { title: string; url: string }[]).map(
+        (document) => ({
+          ...document,
+          url: withDocumentsAddress(document.url, context.headers),
+        }),
+      ),
     location: (source: EventRecord, _args, context) =>
       findLocation(context.store, source.locationId),
     country: (source: EventRecord, _args, context) =>
