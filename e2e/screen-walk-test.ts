@@ -470,7 +470,6 @@ const sessions = [
 test.use({ quickDeviceLogin: true });
 
 test.describe('a walk through every screen', () => {
-
   for (const session of sessions) {
     test(`as the ${session.user}, ${session.scheme}, ${session.locale}`, async ({
       harness,
