@@ -450,28 +450,26 @@ async function setScheme(harness: Harness, scheme: Scheme): Promise<void> {
   });
 }
 
-const sessions = [
-  ...new Map(
-    VARIANTS.map((variant) => [
-      `${variant.user}-${variant.scheme}-${variant.locale}`,
-      {
-        ...variant,
-        viewports: VARIANTS.filter(
-          (other) =>
-            other.user === variant.user &&
-            other.scheme === variant.scheme &&
-            other.locale === variant.locale,
-        ).map((other) => other.viewport),
-      },
-    ]),
-  ).values(),
-];
+// One variant a test, so the walk spreads over the workers.
+const sessions = VARIANTS.map((variant) => ({
+  ...variant,
+  viewports: [variant.viewport],
+}));
 
 test.use({ quickDeviceLogin: true });
 
 test.describe('a walk through every screen', () => {
+  // Each test walks some forty screens; its own worker takes it.
+  test.describe.configure({ mode: 'parallel', timeout: 360_000 });
+
+  // A test may leave the organisation's scheme or the user's language
+  // changed: each starts on the demo data as it was.
+  test.beforeEach(async ({ harness }) => {
+    await harness.reset();
+    await control(harness, 'identity/settings', { deviceInterval: 1 });
+  });
   for (const session of sessions) {
-    test(`as the ${session.user}, ${session.scheme}, ${session.locale}`, async ({
+    test(`as the ${session.user}, ${session.viewport.name}, ${session.scheme}, ${session.locale}`, async ({
       harness,
     }) => {
       const world = await readWorld(harness);
