@@ -16,6 +16,7 @@ import SiteList from 'pelmora-frontend/components/travel-monitor/sites/site-list
 import TravelMonitorSitesController from 'pelmora-frontend/controllers/travel-monitor/sites';
 import type { ManagedSite } from 'pelmora-frontend/controllers/travel-monitor/sites';
 import { ENTITY_PAGE_SIZE } from 'pelmora-frontend/utils/travel-monitor/entity-list';
+import { nextTask } from './support/next-task';
 
 /** A signed-in session whose token nothing refreshes. */
 class BenchSession extends Service {
@@ -239,19 +240,6 @@ function pagesOf(count: number): ManagedSite[][] {
 const frame = () =>
   new Promise<void>((done) => requestAnimationFrame(() => done()));
 
-// Called from a frame's callbacks: a task queued there runs once that frame
-// has been painted.
-function afterPaint(): Promise<void> {
-  return new Promise((done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      done();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 export interface ScrollTimes {
   listed: number;
   /** Each step's time from the scroll to the frame that shows its rows. */
@@ -294,7 +282,7 @@ async function scroll(count: number, steps: number): Promise<ScrollTimes> {
         break;
       }
     }
-    await afterPaint();
+    await nextTask();
     stepMs.push(performance.now() - started);
   }
   return { listed: times.listed, stepMs, blankSteps };

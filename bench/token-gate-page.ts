@@ -13,6 +13,7 @@ import GraphqlClient, {
 } from 'pelmora-frontend/services/graphql-client';
 import type Session from 'pelmora-frontend/services/session';
 import type { AuthenticatedData } from 'pelmora-frontend/services/session';
+import { nextTask } from './support/next-task';
 
 const AUTHENTICATOR = 'authenticator:oauth2-device-authorization-grant';
 
@@ -211,18 +212,6 @@ export interface GrowthResult {
   refreshes: number[];
 }
 
-// A macrotask: it runs once every microtask queued before it has run.
-function afterMicrotasks(): Promise<void> {
-  return new Promise((done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      done();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /**
  * The gate's own cost per request at each size, the sizes side by side in
  * every round, with requests that stay in flight for `answerAfterMs` before
@@ -254,7 +243,7 @@ export async function runGateGrowth(
         ? world.gate.ensureFreshTokenForRequest(request)
         : request();
     }
-    await afterMicrotasks();
+    await nextTask();
     const handedOn = performance.now() - start;
     if (pending.length !== concurrent) {
       throw new Error(`${pending.length} of ${concurrent} requests handed on`);

@@ -19,11 +19,12 @@ try {
 const tests = [];
 function collect(suite, titles) {
   const path = suite.title ? [...titles, suite.title] : titles;
-  for (const spec of suite.specs ?? []) {
-    for (const test of spec.tests ?? []) {
+  // The report's "specs" are its test cases, each with its runs per project.
+  for (const testCase of suite.specs ?? []) {
+    for (const test of testCase.tests ?? []) {
       tests.push({
-        title: [...path, spec.title].join(' › '),
-        location: `${spec.file}:${spec.line}`,
+        title: [...path, testCase.title].join(' › '),
+        location: `${testCase.file}:${testCase.line}`,
         status: test.status,
         results: test.results ?? [],
       });
