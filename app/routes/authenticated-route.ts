@@ -5,7 +5,7 @@ import type RouterService from '@ember/routing/router-service';
 import type Transition from '@ember/routing/transition';
 import type Session from 'pelmora-frontend/services/session';
 import type PermissionsService from 'pelmora-frontend/services/permissions';
-import { parseListParam } from 'pelmora-frontend/utils/list-param';
+import { parseListParam } from 'pelmora-frontend/utils/query-params';
 
 export type PermissionCheck = (permissions: PermissionsService) => boolean;
 
@@ -25,11 +25,28 @@ export default class AuthenticatedRoute<Model = unknown> extends Route<Model> {
   /** Set on screens whose lists come in shared and hand-edited links. */
   hasLenientListParams = false;
 
+  /**
+   * How the screen reads its parameters from the address (usually a
+   * `queryParamTable`'s `read`). Hand-edited and shared links reach the
+   * screens; with a reader, a value that does not read takes what the reader
+   * makes of it (its default) rather than failing the transition.
+   */
+  readQueryParam?: (urlKey: string, value: unknown) => unknown;
+
   deserializeQueryParam(
     value: unknown,
     urlKey: string,
     defaultValueType: string,
   ): unknown {
+    if (this.readQueryParam) {
+      let parsed: unknown;
+      try {
+        parsed = super.deserializeQueryParam(value, urlKey, defaultValueType);
+      } catch {
+        parsed = undefined;
+      }
+      return this.readQueryParam(urlKey, parsed);
+    }
     if (this.hasLenientListParams && defaultValueType === 'array') {
       return parseListParam(value);
     }

@@ -17,29 +17,4 @@ export default class MapRoute<
     zoom: { replace: true },
     selectedBasemap: { replace: true },
   };
-
-  /**
-   * How the screen reads its parameters from the address. Hand-edited and
-   * shared links reach map screens; with a reader, a value that does not
-   * read takes what the reader makes of it (its default) rather than
-   * failing the transition or the map.
-   */
-  readQueryParam?: (name: string, value: unknown) => unknown;
-
-  deserializeQueryParam(
-    value: unknown,
-    urlKey: string,
-    defaultValueType: string,
-  ): unknown {
-    if (!this.readQueryParam) {
-      return super.deserializeQueryParam(value, urlKey, defaultValueType);
-    }
-    let parsed: unknown;
-    try {
-      parsed = super.deserializeQueryParam(value, urlKey, defaultValueType);
-    } catch {
-      parsed = undefined;
-    }
-    return this.readQueryParam(urlKey, parsed);
-  }
 }

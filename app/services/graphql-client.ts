@@ -39,6 +39,7 @@ import { readResultKey } from 'pelmora-frontend/utils/result-key';
 import type Intl from 'pelmora-frontend/services/intl';
 import type NotificationsService from 'pelmora-frontend/services/notifications';
 import type Session from 'pelmora-frontend/services/session';
+import { TypedEmitter } from 'pelmora-frontend/utils/typed-emitter';
 
 export type FetchPolicy = 'no-cache' | 'cache-first' | 'cache-and-network';
 
@@ -202,12 +203,11 @@ type LiveValue = object;
  * the result key, "end" says that the stream is over, whether the server
  * ended it, it failed for good, or the caller unsubscribed.
  */
-export class SubscriptionHandle<TData = unknown> {
-  #listeners = {
-    event: new Set<(data: TData) => void>(),
-    error: new Set<(failure: RequestFailure) => void>(),
-    end: new Set<() => void>(),
-  };
+export class SubscriptionHandle<TData = unknown> extends TypedEmitter<{
+  event: [data: TData];
+  error: [failure: RequestFailure];
+  end: [];
+}> {
   #end: () => void;
   #channel: { isClosing: boolean };
   #isEnded = false;
@@ -218,6 +218,7 @@ export class SubscriptionHandle<TData = unknown> {
     end: () => void,
     channel: { isClosing: boolean } = { isClosing: false },
   ) {
+    super();
     this.#end = end;
     this.#channel = channel;
   }
@@ -246,31 +247,6 @@ export class SubscriptionHandle<TData = unknown> {
     return this.#ended;
   }
 
-  on(name: 'event', listener: (data: TData) => void): this;
-  on(name: 'error', listener: (failure: RequestFailure) => void): this;
-  on(name: 'end', listener: () => void): this;
-  on(
-    name: 'event' | 'error' | 'end',
-    listener:
-      | ((data: TData) => void)
-      | ((failure: RequestFailure) => void)
-      | (() => void),
-  ): this {
-    (this.#listeners[name] as Set<typeof listener>).add(listener);
-    return this;
-  }
-
-  off(
-    name: 'event' | 'error' | 'end',
-    listener:
-      | ((data: TData) => void)
-      | ((failure: RequestFailure) => void)
-      | (() => void),
-  ): this {
-    (this.#listeners[name] as Set<typeof listener>).delete(listener);
-    return this;
-  }
-
   /** Ends the channel subscription; further messages are not delivered. */
   unsubscribe(): void {
     if (this.#isEnded) {
@@ -283,14 +259,14 @@ export class SubscriptionHandle<TData = unknown> {
   /** @internal */
   deliver(data: TData): void {
     if (!this.#isEnded) {
-      for (const listener of [...this.#listeners.event]) listener(data);
+      this.emit('event', data);
     }
   }
 
   /** @internal */
   fail(failure: RequestFailure): void {
     if (!this.#isEnded) {
-      for (const listener of [...this.#listeners.error]) listener(failure);
+      this.emit('error', failure);
     }
   }
 
@@ -304,7 +280,7 @@ export class SubscriptionHandle<TData = unknown> {
   #finish(): void {
     this.#isEnded = true;
     this.#resolveEnded?.();
-    for (const listener of [...this.#listeners.end]) listener();
+    this.emit('end');
   }
 }
 

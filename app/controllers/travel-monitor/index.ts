@@ -47,7 +47,7 @@ import {
   textOrNull,
   validDateText,
   validGeoHash,
-} from 'pelmora-frontend/utils/travel-monitor/screen-parameters';
+} from 'pelmora-frontend/utils/query-params';
 import type {
   AlertNode,
   AlertRecord,

@@ -1,6 +1,7 @@
-// Readers of the situation view's address. Links are shared and edited by
-// hand, so every value is checked here and anything unreadable falls back to
-// its default instead of reaching a filter, a request or the map.
+// Readers of query parameters, for every screen. Links are shared and edited
+// by hand, so every value is checked here and anything unreadable falls back
+// to its default instead of failing the transition or reaching a filter, a
+// request or the map.
 import { createValidDateValue } from 'pelmora-frontend/utils/datetimes';
 
 const GEOHASH = /^[0-9bcdefghjkmnpqrstuvwxyz]{8}$/;
@@ -87,4 +88,65 @@ export function textOrNull(value: unknown): string | null {
 
 export function booleanValue(value: unknown): boolean {
   return value === true || value === 'true';
+}
+
+/**
+ * Ember reads a list parameter with `JSON.parse` and fails the whole
+ * transition on text that is not JSON; read it here instead.
+ */
+export function parseListParam(text: unknown): unknown[] {
+  if (Array.isArray(text)) return text as unknown[];
+  if (typeof text !== 'string') return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as unknown[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * One row a query parameter: the controller's property, the key it has in
+ * the address (the property's name unless given), how a value from the
+ * address is read and what it falls back to.
+ */
+export interface QueryParamRow<Param extends string = string> {
+  param: Param;
+  urlKey?: string;
+  default: unknown;
+  read: (value: unknown, fallback: never) => unknown;
+}
+
+export interface QueryParamTable<Param extends string = string> {
+  readonly rows: readonly QueryParamRow<Param>[];
+  /** For the route's `readQueryParam`: keys not in the table pass unread. */
+  read(urlKey: string, value: unknown): unknown;
+  /** For the controller's `queryParams`. */
+  readonly controllerQueryParams: (
+    Param | Partial<Record<Param, { as: string }>>
+  )[];
+  readonly defaults: Readonly<Record<Param, unknown>>;
+}
+
+export function queryParamTable<Param extends string>(
+  rows: readonly QueryParamRow<Param>[],
+): QueryParamTable<Param> {
+  const byUrlKey = new Map(rows.map((row) => [row.urlKey ?? row.param, row]));
+  return {
+    rows,
+    read(urlKey, value) {
+      const row = byUrlKey.get(urlKey);
+      return row ? row.read(value, row.default as never) : value;
+    },
+    controllerQueryParams: rows.map((row) =>
+      row.urlKey && row.urlKey !== row.param
+        ? ({ [row.param]: { as: row.urlKey } } as Partial<
+            Record<Param, { as: string }>
+          >)
+        : row.param,
+    ),
+    defaults: Object.fromEntries(
+      rows.map((row) => [row.param, row.default]),
+    ) as Record<Param, unknown>,
+  };
 }
