@@ -1,10 +1,13 @@
 import Service, { service } from '@ember/service';
-import { addListener, removeListener, sendEvent } from '@ember/object/events';
 import { tracked } from '@glimmer/tracking';
 import { timeout } from 'ember-concurrency';
 import BaseOauth2Authenticator from 'pelmora-frontend/authenticators/base-oauth2-authenticator';
 import type Session from 'pelmora-frontend/services/session';
 import type { AuthenticatedData } from 'pelmora-frontend/services/session';
+import {
+  TypedEmitter,
+  type EventMap,
+} from 'pelmora-frontend/utils/typed-emitter';
 
 /**
  * Starts one request and gives back its pending outcome. For a subscription
@@ -19,6 +22,11 @@ interface RefreshingAuthenticator {
 
 export const MANUAL_REFRESH_EVENT = 'manualRefreshToken';
 const COUNTER_RESET_EVENT = 'failedTokenRefreshAttemptsReset';
+
+interface GateEvents extends EventMap {
+  [MANUAL_REFRESH_EVENT]: [];
+  [COUNTER_RESET_EVENT]: [];
+}
 
 /** From this many failures on, only the user's retry starts the next refresh. */
 export const AUTOMATIC_REFRESH_LIMIT = 3;
@@ -189,25 +197,23 @@ export default class AuthenticatedRequestsHandler extends Service {
 
   resetFailedTokenRefreshAttempts(): void {
     this.failedTokenRefreshAttempts = 0;
-    this.trigger(COUNTER_RESET_EVENT);
+    this.#events.emit(COUNTER_RESET_EVENT);
   }
 
   triggerManualTokenRefresh(): void {
-    this.trigger(MANUAL_REFRESH_EVENT);
+    this.#events.emit(MANUAL_REFRESH_EVENT);
   }
 
-  on(eventName: string, listener: (...args: unknown[]) => void): this {
-    addListener(this, eventName, listener);
+  readonly #events = new TypedEmitter<GateEvents>();
+
+  on(eventName: keyof GateEvents, listener: () => void): this {
+    this.#events.on(eventName, listener);
     return this;
   }
 
-  off(eventName: string, listener: (...args: unknown[]) => void): this {
-    removeListener(this, eventName, listener);
+  off(eventName: keyof GateEvents, listener: () => void): this {
+    this.#events.off(eventName, listener);
     return this;
-  }
-
-  trigger(eventName: string, ...args: unknown[]): void {
-    sendEvent(this, eventName, args);
   }
 
   #tokenIsDue(): boolean {

@@ -1,6 +1,5 @@
 import Service, { service } from '@ember/service';
 import type Owner from '@ember/owner';
-import { addListener, removeListener, sendEvent } from '@ember/object/events';
 import { tracked } from '@glimmer/tracking';
 import { createConsumer, type Consumer } from '@rails/actioncable';
 import type { ApolloLink } from '@apollo/client';
@@ -21,6 +20,10 @@ import {
   type TicketOutcome,
 } from 'pelmora-frontend/utils/cable-connection-keeper';
 import type Session from 'pelmora-frontend/services/session';
+import {
+  TypedEmitter,
+  type EventMap,
+} from 'pelmora-frontend/utils/typed-emitter';
 
 export const GRAPHQL_CHANNEL = 'GraphqlChannel';
 
@@ -37,9 +40,10 @@ interface TicketSender {
   errorMessages(failure: RequestFailure): string[];
 }
 
-export type CableEventName = 'connected' | 'disconnected';
-// Called with the target as `this`.
-type CableListener<Target> = (this: Target) => void;
+export interface CableEvents extends EventMap {
+  connected: [];
+  disconnected: [];
+}
 
 function drawChannelId(): string {
   return Math.round(Date.now() + Math.random() * 100000).toString(16);
@@ -100,22 +104,16 @@ export default class CableService extends Service {
     });
   }
 
-  /** Registers `method` of `target` for "connected" or "disconnected". */
-  on<Target extends object>(
-    eventName: CableEventName,
-    target: Target,
-    method: CableListener<Target> | string,
-  ): this {
-    addListener(this, eventName, target, method);
+  readonly #events = new TypedEmitter<CableEvents>();
+
+  /** Listens for "connected" or "disconnected"; `off` with the same function ends it. */
+  on(eventName: keyof CableEvents, listener: () => void): this {
+    this.#events.on(eventName, listener);
     return this;
   }
 
-  off<Target extends object>(
-    eventName: CableEventName,
-    target: Target,
-    method: CableListener<Target> | string,
-  ): this {
-    removeListener(this, eventName, target, method);
+  off(eventName: keyof CableEvents, listener: () => void): this {
+    this.#events.off(eventName, listener);
     return this;
   }
 
@@ -242,7 +240,7 @@ export default class CableService extends Service {
     for (const notice of this.#outageNotices.splice(0)) {
       this.notifications.remove(notice);
     }
-    sendEvent(this, 'connected');
+    this.#events.emit('connected');
   }
 
   #disconnected(): void {
@@ -250,7 +248,7 @@ export default class CableService extends Service {
       return;
     }
     this.isConnected = false;
-    sendEvent(this, 'disconnected');
+    this.#events.emit('disconnected');
     void this.authenticateConnection.perform();
   }
 }

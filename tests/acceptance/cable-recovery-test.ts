@@ -113,12 +113,8 @@ async function pushMemo(id: string, text: string): Promise<void> {
 function eventLog(owner: Owner): string[] {
   const log: string[] = [];
   const cable = owner.lookup('service:cable');
-  const listener = {
-    connected: () => log.push('connected'),
-    disconnected: () => log.push('disconnected'),
-  };
-  cable.on('connected', listener, listener.connected);
-  cable.on('disconnected', listener, listener.disconnected);
+  cable.on('connected', () => log.push('connected'));
+  cable.on('disconnected', () => log.push('disconnected'));
   return log;
 }
 

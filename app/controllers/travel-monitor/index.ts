@@ -664,13 +664,13 @@ export default class TravelMonitorIndexController extends NavbarScreenController
     }
     const alerts = this.createDataProvider('alert');
     this.alerts = alerts;
-    alerts.on('computed', this, 'onAlertsComputed');
+    alerts.on('computed', this.#listeners.alertsComputed);
     const people = this.createDataProvider('person');
     this.people = people;
-    people.on('computed', this, 'onPeopleComputed');
+    people.on('computed', this.#listeners.peopleComputed);
     const sites = this.createDataProvider('site');
     this.sites = sites;
-    sites.on('computed', this, 'onSitesComputed');
+    sites.on('computed', this.#listeners.sitesComputed);
 
     void alerts.fetchAllTask.perform().catch(ignoreCancellation);
     void sites.fetchAllTask.perform().catch(ignoreCancellation);
@@ -699,12 +699,21 @@ export default class TravelMonitorIndexController extends NavbarScreenController
     }
   });
 
+  // Bound once, so that `off` is given the very functions `on` was.
+  #listeners = {
+    alertsComputed: () => this.onAlertsComputed(),
+    peopleComputed: () => this.onPeopleComputed(),
+    sitesComputed: () => this.onSitesComputed(),
+    cableConnected: () => this.onCableConnected(),
+    cableDisconnected: () => this.onCableDisconnected(),
+  };
+
   #tearDownProviders(): void {
     void this.beginPeopleDataClientRecoveryTask.cancelAll();
     void this.fetchPeopleAndSwapDataProviderTask.cancelAll();
-    this.alerts?.off('computed', this, 'onAlertsComputed');
-    this.people?.off('computed', this, 'onPeopleComputed');
-    this.sites?.off('computed', this, 'onSitesComputed');
+    this.alerts?.off('computed', this.#listeners.alertsComputed);
+    this.people?.off('computed', this.#listeners.peopleComputed);
+    this.sites?.off('computed', this.#listeners.sitesComputed);
     for (const provider of [this.alerts, this.people, this.sites]) {
       if (provider && !isDestroying(provider)) destroy(provider);
     }
@@ -713,15 +722,15 @@ export default class TravelMonitorIndexController extends NavbarScreenController
   #listenToCable(): void {
     if (this.#isListeningToCable) return;
     this.#isListeningToCable = true;
-    this.cable.on('connected', this, 'onCableConnected');
-    this.cable.on('disconnected', this, 'onCableDisconnected');
+    this.cable.on('connected', this.#listeners.cableConnected);
+    this.cable.on('disconnected', this.#listeners.cableDisconnected);
   }
 
   #stopListeningToCable(): void {
     if (!this.#isListeningToCable) return;
     this.#isListeningToCable = false;
-    this.cable.off('connected', this, 'onCableConnected');
-    this.cable.off('disconnected', this, 'onCableDisconnected');
+    this.cable.off('connected', this.#listeners.cableConnected);
+    this.cable.off('disconnected', this.#listeners.cableDisconnected);
   }
 
   /** Leaving, or the route refreshed in place; only leaving resets the state. */
@@ -1394,9 +1403,9 @@ export default class TravelMonitorIndexController extends NavbarScreenController
       await provider.fetchAll();
       if (isDestroying(provider) || isDestroyed(provider)) return;
       const old = this.people;
-      provider.on('computed', this, 'onPeopleComputed');
+      provider.on('computed', this.#listeners.peopleComputed);
       this.people = provider;
-      old?.off('computed', this, 'onPeopleComputed');
+      old?.off('computed', this.#listeners.peopleComputed);
       provider.computeTravelAlertCrossReference();
       if (old && !isDestroying(old)) destroy(old);
     },

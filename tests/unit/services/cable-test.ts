@@ -417,17 +417,8 @@ module('Unit | Service | cable', function (hooks) {
     const client = this.owner.lookup('service:graphql-client');
     const sent = recordCommands(cable);
     const heard: string[] = [];
-    const listener = {
-      connected(this: { log: string[] }) {
-        this.log.push('connected');
-      },
-      disconnected(this: { log: string[] }) {
-        this.log.push('disconnected');
-      },
-      log: heard,
-    };
-    cable.on('connected', listener, 'connected');
-    cable.on('disconnected', listener, 'disconnected');
+    cable.on('connected', () => heard.push('connected'));
+    cable.on('disconnected', () => heard.push('disconnected'));
 
     const one = await watch(client, MEMO_ONE);
     const two = await watch(client, MEMO_TWO);
@@ -444,9 +435,7 @@ module('Unit | Service | cable', function (hooks) {
       timeline.push((data as SentCommand).command);
       return send(data);
     };
-    cable.on('connected', timeline, function (this: string[]) {
-      this.push('connected');
-    });
+    cable.on('connected', () => timeline.push('connected'));
 
     await dropCable();
     await waitUntil(() => heard.includes('disconnected'));

@@ -1,7 +1,6 @@
 import EmberObject from '@ember/object';
 import { tracked } from '@glimmer/tracking';
 import { isDestroying } from '@ember/destroyable';
-import { addListener, removeListener, sendEvent } from '@ember/object/events';
 import type { DocumentNode } from 'graphql';
 import type { Moment } from 'moment';
 import moment from 'pelmora-frontend/utils/moment';
@@ -11,9 +10,15 @@ import {
   type QueryManager,
 } from 'pelmora-frontend/utils/query-manager';
 import type { Connection } from 'pelmora-frontend/utils/paging';
+import {
+  TypedEmitter,
+  type EventMap,
+} from 'pelmora-frontend/utils/typed-emitter';
 
-export type DataProviderEventName = 'computed';
-type DataProviderListener<Target> = (this: Target) => void;
+export interface DataProviderEvents extends EventMap {
+  /** Every stage of the chain has run on the current list. */
+  computed: [];
+}
 
 /** Tells a load that its run is over (restarted, cancelled or done). */
 export interface LoadRun {
@@ -123,22 +128,16 @@ export default abstract class BaseDataProvider<
     return value ?? null;
   }
 
-  /** Registers `method` of `target` for an event of the provider. */
-  on<Target extends object>(
-    eventName: DataProviderEventName,
-    target: Target,
-    method: DataProviderListener<Target> | string,
-  ): this {
-    addListener(this, eventName, target, method);
+  readonly #events = new TypedEmitter<DataProviderEvents>();
+
+  /** Listens for an event of the provider; `off` with the same function ends it. */
+  on(eventName: keyof DataProviderEvents, listener: () => void): this {
+    this.#events.on(eventName, listener);
     return this;
   }
 
-  off<Target extends object>(
-    eventName: DataProviderEventName,
-    target: Target,
-    method: DataProviderListener<Target> | string,
-  ): this {
-    removeListener(this, eventName, target, method);
+  off(eventName: keyof DataProviderEvents, listener: () => void): this {
+    this.#events.off(eventName, listener);
     return this;
   }
 
@@ -157,7 +156,7 @@ export default abstract class BaseDataProvider<
 
   protected announceComputed(): void {
     if (!isDestroying(this)) {
-      sendEvent(this, 'computed');
+      this.#events.emit('computed');
     }
   }
 

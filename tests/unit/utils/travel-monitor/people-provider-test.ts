@@ -128,7 +128,7 @@ async function startProvider(
   FIELDS.forEach((field) => acknowledge(cable, field));
   await done;
   let count = 0;
-  provider.on('computed', provider, () => (count += 1));
+  provider.on('computed', () => (count += 1));
   return { provider, cable, runs: () => count };
 }
 
@@ -615,7 +615,7 @@ module('Unit | Utility | travel-monitor people provider', function (hooks) {
       await clock.tickAsync(0);
       await done;
       let count = 0;
-      started.on('computed', started, () => (count += 1));
+      started.on('computed', () => (count += 1));
       assert.notStrictEqual(
         started.timer,
         null,

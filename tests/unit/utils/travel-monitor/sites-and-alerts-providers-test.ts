@@ -50,7 +50,7 @@ function provider<T extends SitesDataProvider | AlertsDataProvider>(
   const created = owner.lookup(`travel-monitor-data-provider:${kind}`) as T;
   created.organizationIds = organizationIds;
   const announcements: number[] = [];
-  created.on('computed', announcements, function () {
+  created.on('computed', () => {
     announcements.push(created.all.length);
   });
   return { provider: created, announcements };
@@ -131,7 +131,7 @@ module(
         'site',
       );
       const sortedAtEach: boolean[] = [];
-      sites.on('computed', sortedAtEach, function () {
+      sites.on('computed', () => {
         sortedAtEach.push(isSortedByName(sites.all));
       });
 
