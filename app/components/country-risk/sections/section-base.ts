@@ -12,6 +12,7 @@ import type {
 export interface ReportSectionSignature {
   Args: {
     craData: CraData | null;
+    // The main view's: a chosen event also brings the map forward.
     selectEvent: (event: CraEvent) => void;
     showRegionalRiskMap: (key: string) => void;
     fitBounds: (bounds: Bounds) => void;
@@ -29,5 +30,13 @@ export default class ReportSection extends Component<ReportSectionSignature> {
 
   get riskAssessment() {
     return this.location?.riskAssessment ?? null;
+  }
+
+  get overallCountryRisk() {
+    return this.riskAssessment?.overallCountryRisk;
+  }
+
+  get covidRisks() {
+    return this.riskAssessment?.covidRisks ?? null;
   }
 }
