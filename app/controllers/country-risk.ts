@@ -16,38 +16,18 @@ import {
   type CraData,
   type CraEvent,
 } from 'pelmora-frontend/utils/country-risk-report';
+import {
+  REGIONAL_RISK_MAP_TYPES,
+  type CountryRiskAssessment,
+  type MapView,
+  type RegionalRiskMapType,
+} from 'pelmora-frontend/utils/country-risk/types';
 
-export interface CountryRiskAssessment {
-  id: string;
-  name: string;
-  country: { id: string; code: string };
-  [field: string]: unknown;
-}
-
-export interface MapView {
-  center: { longitude: number; latitude: number };
-  zoom: number;
-}
-
-export type RegionalRiskMapType =
-  | 'none'
-  | 'terrorism'
-  | 'civilUnrest'
-  | 'crime'
-  | 'generalRisks'
-  | 'governance'
-  | 'medical'
-  | 'overallRisk';
-
-const REGIONAL_RISK_MAP_TYPES: Readonly<Record<string, RegionalRiskMapType>> = {
-  '01000000': 'terrorism',
-  '02000000': 'civilUnrest',
-  '03000000': 'crime',
-  '04000000': 'generalRisks',
-  '05000000': 'governance',
-  '06000000': 'medical',
-  overallRisk: 'overallRisk',
-};
+export type {
+  CountryRiskAssessment,
+  MapView,
+  RegionalRiskMapType,
+} from 'pelmora-frontend/utils/country-risk/types';
 
 /** What leaving the screen restores; the chosen country is not among them. */
 export const countryRiskDefaults = Object.freeze({

@@ -1,0 +1,36 @@
+// The country risk screen's own records, apart from the report's contents.
+
+export interface CountryRiskAssessment {
+  id: string;
+  name: string;
+  country: { id: string; code: string };
+  [field: string]: unknown;
+}
+
+export interface MapView {
+  center: { longitude: number; latitude: number };
+  zoom: number;
+}
+
+export type RegionalRiskMapType =
+  | 'none'
+  | 'terrorism'
+  | 'civilUnrest'
+  | 'crime'
+  | 'generalRisks'
+  | 'governance'
+  | 'medical'
+  | 'overallRisk';
+
+/** The regional map a report key (a risk category or the overall risk) opens. */
+export const REGIONAL_RISK_MAP_TYPES: Readonly<
+  Record<string, RegionalRiskMapType>
+> = {
+  '01000000': 'terrorism',
+  '02000000': 'civilUnrest',
+  '03000000': 'crime',
+  '04000000': 'generalRisks',
+  '05000000': 'governance',
+  '06000000': 'medical',
+  overallRisk: 'overallRisk',
+};
