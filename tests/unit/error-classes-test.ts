@@ -4,6 +4,7 @@ import * as codeGrant from 'pelmora-frontend/authenticators/oauth2-code-grant-pk
 import * as deviceGrant from 'pelmora-frontend/authenticators/oauth2-device-authorization-grant';
 import * as dataComponent from 'pelmora-frontend/components/data-component';
 import * as gqlDocument from 'pelmora-frontend/gql/document';
+import * as requestFailure from 'pelmora-frontend/gql/request-failure';
 import * as permissionsHelper from 'pelmora-frontend/helpers/permissions';
 import * as applicationRoute from 'pelmora-frontend/routes/application';
 import * as tokenGate from 'pelmora-frontend/services/authenticated-requests-handler';
@@ -30,6 +31,7 @@ const MODULES: Record<string, Record<string, unknown>> = {
   deviceGrant,
   dataComponent,
   gqlDocument,
+  requestFailure,
   permissionsHelper,
   applicationRoute,
   tokenGate,
