@@ -46,9 +46,8 @@ import type Intl from 'pelmora-frontend/services/intl';
 import type NotificationsService from 'pelmora-frontend/services/notifications';
 import type Session from 'pelmora-frontend/services/session';
 
-// What subscribe() hands out and a suppressed failure throws: callers all
-// over the application name them through the client.
-export { RequestFailure };
+// What subscribe() hands out: its holders all over the application name it
+// through the client.
 export type { SubscriptionHandle };
 
 /** The token gate every signed-in request passes before it is sent. */

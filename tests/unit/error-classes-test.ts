@@ -9,7 +9,6 @@ import * as permissionsHelper from 'pelmora-frontend/helpers/permissions';
 import * as applicationRoute from 'pelmora-frontend/routes/application';
 import * as tokenGate from 'pelmora-frontend/services/authenticated-requests-handler';
 import * as backendStatus from 'pelmora-frontend/services/backend-status';
-import * as graphqlClient from 'pelmora-frontend/services/graphql-client';
 import * as mobileDevice from 'pelmora-frontend/services/mobile-device';
 import * as timezoneLookup from 'pelmora-frontend/services/timezone-lookup';
 import * as uploadFile from 'pelmora-frontend/services/upload-file';
@@ -36,7 +35,6 @@ const MODULES: Record<string, Record<string, unknown>> = {
   applicationRoute,
   tokenGate,
   backendStatus,
-  graphqlClient,
   mobileDevice,
   timezoneLookup,
   uploadFile,
