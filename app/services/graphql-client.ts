@@ -43,11 +43,20 @@ import {
 } from 'pelmora-frontend/utils/fetch-with-deadline';
 import { readResultKey } from 'pelmora-frontend/utils/result-key';
 import type Intl from 'pelmora-frontend/services/intl';
+import type NavigatorService from 'pelmora-frontend/services/navigator';
 import type NotificationsService from 'pelmora-frontend/services/notifications';
 import type Session from 'pelmora-frontend/services/session';
 
-// What subscribe() hands out: its holders all over the application name it
-// through the client.
+// The types of the operations' arguments and of what subscribe() hands out:
+// callers all over the application name them through the client.
+export type {
+  FetchPolicy,
+  MutateOptions,
+  MutationUpdate,
+  QueryOptions,
+  SubscribeOptions,
+  WatchQueryOptions,
+} from 'pelmora-frontend/gql/request-options';
 export type { SubscriptionHandle };
 
 /** The token gate every signed-in request passes before it is sent. */
@@ -68,10 +77,6 @@ export interface SubscriptionTransport {
   };
 }
 
-interface PageNavigator {
-  reload(force?: boolean): void;
-}
-
 /**
  * The signed-in client of the main backend. Every request passes the token
  * gate, carries the session's bearer token and the user's locales, and
@@ -83,7 +88,7 @@ export default class GraphqlClient extends Service {
   @service declare intl: Intl;
   @service declare notifications: NotificationsService;
   @service('authenticated-requests-handler') declare tokenGate: TokenGate;
-  @service('navigator') declare navigator: PageNavigator;
+  @service declare navigator: NavigatorService;
 
   #apollo: ApolloClient | undefined;
   /** How long one HTTP exchange may take; it then fails as a network failure. */
