@@ -14,7 +14,7 @@ import {
 } from 'pelmora-frontend/utils/error-reporter';
 import type NotificationsService from 'pelmora-frontend/services/notifications';
 import type { Notification } from 'pelmora-frontend/services/notifications';
-import { RequestFailure } from 'pelmora-frontend/services/graphql-client';
+import { RequestFailure } from 'pelmora-frontend/gql/request-failure';
 import {
   CableConnectionKeeper,
   type TicketOutcome,

@@ -1,28 +1,9 @@
 import Service, { service } from '@ember/service';
 import { getOwner, type default as Owner } from '@ember/owner';
-import {
-  isDestroyed,
-  isDestroying,
-  registerDestructor,
-} from '@ember/destroyable';
-import { trackedArray, trackedObject } from '@ember/reactive/collections';
+import { isDestroyed, isDestroying } from '@ember/destroyable';
 import { waitForPromise } from '@ember/test-waiters';
-import type {
-  ApolloCache,
-  ApolloClient,
-  ApolloLink,
-  DocumentNode,
-  ErrorLike,
-  InMemoryCache,
-  OperationVariables,
-} from '@apollo/client';
-import {
-  CombinedGraphQLErrors,
-  ServerError,
-  ServerParseError,
-} from '@apollo/client/errors';
+import type { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import { Kind, OperationTypeNode } from 'graphql';
-import type { Observable, Subscription } from 'rxjs';
 import { didCancel, waitForProperty } from 'ember-concurrency';
 import config from 'pelmora-frontend/config/environment';
 import {
@@ -30,6 +11,31 @@ import {
   loadedApolloRuntime,
   type ApolloRuntime,
 } from 'pelmora-frontend/gql/load-apollo-runtime';
+import { firstLiveResult } from 'pelmora-frontend/gql/live-result';
+import {
+  failureMessages,
+  GraphqlClientError,
+  messagesOfError,
+  RequestFailure,
+  SubscriptionTransportUnavailableError,
+  type GraphqlErrorRecord,
+} from 'pelmora-frontend/gql/request-failure';
+import {
+  toQueryFetchPolicy,
+  type MutateOptions,
+  type QueryOptions,
+  type SubscribeOptions,
+  type WatchQueryOptions,
+} from 'pelmora-frontend/gql/request-options';
+import {
+  followSubscription,
+  type SubscriptionHandle,
+} from 'pelmora-frontend/gql/subscription-handle';
+import {
+  cameBackFromReload,
+  reloadMarkStore,
+  writeReloadMark,
+} from 'pelmora-frontend/gql/unauthorized-reload-marks';
 import { captureException } from 'pelmora-frontend/utils/error-reporter';
 import {
   fetchWithDeadline,
@@ -37,48 +43,21 @@ import {
 } from 'pelmora-frontend/utils/fetch-with-deadline';
 import { readResultKey } from 'pelmora-frontend/utils/result-key';
 import type Intl from 'pelmora-frontend/services/intl';
+import type NavigatorService from 'pelmora-frontend/services/navigator';
 import type NotificationsService from 'pelmora-frontend/services/notifications';
 import type Session from 'pelmora-frontend/services/session';
-import { TypedEmitter } from 'pelmora-frontend/utils/typed-emitter';
 
-export type FetchPolicy = 'no-cache' | 'cache-first' | 'cache-and-network';
-
-export interface QueryOptions<TVariables = OperationVariables> {
-  query: DocumentNode;
-  variables?: TVariables;
-  /** "cache-first" when none is given. */
-  fetchPolicy?: FetchPolicy;
-  /** Hands a failure to the caller as a `RequestFailure` instead of handling it. */
-  suppressErrorHandling?: boolean;
-}
-
-/** Runs after a successful answer; callers read a cached query and write it back changed. */
-export type MutationUpdate<TData = Record<string, unknown>> = (
-  cache: ApolloCache,
-  result: { data?: TData | null },
-) => void;
-
-export interface MutateOptions<
-  TData = Record<string, unknown>,
-  TVariables = OperationVariables,
-> {
-  mutation: DocumentNode;
-  variables?: TVariables;
-  update?: MutationUpdate<TData>;
-  suppressErrorHandling?: boolean;
-}
-
-export interface WatchQueryOptions<TVariables = OperationVariables> {
-  query: DocumentNode;
-  variables?: TVariables;
-  fetchPolicy?: FetchPolicy;
-}
-
-export interface SubscribeOptions<TVariables = OperationVariables> {
-  query: DocumentNode;
-  variables?: TVariables;
-  fetchPolicy?: 'no-cache';
-}
+// The types of the operations' arguments and of what subscribe() hands out:
+// callers all over the application name them through the client.
+export type {
+  FetchPolicy,
+  MutateOptions,
+  MutationUpdate,
+  QueryOptions,
+  SubscribeOptions,
+  WatchQueryOptions,
+} from 'pelmora-frontend/gql/request-options';
+export type { SubscriptionHandle };
 
 /** The token gate every signed-in request passes before it is sent. */
 export interface TokenGate {
@@ -98,278 +77,6 @@ export interface SubscriptionTransport {
   };
 }
 
-interface PageNavigator {
-  reload(force?: boolean): void;
-}
-
-export interface GraphqlProblem {
-  path: (string | number)[];
-  explanation: string;
-}
-
-export interface GraphqlErrorRecord {
-  message: string;
-  path?: readonly (string | number)[];
-  locations?: readonly { line: number; column: number }[];
-  extensions?: Record<string, unknown>;
-  problems?: GraphqlProblem[];
-}
-
-export interface NetworkFailure {
-  message: string;
-  /** The HTTP status of the answer, when one came. */
-  statusCode?: number;
-  bodyText?: string;
-}
-
-export class GraphqlClientError extends Error {
-  override name = 'GraphqlClientError';
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-  }
-}
-
-/**
- * The one shape in which a failed request reaches the failure handling and,
- * with `suppressErrorHandling`, the caller.
- */
-export class RequestFailure extends GraphqlClientError {
-  override name = 'RequestFailure';
-  readonly graphQLErrors: GraphqlErrorRecord[];
-  readonly networkError: NetworkFailure | undefined;
-
-  constructor(
-    message: string,
-    details: {
-      graphQLErrors?: GraphqlErrorRecord[];
-      networkError?: NetworkFailure;
-      cause?: unknown;
-    } = {},
-  ) {
-    super(message, { cause: details.cause });
-    this.graphQLErrors = details.graphQLErrors ?? [];
-    this.networkError = details.networkError;
-  }
-
-  get statusCode(): number | undefined {
-    return this.networkError?.statusCode;
-  }
-
-  static from(error: unknown): RequestFailure {
-    if (error instanceof RequestFailure) {
-      return error;
-    }
-    if (CombinedGraphQLErrors.is(error)) {
-      return new RequestFailure(error.message, {
-        graphQLErrors: error.errors.map((graphQLError) => ({
-          ...graphQLError,
-        })),
-        cause: error,
-      });
-    }
-    if (ServerError.is(error) || ServerParseError.is(error)) {
-      return new RequestFailure(error.message, {
-        networkError: {
-          message: error.message,
-          statusCode: error.statusCode,
-          bodyText: error.bodyText,
-        },
-        cause: error,
-      });
-    }
-    // fetch rejects with a TypeError when no answer came at all.
-    if (error instanceof TypeError) {
-      return new RequestFailure(error.message, {
-        networkError: { message: error.message },
-        cause: error,
-      });
-    }
-    const message = error instanceof Error ? error.message : String(error);
-    return new RequestFailure(message, { cause: error });
-  }
-}
-
-export class SubscriptionTransportUnavailableError extends GraphqlClientError {
-  override name = 'SubscriptionTransportUnavailableError';
-  constructor() {
-    super('No websocket transport is available for subscriptions');
-  }
-}
-
-type LiveValue = object;
-
-/**
- * A subscription as callers hold it: "event" carries each message's data at
- * the result key, "end" says that the stream is over, whether the server
- * ended it, it failed for good, or the caller unsubscribed.
- */
-export class SubscriptionHandle<TData = unknown> extends TypedEmitter<{
-  event: [data: TData];
-  error: [failure: RequestFailure];
-  end: [];
-}> {
-  #end: () => void;
-  #channel: { isClosing: boolean };
-  #isEnded = false;
-  #ended: Promise<void> | undefined;
-  #resolveEnded: (() => void) | undefined;
-
-  constructor(
-    end: () => void,
-    channel: { isClosing: boolean } = { isClosing: false },
-  ) {
-    super();
-    this.#end = end;
-    this.#channel = channel;
-  }
-
-  get isEnded(): boolean {
-    return this.#isEnded;
-  }
-
-  get isClosing(): boolean {
-    return this.#channel.isClosing;
-  }
-
-  /**
-   * The owner will end the subscription soon: events still arrive until
-   * then, but a new connection does not start it again on the server.
-   */
-  markClosing(): void {
-    this.#channel.isClosing = true;
-  }
-
-  /** Settles when the stream is over. */
-  get ended(): Promise<void> {
-    this.#ended ??= this.#isEnded
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => (this.#resolveEnded = resolve));
-    return this.#ended;
-  }
-
-  /** Ends the channel subscription; further messages are not delivered. */
-  unsubscribe(): void {
-    if (this.#isEnded) {
-      return;
-    }
-    this.#finish();
-    this.#end();
-  }
-
-  /** @internal */
-  deliver(data: TData): void {
-    if (!this.#isEnded) {
-      this.emit('event', data);
-    }
-  }
-
-  /** @internal */
-  fail(failure: RequestFailure): void {
-    if (!this.#isEnded) {
-      this.emit('error', failure);
-    }
-  }
-
-  /** @internal The stream is over from the other side; its channel is already released. */
-  complete(): void {
-    if (!this.#isEnded) {
-      this.#finish();
-    }
-  }
-
-  #finish(): void {
-    this.#isEnded = true;
-    this.#resolveEnded?.();
-    this.emit('end');
-  }
-}
-
-// A 401 reloads the page. When the answer after the reload is a 401 again,
-// the session is beyond repair and reloading once more would loop forever;
-// the mark survives the reload in the web view's session storage.
-const UNAUTHORIZED_RELOAD_KEY = 'pelmora:graphql-client:unauthorized-reload-at';
-export const UNAUTHORIZED_RELOAD_WINDOW_MS = 60_000;
-
-type MarkStore = Pick<Storage, 'getItem' | 'setItem'>;
-
-// Under test a reload is only recorded and the application instance plays
-// the page, so the mark lives with the instance: one test's reload must not
-// count as the reload before the next test's 401.
-const marksOfTestPages = new WeakMap<object, MarkStore>();
-
-function reloadMarkStore(owner: object | undefined): MarkStore {
-  if (config.environment !== 'test' || !owner) {
-    return window.sessionStorage;
-  }
-  let store = marksOfTestPages.get(owner);
-  if (!store) {
-    const marks = new Map<string, string>();
-    store = {
-      getItem: (key) => marks.get(key) ?? null,
-      setItem: (key, value) => void marks.set(key, value),
-    };
-    marksOfTestPages.set(owner, store);
-  }
-  return store;
-}
-
-function readReloadMark(store: MarkStore): number | undefined {
-  try {
-    const value = Number(store.getItem(UNAUTHORIZED_RELOAD_KEY));
-    return Number.isFinite(value) && value > 0 ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function writeReloadMark(store: MarkStore, at: number): void {
-  try {
-    store.setItem(UNAUTHORIZED_RELOAD_KEY, String(at));
-  } catch {
-    // Without storage the guard cannot work; reloading is still right.
-  }
-}
-
-function toQueryFetchPolicy(
-  policy: FetchPolicy | undefined,
-): 'no-cache' | 'cache-first' | 'network-only' {
-  // A one-off answer is delivered once: under "cache-and-network" that is the
-  // network's, which is also written to the cache for the live results.
-  if (policy === 'cache-and-network') {
-    return 'network-only';
-  }
-  return policy ?? 'cache-first';
-}
-
-function makeLive(value: LiveValue): LiveValue {
-  return Array.isArray(value)
-    ? trackedArray(value as unknown[])
-    : trackedObject({ ...(value as Record<string, unknown>) });
-}
-
-function updateLive(live: LiveValue, value: unknown): void {
-  if (Array.isArray(live)) {
-    const items: unknown[] = Array.isArray(value) ? value : [];
-    live.splice(0, live.length, ...items);
-    return;
-  }
-  const target = live as Record<string, unknown>;
-  const next =
-    value !== null && typeof value === 'object'
-      ? (value as Record<string, unknown>)
-      : {};
-  for (const key of Object.keys(target)) {
-    if (!(key in next)) {
-      delete target[key];
-    }
-  }
-  for (const [key, item] of Object.entries(next)) {
-    if (target[key] !== item) {
-      target[key] = item;
-    }
-  }
-}
-
 /**
  * The signed-in client of the main backend. Every request passes the token
  * gate, carries the session's bearer token and the user's locales, and
@@ -381,7 +88,7 @@ export default class GraphqlClient extends Service {
   @service declare intl: Intl;
   @service declare notifications: NotificationsService;
   @service('authenticated-requests-handler') declare tokenGate: TokenGate;
-  @service('navigator') declare navigator: PageNavigator;
+  @service declare navigator: NavigatorService;
 
   #apollo: ApolloClient | undefined;
   /** How long one HTTP exchange may take; it then fails as a network failure. */
@@ -655,36 +362,15 @@ export default class GraphqlClient extends Service {
 
   /** The error's message as it comes, then one line per problem beside it. */
   notifyErrorWithMessage(graphQLError: GraphqlErrorRecord): void {
-    for (const message of this.messagesOfError(graphQLError)) {
+    const fallback = this.intl.t('fatal-error');
+    for (const message of messagesOfError(graphQLError, fallback)) {
       this.notifications.error(message);
     }
   }
 
   /** The texts `notifyErrors` shows for a failure, in order. */
   errorMessages(failure: RequestFailure): string[] {
-    if (failure.graphQLErrors.length === 0) {
-      return [this.intl.t('fatal-error')];
-    }
-    return failure.graphQLErrors.flatMap((graphQLError) =>
-      this.messagesOfError(graphQLError),
-    );
-  }
-
-  private messagesOfError(graphQLError: GraphqlErrorRecord): string[] {
-    const message =
-      typeof graphQLError.message === 'string' && graphQLError.message !== ''
-        ? graphQLError.message
-        : this.intl.t('fatal-error');
-    const problems = Array.isArray(graphQLError.problems)
-      ? graphQLError.problems
-      : [];
-    return [
-      message,
-      ...problems.map((problem) => {
-        const path = Array.isArray(problem.path) ? problem.path.join('.') : '';
-        return `"${path}" ${problem.explanation}`;
-      }),
-    ];
+    return failureMessages(failure, this.intl.t('fatal-error'));
   }
 
   private reloadAfterUnauthorized(): void {
@@ -695,13 +381,9 @@ export default class GraphqlClient extends Service {
     }
     const now = Date.now();
     const marks = reloadMarkStore(getOwner(this));
-    const markedAt = readReloadMark(marks);
-    const cameBackFromReload =
-      markedAt !== undefined &&
-      markedAt <= this.#createdAt &&
-      now - markedAt < UNAUTHORIZED_RELOAD_WINDOW_MS;
+    const isSecondReload = cameBackFromReload(marks, this.#createdAt, now);
     this.#reloadRequested = true;
-    if (cameBackFromReload) {
+    if (isSecondReload) {
       if (this.session.isAuthenticated) {
         void this.session
           .invalidate()
@@ -727,66 +409,17 @@ export default class GraphqlClient extends Service {
     if (owner && (isDestroying(owner) || isDestroyed(owner))) {
       return undefined;
     }
-    return new Promise<TResult | undefined>((resolve, reject) => {
-      const observable = apollo.watchQuery({
-        query: options.query,
-        variables: options.variables,
-        fetchPolicy: options.fetchPolicy ?? 'cache-first',
-      });
-      let subscription: Subscription | undefined = undefined;
-      let isEnded = false;
-      let live: LiveValue | undefined;
-      let isSettled = false;
-      const end = () => {
-        isEnded = true;
-        subscription?.unsubscribe();
-      };
-      const fail = (error: unknown) => {
-        if (!isSettled) {
-          isSettled = true;
-          end();
-          reject(RequestFailure.from(error));
-        } else {
-          this.handleResponseError(error);
-        }
-      };
-      subscription = observable.subscribe({
-        next: (result) => {
-          if (isEnded) return;
-          if (result.error) {
-            fail(result.error);
-            return;
-          }
-          if (result.dataState !== 'complete') return;
-          const value = readResultKey(result.data, resultKey);
-          if (live) {
-            updateLive(live, value);
-            return;
-          }
-          isSettled = true;
-          if (value === null || typeof value !== 'object') {
-            end();
-            resolve(value as TResult | undefined);
-            return;
-          }
-          live = makeLive(value);
-          resolve(live as TResult);
-        },
-        error: fail,
-      });
-      if (isEnded) {
-        subscription.unsubscribe();
-      }
-      if (owner) {
-        registerDestructor(owner, () => {
-          end();
-          if (!isSettled) {
-            isSettled = true;
-            resolve(undefined);
-          }
-        });
-      }
+    const observable = apollo.watchQuery({
+      query: options.query,
+      variables: options.variables,
+      fetchPolicy: options.fetchPolicy ?? 'cache-first',
     });
+    return firstLiveResult<TResult>(
+      observable,
+      resultKey,
+      (error) => this.handleResponseError(error),
+      owner,
+    );
   }
 
   private async startSubscription<TData>(
@@ -807,39 +440,7 @@ export default class GraphqlClient extends Service {
       // the acknowledgement the server sends when a subscription starts.
       context: { queryDeduplication: false, channelControl },
     });
-    let subscription: Subscription | undefined = undefined;
-    const handle = new SubscriptionHandle<TData>(
-      () => subscription?.unsubscribe(),
-      channelControl,
-    );
-    const report = (error: unknown) => {
-      const failure = RequestFailure.from(error);
-      captureException(failure, { graphQLErrors: failure.graphQLErrors });
-      handle.fail(failure);
-    };
-    subscription = (
-      observable as unknown as Observable<{ data?: unknown; error?: ErrorLike }>
-    ).subscribe({
-      next: (result) => {
-        if (result.error) {
-          report(result.error);
-        }
-        if (result.data !== undefined && result.data !== null) {
-          handle.deliver(readResultKey(result.data, resultKey) as TData);
-        }
-      },
-      // A stream that has failed is over as well; a handle that still looked
-      // alive would leave its owner waiting for events that never come.
-      error: (error: unknown) => {
-        report(error);
-        handle.complete();
-      },
-      complete: () => handle.complete(),
-    });
-    if (handle.isEnded) {
-      subscription.unsubscribe();
-    }
-    return handle;
+    return followSubscription<TData>(observable, resultKey, channelControl);
   }
 }
 

@@ -1,8 +1,7 @@
 import { tracked } from '@glimmer/tracking';
 import { didCancel } from 'ember-concurrency';
-import GraphqlClient, {
-  RequestFailure,
-} from 'pelmora-frontend/services/graphql-client';
+import { RequestFailure } from 'pelmora-frontend/gql/request-failure';
+import GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import { captureException } from 'pelmora-frontend/utils/error-reporter';
 
 /**

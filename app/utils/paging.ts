@@ -1,7 +1,7 @@
 import { tracked } from '@glimmer/tracking';
 import { trackedArray } from '@ember/reactive/collections';
 import type { DocumentNode } from 'graphql';
-import type { FetchPolicy } from 'pelmora-frontend/services/graphql-client';
+import type { FetchPolicy } from 'pelmora-frontend/gql/request-options';
 
 export interface PageInfo {
   endCursor?: string | null;

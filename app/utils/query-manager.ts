@@ -5,9 +5,9 @@ import type {
   MutateOptions,
   QueryOptions,
   SubscribeOptions,
-  SubscriptionHandle,
   WatchQueryOptions,
-} from 'pelmora-frontend/services/graphql-client';
+} from 'pelmora-frontend/gql/request-options';
+import type { SubscriptionHandle } from 'pelmora-frontend/gql/subscription-handle';
 
 export interface QueryManager {
   query<TResult = unknown>(
@@ -65,7 +65,7 @@ export function queryManager(
           handle.unsubscribe();
           return undefined;
         }
-        subscriptions.add(handle as SubscriptionHandle<unknown>);
+        subscriptions.add(handle);
       }
       return handle;
     },

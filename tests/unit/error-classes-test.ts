@@ -4,11 +4,11 @@ import * as codeGrant from 'pelmora-frontend/authenticators/oauth2-code-grant-pk
 import * as deviceGrant from 'pelmora-frontend/authenticators/oauth2-device-authorization-grant';
 import * as dataComponent from 'pelmora-frontend/components/data-component';
 import * as gqlDocument from 'pelmora-frontend/gql/document';
+import * as requestFailure from 'pelmora-frontend/gql/request-failure';
 import * as permissionsHelper from 'pelmora-frontend/helpers/permissions';
 import * as applicationRoute from 'pelmora-frontend/routes/application';
 import * as tokenGate from 'pelmora-frontend/services/authenticated-requests-handler';
 import * as backendStatus from 'pelmora-frontend/services/backend-status';
-import * as graphqlClient from 'pelmora-frontend/services/graphql-client';
 import * as mobileDevice from 'pelmora-frontend/services/mobile-device';
 import * as timezoneLookup from 'pelmora-frontend/services/timezone-lookup';
 import * as uploadFile from 'pelmora-frontend/services/upload-file';
@@ -30,11 +30,11 @@ const MODULES: Record<string, Record<string, unknown>> = {
   deviceGrant,
   dataComponent,
   gqlDocument,
+  requestFailure,
   permissionsHelper,
   applicationRoute,
   tokenGate,
   backendStatus,
-  graphqlClient,
   mobileDevice,
   timezoneLookup,
   uploadFile,

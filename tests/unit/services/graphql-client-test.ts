@@ -22,11 +22,12 @@ import {
   seedStandIn,
   type QueuedResponse,
 } from 'pelmora-frontend/tests/helpers/stand-in';
-import GraphqlClient, {
+import {
   RequestFailure,
   SubscriptionTransportUnavailableError,
-  UNAUTHORIZED_RELOAD_WINDOW_MS,
-} from 'pelmora-frontend/services/graphql-client';
+} from 'pelmora-frontend/gql/request-failure';
+import { UNAUTHORIZED_RELOAD_WINDOW_MS } from 'pelmora-frontend/gql/unauthorized-reload-marks';
+import GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
 import { onReport } from 'pelmora-frontend/utils/error-reporter';
 

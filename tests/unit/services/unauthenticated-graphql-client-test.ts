@@ -12,7 +12,7 @@ import {
   resetStandIn,
   type QueuedResponse,
 } from 'pelmora-frontend/tests/helpers/stand-in';
-import { RequestFailure } from 'pelmora-frontend/services/graphql-client';
+import { RequestFailure } from 'pelmora-frontend/gql/request-failure';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
 import { onReport } from 'pelmora-frontend/utils/error-reporter';
 
