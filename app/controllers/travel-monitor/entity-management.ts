@@ -58,8 +58,7 @@ export default abstract class EntityManagementController<
     return this.selectedLocationIds;
   }
 
-  // Only the address is read on the way in; what the map reports back is
-  // taken as it comes.
+  // The address's values come in unbounded (see the parameter table).
   get mapCenter(): [number, number] {
     return [
       numberWithin(this.longitude, -180, 180, 0),

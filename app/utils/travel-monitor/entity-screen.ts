@@ -2,7 +2,6 @@
 // list and a map (its expatriates, its sites) share: the address they are
 // opened with and the records they load beside the entities.
 import {
-  numberWithin,
   parseListParam,
   queryParamTable,
   textOrNull,
@@ -36,6 +35,11 @@ export type EntityScreenParam =
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
+// The map view is bounded where it is read, not here: Ember writes back to
+// the address only the parameters whose value changes, so a nonsense value
+// read into its default would stay in the address after the first pan.
+const asAddressHasIt = (value: unknown): unknown => value;
+
 /**
  * The screen's address: the map view, the applied filters and the open
  * entity under the screen's own key.
@@ -44,21 +48,9 @@ export function entityScreenParams<DetailsParam extends string>(
   detailsParam: DetailsParam,
 ): QueryParamTable<EntityScreenParam | DetailsParam> {
   return queryParamTable<EntityScreenParam | DetailsParam>([
-    {
-      param: 'longitude',
-      default: 0,
-      read: (value, fallback) => numberWithin(value, -180, 180, fallback),
-    },
-    {
-      param: 'latitude',
-      default: 0,
-      read: (value, fallback) => numberWithin(value, -90, 90, fallback),
-    },
-    {
-      param: 'zoom',
-      default: 1,
-      read: (value, fallback) => numberWithin(value, 0, 22, fallback),
-    },
+    { param: 'longitude', default: 0, read: asAddressHasIt },
+    { param: 'latitude', default: 0, read: asAddressHasIt },
+    { param: 'zoom', default: 1, read: asAddressHasIt },
     { param: detailsParam, default: null, read: textOrNull },
     { param: 'selectedSearchTerm', default: null, read: textOrNull },
     {
