@@ -54,6 +54,7 @@ export default abstract class EntityManagementController<
   protected abstract readonly listView: View;
   protected abstract readonly paramTable: QueryParamTable;
 
+  /** The applied countries; the address's list comes in read down to ids. */
   get locationIds(): string[] {
     return this.selectedLocationIds;
   }
