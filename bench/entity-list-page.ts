@@ -14,7 +14,7 @@ import GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import type { AuthenticatedData } from 'pelmora-frontend/services/session';
 import SiteList from 'pelmora-frontend/components/travel-monitor/sites/site-list';
 import TravelMonitorSitesController from 'pelmora-frontend/controllers/travel-monitor/sites';
-import type { ManagedSite } from 'pelmora-frontend/controllers/travel-monitor/sites';
+import type { ManagedSite } from 'pelmora-frontend/utils/travel-monitor/sites';
 import { ENTITY_PAGE_SIZE } from 'pelmora-frontend/utils/travel-monitor/entity-list';
 import { nextTask } from './support/next-task';
 

@@ -120,7 +120,7 @@ export interface QueryParamRow<Param extends string = string> {
 export interface QueryParamTable<Param extends string = string> {
   readonly rows: readonly QueryParamRow<Param>[];
   /** For the route's `readQueryParam`: keys not in the table pass unread. */
-  read(urlKey: string, value: unknown): unknown;
+  read(this: void, urlKey: string, value: unknown): unknown;
   /** For the controller's `queryParams`. */
   readonly controllerQueryParams: (
     Param | Partial<Record<Param, { as: string }>>

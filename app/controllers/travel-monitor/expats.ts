@@ -1,15 +1,10 @@
 import { tracked } from '@glimmer/tracking';
 import { next } from '@ember/runloop';
-import { service } from '@ember/service';
 import { restartableTask, task } from 'ember-concurrency';
-import countriesQuery from 'pelmora-frontend/gql/queries/countries';
 import expatBookingsQuery from 'pelmora-frontend/gql/queries/expat-bookings';
 import createOrUpdateExpatBooking from 'pelmora-frontend/gql/mutations/create-or-update-expat-booking';
 import deleteExpatBooking from 'pelmora-frontend/gql/mutations/delete-expat-booking';
-import SingleOrganizationController from 'pelmora-frontend/controllers/travel-monitor/single-organization';
-import type IntlService from 'pelmora-frontend/services/intl';
-import type NotificationsService from 'pelmora-frontend/services/notifications';
-import { boundedOr } from 'pelmora-frontend/utils/country-risk-report';
+import EntityManagementController from 'pelmora-frontend/controllers/travel-monitor/entity-management';
 import {
   ENTITY_PAGE_SIZE,
   filterExpats,
@@ -17,131 +12,37 @@ import {
   withPageSortedIn,
   type EntityPage,
 } from 'pelmora-frontend/utils/travel-monitor/entity-list';
-
-export interface ExpatBooking {
-  id: string;
-  remarks?: string | null;
-  person: {
-    id: string;
-    userId?: string | null;
-    organization?: { id: string } | null;
-    firstName?: string | null;
-    lastName?: string | null;
-    primaryEmailAddress?: string | null;
-    primaryPhoneNumber?: string | null;
-  };
-  segments: {
-    id: string;
-    coordinates: { latitude: number; longitude: number };
-    country: {
-      code: string;
-      name: string;
-      riskAssessment?: { overallCountryRisk?: string | null } | null;
-    };
-    destination?: string | null;
-    interval: { lower: string; upper: string };
-    timeZone: string;
-  }[];
-}
-
-export interface Country {
-  id: string;
-  code: string;
-  name: string;
-}
-
-export type ExpatsView = 'expats' | 'filters' | 'expatManagement';
-
-export interface ExpatFormData {
-  fromDate: string;
-  toDate: string;
-  coordinates: { latitude: number; longitude: number };
-  destination: string;
-  country: { code: string; name: string };
-  personId: string;
-}
-
-interface MutationErrors {
-  errors?: { message: string; path?: string[] }[] | null;
-}
+import { entityScreenParams } from 'pelmora-frontend/utils/travel-monitor/entity-screen';
+import type {
+  ExpatBooking,
+  ExpatFormData,
+  ExpatsView,
+} from 'pelmora-frontend/utils/travel-monitor/expats';
 
 const nameOfBooking = (booking: ExpatBooking) => personSortName(booking.person);
 
-/** What leaving the page restores; the organisation stays. */
-const EXPATS_DEFAULTS = {
-  longitude: 0,
-  latitude: 0,
-  zoom: 1,
-  currentView: 'expats' as ExpatsView,
-  expatDetailsId: null,
-  markerCoordinates: { latitude: 0, longitude: 0 },
-  mobileMenuVisible: false,
-  selectedSearchTerm: null,
-  selectedLocationIds: [] as unknown[],
-};
+export const EXPATS_QUERY_PARAMS = entityScreenParams('expatDetailsId');
 
-export default class TravelMonitorExpatsController extends SingleOrganizationController {
-  @service declare intl: IntlService;
-  @service declare notifications: NotificationsService;
-
+export default class TravelMonitorExpatsController extends EntityManagementController<ExpatsView> {
   queryParams = [
     'mobileMenuVisible',
     'organizationId',
-    'longitude',
-    'latitude',
-    'zoom',
-    'expatDetailsId',
-    'selectedSearchTerm',
-    'selectedLocationIds',
+    // Every key of the table is its parameter's name.
+    ...EXPATS_QUERY_PARAMS.rows.map((row) => row.param),
   ];
 
-  // The address may hold anything; the page reads the checked forms below.
-  @tracked longitude: number | string = 0;
-  @tracked latitude: number | string = 0;
-  @tracked zoom: number | string = 1;
+  protected readonly paramTable = EXPATS_QUERY_PARAMS;
+  protected readonly listView = 'expats';
+
   @tracked expatDetailsId: string | null = null;
-  @tracked selectedSearchTerm: string | null = null;
-  @tracked selectedLocationIds: unknown[] = [];
 
   @tracked allExpatsList: ExpatBooking[] = [];
-  @tracked allCountries: Country[] = [];
   @tracked currentView: ExpatsView = 'expats';
-  @tracked currentSearchTerm = '';
   @tracked expatToManage: ExpatBooking | undefined;
-  @tracked locationData:
-    | { coordinates: { latitude: number; longitude: number }; address: string }
-    | undefined;
-  @tracked markerCoordinates = { latitude: 0, longitude: 0 };
-
-  get locationIds(): string[] {
-    return Array.isArray(this.selectedLocationIds)
-      ? this.selectedLocationIds.filter(
-          (id): id is string => typeof id === 'string',
-        )
-      : [];
-  }
-
-  get mapCenter(): [number, number] {
-    return [
-      boundedOr(this.longitude, -180, 180, 0),
-      boundedOr(this.latitude, -90, 90, 0),
-    ];
-  }
-
-  get mapZoom(): number {
-    return boundedOr(this.zoom, 0, 22, 1);
-  }
 
   /** A new stay's place is being chosen on the map. */
   get isExpatSelectionMode(): boolean {
     return this.currentView === 'expatManagement' && !this.expatToManage;
-  }
-
-  get selectedCountryCodes(): string[] {
-    const ids = this.locationIds;
-    return this.allCountries
-      .filter((country) => ids.includes(country.id))
-      .map((country) => country.code);
   }
 
   get filteredExpats(): ExpatBooking[] {
@@ -185,14 +86,6 @@ export default class TravelMonitorExpatsController extends SingleOrganizationCon
     return true;
   }
 
-  fetchAllCountriesTask = restartableTask(async () => {
-    const countries = await this.graphqlClient.query<{ nodes: Country[] }>(
-      { query: countriesQuery },
-      'countries',
-    );
-    if (countries) this.allCountries = countries.nodes;
-  });
-
   fetchAllExpatsTask = restartableTask(async () => {
     this.allExpatsList = [];
     const organizationId = this.organization?.id;
@@ -231,26 +124,20 @@ export default class TravelMonitorExpatsController extends SingleOrganizationCon
       const old = editedId
         ? this.allExpatsList.find((booking) => booking.id === editedId)
         : undefined;
-      const payload = await this.graphqlClient.mutate<
-        MutationErrors & { expatBooking?: ExpatBooking | null }
-      >(
+      const saved = await this.sendChange(
         {
           mutation: createOrUpdateExpatBooking,
           variables: { input: { personId, expatData } },
         },
         'createOrUpdateExpatBooking',
+        {
+          successKey: 'travel-monitor.expats-management.save.success',
+          refusalKey: 'travel-monitor.expats-management.save.error',
+          resultOf: (payload: { expatBooking?: ExpatBooking | null }) =>
+            payload.expatBooking,
+        },
       );
-      if (!payload) return;
-      if (payload.errors?.length || !payload.expatBooking) {
-        this.notifications.error(
-          this.intl.t('travel-monitor.expats-management.save.error'),
-        );
-        return;
-      }
-      const saved = payload.expatBooking;
-      this.notifications.success(
-        this.intl.t('travel-monitor.expats-management.save.success'),
-      );
+      if (!saved) return;
       let list = [...this.allExpatsList, saved];
       this.markerCoordinates = { latitude: 0, longitude: 0 };
       if (old) {
@@ -273,23 +160,18 @@ export default class TravelMonitorExpatsController extends SingleOrganizationCon
   deleteExpatTask = task(async () => {
     const booking = this.expatDetails;
     if (!booking) return;
-    const payload = await this.graphqlClient.mutate<MutationErrors>(
+    const deleted = await this.sendChange(
       {
         mutation: deleteExpatBooking,
         variables: { input: { personId: booking.person.id } },
       },
       'deleteExpatBooking',
+      {
+        successKey: 'travel-monitor.expats-management.delete.success',
+        resultOf: (payload) => payload,
+      },
     );
-    if (!payload) return;
-    if (payload.errors?.length) {
-      this.notifications.error(
-        payload.errors.map((error) => error.message).join(' '),
-      );
-      return;
-    }
-    this.notifications.success(
-      this.intl.t('travel-monitor.expats-management.delete.success'),
-    );
+    if (!deleted) return;
     this.allExpatsList = this.allExpatsList.filter(
       (entry) => entry !== booking,
     );
@@ -297,18 +179,9 @@ export default class TravelMonitorExpatsController extends SingleOrganizationCon
     this.currentView = 'expats';
   });
 
-  changeOrganization = (organization: { id: string }): void => {
-    this.organizationId = organization.id;
-    void this.setupOrganization();
-  };
-
-  updateCurrentView = (view: ExpatsView): void => {
-    this.currentView = view;
-  };
-
-  updateCurrentSearchTerm = (text: string): void => {
-    this.currentSearchTerm = text;
-  };
+  // The delete hides its own button while it runs; the button's task goes
+  // with it, and the delete must not go too.
+  deleteExpat = () => this.deleteExpatTask.unlinked().perform();
 
   onFocusOutFiltersInput = (): void => {
     // The focus lands after the blur: only then is it known whether it
@@ -338,32 +211,11 @@ export default class TravelMonitorExpatsController extends SingleOrganizationCon
     this.expatDetailsId = null;
   };
 
-  updateMapParameters = ({
-    center,
-    zoom,
-  }: {
-    center: { longitude: number; latitude: number };
-    zoom: number;
-  }): void => {
-    this.longitude = center.longitude;
-    this.latitude = center.latitude;
-    this.zoom = zoom;
-  };
-
-  showOnMap = (latitude: number, longitude: number): void => {
-    this.longitude = longitude;
-    this.latitude = latitude;
-    this.zoom = 13;
-  };
-
   applyExpatsFilters = (
     searchTerm?: string | null,
     locationIds?: string[] | null,
   ): void => {
-    if (searchTerm === undefined && locationIds === undefined) return;
-    this.selectedSearchTerm = searchTerm ?? null;
-    this.selectedLocationIds = locationIds ?? [];
-    this.currentView = 'expats';
+    this.applyFilters(searchTerm, locationIds);
   };
 
   createOrUpdateExpat = (booking?: ExpatBooking): void => {
@@ -398,18 +250,4 @@ export default class TravelMonitorExpatsController extends SingleOrganizationCon
     this.markerCoordinates = { latitude: 0, longitude: 0 };
     this.currentView = 'expats';
   };
-
-  updateCoordinates = (
-    location?: { lat: number; lng: number; address: string } | null,
-  ): void => {
-    if (!location) return;
-    this.locationData = {
-      coordinates: { latitude: location.lat, longitude: location.lng },
-      address: location.address,
-    };
-  };
-
-  resetOnExit(): void {
-    Object.assign(this, structuredClone(EXPATS_DEFAULTS));
-  }
 }

@@ -1,29 +1,16 @@
 import { tracked } from '@glimmer/tracking';
 import type Owner from '@ember/owner';
-import domElementResizer from 'pelmora-frontend/utils/dom-element-resizer';
 import SingleOrganizationController from 'pelmora-frontend/controllers/travel-monitor/single-organization';
 import getSettingValue, {
   type SettingLeaf,
 } from 'pelmora-frontend/utils/get-setting-value';
-
-export type SettingsType = 'general' | 'pti' | 'alerting';
-export const SETTINGS_TYPES: readonly SettingsType[] = [
-  'general',
-  'pti',
-  'alerting',
-];
+import {
+  fitHeaderBars,
+  SETTINGS_TYPES,
+  type SettingsType,
+} from 'pelmora-frontend/utils/travel-monitor/settings';
 
 const DEFAULT_THRESHOLD_MINIMUM = 0.125;
-
-/** The page's scrolling content, below the header bars. */
-export const SETTINGS_CONTENT_ID = 'travel-monitor-settings-content';
-/** The page's and the editors' header bars. */
-export const HEADER_BAR_CLASS = 'settings-header-bar';
-
-/** Keeps every header bar as wide as the scrolling content below it. */
-export function fitHeaderBars(): void {
-  domElementResizer(`#${SETTINGS_CONTENT_ID}`, `.${HEADER_BAR_CLASS}`);
-}
 
 /** The organisation's settings, one editor at a time. */
 export default class TravelMonitorSettingsController extends SingleOrganizationController {

@@ -1,18 +1,12 @@
 import { tracked } from '@glimmer/tracking';
-import { service } from '@ember/service';
 import { restartableTask, task } from 'ember-concurrency';
-import countriesQuery from 'pelmora-frontend/gql/queries/countries';
 import sitesQuery from 'pelmora-frontend/gql/queries/sites';
 import siteEmergencyContactsQuery from 'pelmora-frontend/gql/queries/site-emergency-contacts';
 import createSiteMutation from 'pelmora-frontend/gql/mutations/create-site';
 import updateSiteMutation from 'pelmora-frontend/gql/mutations/update-site';
 import deleteSiteMutation from 'pelmora-frontend/gql/mutations/delete-site';
-import SingleOrganizationController from 'pelmora-frontend/controllers/travel-monitor/single-organization';
-import type IntlService from 'pelmora-frontend/services/intl';
-import type NotificationsService from 'pelmora-frontend/services/notifications';
-import type { EmergencyContactPerson } from 'pelmora-frontend/components/travel-monitor/emergency-contact-card-light';
+import EntityManagementController from 'pelmora-frontend/controllers/travel-monitor/entity-management';
 import { deepCopy } from 'pelmora-frontend/components/travel-monitor/settings-editor-base';
-import { boundedOr } from 'pelmora-frontend/utils/country-risk-report';
 import {
   ENTITY_PAGE_SIZE,
   filterSites,
@@ -20,168 +14,47 @@ import {
   withPageSortedIn,
   type EntityPage,
 } from 'pelmora-frontend/utils/travel-monitor/entity-list';
-
-export interface SiteCoordinates {
-  latitude: number;
-  longitude: number;
-  altitude?: number | null;
-}
-
-export interface ManagedSite {
-  id: string;
-  name: string;
-  address?: string | null;
-  coordinates: SiteCoordinates;
-  country?: {
-    code?: string | null;
-    name?: string | null;
-    riskAssessment?: { overallCountryRisk?: string | null } | null;
-  } | null;
-  organization?: { name?: string | null } | null;
-  version: number;
-}
-
-export interface SiteEmergencyContactEntry {
-  person: EmergencyContactPerson & { id: string };
-}
-
-export type SiteWithContacts = ManagedSite & {
-  emergencyContacts: SiteEmergencyContactEntry[];
-};
-
-/** What the site form hands over: a new site has no id or version. */
-export interface SiteFormRecord {
-  name?: string | null;
-  address?: string | null;
-  coordinates?: SiteCoordinates | null;
-  country?: { code?: string | null; name?: string | null } | null;
-  emergencyContacts: SiteEmergencyContactEntry[];
-}
-
-/** A save that did not go through, kept so the form opens with it again. */
-export interface SiteDraft {
-  site: SiteFormRecord;
-  allowCountrySelection: boolean;
-}
-
-export interface SiteInput {
-  coordinates: SiteCoordinates | null;
-  organizationId: string | null;
-  address: string | null;
-  name: string;
-  countryCode: string | null;
-  emergencyContacts: { personId: string }[];
-}
-
-export interface Country {
-  id: string;
-  code: string;
-  name: string;
-}
-
-export type SitesView = 'sites' | 'filters' | 'siteManagement';
-
-interface MutationErrors {
-  errors?: { message: string; path?: string[] }[] | null;
-}
+import { entityScreenParams } from 'pelmora-frontend/utils/travel-monitor/entity-screen';
+import {
+  siteInput,
+  type ManagedSite,
+  type SiteDraft,
+  type SiteEmergencyContactEntry,
+  type SiteFormRecord,
+  type SiteInput,
+  type SitesView,
+  type SiteWithContacts,
+} from 'pelmora-frontend/utils/travel-monitor/sites';
 
 const nameOfSite = (site: ManagedSite) => siteSortName(site);
 
-/** What leaving the page restores; the organisation stays. */
-const SITES_DEFAULTS = {
-  longitude: 0,
-  latitude: 0,
-  zoom: 1,
-  currentView: 'sites' as SitesView,
-  siteDetailsId: null,
-  markerCoordinates: { latitude: 0, longitude: 0 },
-  mobileMenuVisible: false,
-  selectedSearchTerm: null,
-  selectedLocationIds: [] as unknown[],
-  siteDraft: undefined,
-};
+export const SITES_QUERY_PARAMS = entityScreenParams('siteDetailsId');
 
-// The backend takes exactly the fields of a point; the loaded one also
-// carries its type name.
-function inputCoordinates(
-  coordinates: SiteCoordinates | null | undefined,
-): SiteCoordinates | null {
-  if (!coordinates) return null;
-  const { latitude, longitude, altitude } = coordinates;
-  return typeof altitude === 'number'
-    ? { latitude, longitude, altitude }
-    : { latitude, longitude };
+interface SitePayload {
+  site?: ManagedSite | null;
 }
 
-export default class TravelMonitorSitesController extends SingleOrganizationController {
-  @service declare intl: IntlService;
-  @service declare notifications: NotificationsService;
-
+export default class TravelMonitorSitesController extends EntityManagementController<SitesView> {
   queryParams = [
     'mobileMenuVisible',
     'organizationId',
-    'longitude',
-    'latitude',
-    'zoom',
-    'siteDetailsId',
-    'selectedSearchTerm',
-    'selectedLocationIds',
+    // Every key of the table is its parameter's name.
+    ...SITES_QUERY_PARAMS.rows.map((row) => row.param),
   ];
 
-  // The address may hold anything; the page reads the checked forms below.
-  @tracked longitude: number | string = 0;
-  @tracked latitude: number | string = 0;
-  @tracked zoom: number | string = 1;
+  protected readonly paramTable = SITES_QUERY_PARAMS;
+  protected readonly listView = 'sites';
+
   @tracked siteDetailsId: string | null = null;
-  @tracked selectedSearchTerm: string | null = null;
-  @tracked selectedLocationIds: unknown[] = [];
 
   @tracked allSitesList: ManagedSite[] = [];
-  @tracked allCountries: Country[] = [];
   @tracked currentView: SitesView = 'sites';
-  @tracked currentSearchTerm = '';
   @tracked siteToManage: SiteWithContacts | undefined;
-  @tracked locationData:
-    | { coordinates: { latitude: number; longitude: number }; address: string }
-    | undefined;
-  @tracked markerCoordinates = { latitude: 0, longitude: 0 };
   /** The contacts of one site, named by its id so they never show beside another. */
   @tracked moreSiteDetails:
     | { siteId: string; emergencyContacts: SiteEmergencyContactEntry[] }
     | undefined;
   @tracked siteDraft: SiteDraft | undefined;
-
-  get locationIds(): string[] {
-    return Array.isArray(this.selectedLocationIds)
-      ? this.selectedLocationIds.filter(
-          (id): id is string => typeof id === 'string',
-        )
-      : [];
-  }
-
-  get mapCenter(): [number, number] {
-    return [
-      boundedOr(this.longitude, -180, 180, 0),
-      boundedOr(this.latitude, -90, 90, 0),
-    ];
-  }
-
-  get mapZoom(): number {
-    return boundedOr(this.zoom, 0, 22, 1);
-  }
-
-  get detailsId(): string | null {
-    return typeof this.siteDetailsId === 'string' && this.siteDetailsId !== ''
-      ? this.siteDetailsId
-      : null;
-  }
-
-  get selectedCountryCodes(): string[] {
-    const ids = this.locationIds;
-    return this.allCountries
-      .filter((country) => ids.includes(country.id))
-      .map((country) => country.code);
-  }
 
   get filteredSites(): readonly ManagedSite[] {
     return filterSites(
@@ -193,7 +66,7 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
 
   /** The open site as the list has it, before its contacts are there. */
   get listedDetailsSite(): ManagedSite | undefined {
-    const id = this.detailsId;
+    const id = this.siteDetailsId;
     return id ? this.filteredSites.find((site) => site.id === id) : undefined;
   }
 
@@ -236,7 +109,7 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
 
   async setupOrganization(): Promise<boolean> {
     if (!(await super.setupOrganization())) return false;
-    const openId = this.detailsId;
+    const openId = this.siteDetailsId;
     await Promise.all([
       this.fetchAllCountriesTask.perform(),
       this.fetchAllSitesTask.perform(),
@@ -244,14 +117,6 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
     ]);
     return true;
   }
-
-  fetchAllCountriesTask = restartableTask(async () => {
-    const countries = await this.graphqlClient.query<{ nodes: Country[] }>(
-      { query: countriesQuery, fetchPolicy: 'cache-first' },
-      'countries',
-    );
-    if (countries) this.allCountries = countries.nodes;
-  });
 
   fetchAllSitesTask = restartableTask(async () => {
     this.allSitesList = [];
@@ -301,27 +166,17 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
     };
   });
 
-  /** Shows a refusal as the server worded it; true when there was one. */
-  #refused(payload: MutationErrors): boolean {
-    if (!payload.errors?.length) return false;
-    this.notifications.error(
-      payload.errors.map((error) => error.message).join(' '),
-    );
-    return true;
-  }
-
   createSiteTask = task(async (input: SiteInput) => {
-    const payload = await this.graphqlClient.mutate<
-      MutationErrors & { site?: ManagedSite | null }
-    >(
+    const created = await this.sendChange(
       { mutation: createSiteMutation, variables: { input: { site: input } } },
       'createSite',
+      {
+        successKey: 'travel-monitor.sites-management.add.success',
+        resultOf: (payload: SitePayload) => payload.site,
+      },
     );
-    if (!payload || this.#refused(payload) || !payload.site) return;
-    this.notifications.success(
-      this.intl.t('travel-monitor.sites-management.add.success'),
-    );
-    this.allSitesList = [...this.allSitesList, payload.site];
+    if (!created) return;
+    this.allSitesList = [...this.allSitesList, created];
     this.markerCoordinates = { latitude: 0, longitude: 0 };
     this.siteDraft = undefined;
     this.currentView = 'sites';
@@ -330,9 +185,7 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
   updateSiteTask = task(async (input: SiteInput) => {
     const edited = this.siteToManage;
     if (!edited) return;
-    const payload = await this.graphqlClient.mutate<
-      MutationErrors & { site?: ManagedSite | null }
-    >(
+    const saved = await this.sendChange(
       {
         mutation: updateSiteMutation,
         variables: {
@@ -340,12 +193,12 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
         },
       },
       'updateSite',
+      {
+        successKey: 'travel-monitor.sites-management.edit.success',
+        resultOf: (payload: SitePayload) => payload.site,
+      },
     );
-    if (!payload || this.#refused(payload) || !payload.site) return;
-    const saved = payload.site;
-    this.notifications.success(
-      this.intl.t('travel-monitor.sites-management.edit.success'),
-    );
+    if (!saved) return;
     this.allSitesList = this.allSitesList.map((site) =>
       site.id === saved.id ? saved : site,
     );
@@ -357,20 +210,19 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
   deleteSiteTask = task(async () => {
     const site = this.siteDetails;
     if (!site) return;
-    const payload = await this.graphqlClient.mutate<
-      MutationErrors & { deletedSiteId?: string | null }
-    >(
+    const deleted = await this.sendChange(
       {
         mutation: deleteSiteMutation,
         variables: { input: { id: site.id, version: site.version } },
       },
       'deleteSite',
+      {
+        successKey: 'travel-monitor.sites-management.delete.success',
+        resultOf: (payload: { deletedSiteId?: string | null }) => payload,
+      },
     );
-    if (!payload || this.#refused(payload)) return;
-    this.notifications.success(
-      this.intl.t('travel-monitor.sites-management.delete.success'),
-    );
-    const deletedId = payload.deletedSiteId;
+    if (!deleted) return;
+    const deletedId = deleted.deletedSiteId;
     this.allSitesList = this.allSitesList.filter(
       (entry) => entry.id !== deletedId,
     );
@@ -378,17 +230,12 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
     this.currentView = 'sites';
   });
 
-  changeOrganization = (organization: { id: string }): void => {
-    this.organizationId = organization.id;
-    void this.setupOrganization();
-  };
+  // The button goes away while the delete runs; the delete must not go
+  // with it.
+  deleteOpenSite = () => this.deleteSiteTask.unlinked().perform();
 
-  updateCurrentView = (view: SitesView): void => {
-    this.currentView = view;
-  };
-
-  updateCurrentSearchTerm = (text: string): void => {
-    this.currentSearchTerm = text;
+  editOpenSite = (): void => {
+    this.createOrUpdateSite(this.siteDetails);
   };
 
   /**
@@ -403,6 +250,11 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
     }, 0);
   };
 
+  // A press elsewhere closes the filter input and keeps what was typed.
+  leaveFilters = (): void => {
+    if (this.currentView === 'filters') this.currentView = 'sites';
+  };
+
   highlightSite = (id: string): void => {
     this.siteDetailsId = id;
     void this.fetchMoreSiteDetails.perform(id);
@@ -412,32 +264,11 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
     this.siteDetailsId = null;
   };
 
-  updateMapParameters = ({
-    center,
-    zoom,
-  }: {
-    center: { longitude: number; latitude: number };
-    zoom: number;
-  }): void => {
-    this.longitude = center.longitude;
-    this.latitude = center.latitude;
-    this.zoom = zoom;
-  };
-
-  showOnMap = (latitude: number, longitude: number): void => {
-    this.longitude = longitude;
-    this.latitude = latitude;
-    this.zoom = 13;
-  };
-
   applySitesFilters = (
     searchTerm?: string | null,
     locationIds?: string[] | null,
   ): void => {
-    if (searchTerm === undefined && locationIds === undefined) return;
-    this.selectedSearchTerm = searchTerm ?? null;
-    this.selectedLocationIds = locationIds ?? [];
-    this.currentView = 'sites';
+    this.applyFilters(searchTerm, locationIds);
   };
 
   createOrUpdateSite = (site?: SiteWithContacts): void => {
@@ -454,26 +285,17 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
     this.highlightSite(site.id);
   };
 
-  siteInput(site: SiteFormRecord, countryChosenByHand: boolean): SiteInput {
-    return {
-      coordinates: inputCoordinates(site.coordinates),
-      organizationId: this.organization?.id ?? this.organizationId,
-      address: site.address ?? null,
-      name: site.name ?? '',
-      countryCode: countryChosenByHand ? (site.country?.code ?? null) : null,
-      emergencyContacts: site.emergencyContacts.map((entry) => ({
-        personId: entry.person.id,
-      })),
-    };
-  }
-
   saveSite = (site: SiteFormRecord, countryChosenByHand: boolean) => {
     // Until the save goes through, the form comes back with what was entered.
     this.siteDraft = {
       site: deepCopy(site),
       allowCountrySelection: countryChosenByHand,
     };
-    const input = this.siteInput(site, countryChosenByHand);
+    const input = siteInput(
+      site,
+      countryChosenByHand,
+      this.organization?.id ?? this.organizationId,
+    );
     return this.siteToManage
       ? this.updateSiteTask.perform(input)
       : this.createSiteTask.perform(input);
@@ -485,17 +307,8 @@ export default class TravelMonitorSitesController extends SingleOrganizationCont
     this.currentView = 'sites';
   };
 
-  updateCoordinates = (
-    location?: { lat: number; lng: number; address: string } | null,
-  ): void => {
-    if (!location) return;
-    this.locationData = {
-      coordinates: { latitude: location.lat, longitude: location.lng },
-      address: location.address,
-    };
-  };
-
   resetOnExit(): void {
-    Object.assign(this, structuredClone(SITES_DEFAULTS));
+    super.resetOnExit();
+    this.siteDraft = undefined;
   }
 }
