@@ -280,6 +280,10 @@ const LAZY_LIBRARIES = [
   // The error reporter's library loads once the page is idle.
   ['@sentry/browser', 'sentry_version'],
   ['chartjs-adapter-moment', 'MMM D, YYYY, h:mm:ss a'],
+  // Dates load with a user's zone, a chosen locale or a screen's dates (see
+  // utils/lazy-moment), however small the import that pulls them in.
+  ['moment', 'not in a recognized RFC2822 or ISO format'],
+  ['moment-timezone', 'Moment Timezone requires Moment.js'],
 ];
 for (const [name, marker] of LAZY_LIBRARIES) {
   const holders = [...app.files].filter((path) =>

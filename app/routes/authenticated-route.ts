@@ -5,7 +5,7 @@ import type RouterService from '@ember/routing/router-service';
 import type Transition from '@ember/routing/transition';
 import type Session from 'pelmora-frontend/services/session';
 import type PermissionsService from 'pelmora-frontend/services/permissions';
-import { parseListParam } from 'pelmora-frontend/utils/query-params';
+import { parseListParam } from 'pelmora-frontend/utils/list-param';
 
 export type PermissionCheck = (permissions: PermissionsService) => boolean;
 

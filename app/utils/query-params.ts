@@ -90,20 +90,7 @@ export function booleanValue(value: unknown): boolean {
   return value === true || value === 'true';
 }
 
-/**
- * Ember reads a list parameter with `JSON.parse` and fails the whole
- * transition on text that is not JSON; read it here instead.
- */
-export function parseListParam(text: unknown): unknown[] {
-  if (Array.isArray(text)) return text as unknown[];
-  if (typeof text !== 'string') return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as unknown[]) : [];
-  } catch {
-    return [];
-  }
-}
+export { parseListParam } from 'pelmora-frontend/utils/list-param';
 
 /**
  * One row a query parameter: the controller's property, the key it has in
