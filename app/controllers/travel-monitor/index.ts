@@ -41,7 +41,6 @@ import {
   hasCoordinates,
 } from 'pelmora-frontend/utils/travel-monitor/stops';
 import {
-  oneOf,
   parseTextList,
   textOrNull,
   validGeoHash,
@@ -57,11 +56,9 @@ import type {
 } from 'pelmora-frontend/utils/travel-monitor/types';
 
 export type { PersonSelection, AlertSelection };
-export type { TravelMonitorTab, TravelMonitorView };
 export { highlightedStop };
 
 type Kind = TravelMonitorTab;
-const TABS: readonly TravelMonitorTab[] = ['person', 'site', 'alert'];
 
 type Filtering = FilterOperations;
 type MapCell = MapCellRestriction;
@@ -151,7 +148,7 @@ export default class TravelMonitorIndexController extends NavbarScreenController
     return this.activeTab;
   }
   set activeTabParam(value: unknown) {
-    const tab = oneOf(value, TABS, 'person');
+    const tab = INDEX_QUERY_PARAMS.read('tab', value) as TravelMonitorTab;
     if (tab === this.activeTab) return;
     this.activeTab = tab;
     this.followAddressedDetails();
