@@ -52,7 +52,7 @@ type Holder = 'self' | 'personFilters' | 'siteFilters' | 'alertFilters';
  * without `at` are the screen's own accessors, which do more than store.
  */
 interface IndexParamRow extends QueryParamRow {
-  at?: [Holder, string, 'list'?];
+  at?: [Holder, string, typeof LIST?];
 }
 
 const text = (value: unknown) => textOrNull(value);
@@ -63,6 +63,20 @@ const choice =
   <T extends string>(allowed: readonly T[]) =>
   (value: unknown, fallback: T | null) =>
     oneOf(value, allowed, fallback as T);
+
+const person = 'personFilters';
+const site = 'siteFilters';
+const alert = 'alertFilters';
+const LIST = 'list';
+
+/** A row whose value is a field of one of the filter objects. */
+const filterRow = (
+  param: string,
+  urlKey: string,
+  at: NonNullable<IndexParamRow['at']>,
+  read: IndexParamRow['read'],
+  fallback: unknown = null,
+): IndexParamRow => ({ param, urlKey, default: fallback, read, at });
 
 const ROWS: IndexParamRow[] = [
   {
@@ -105,125 +119,65 @@ const ROWS: IndexParamRow[] = [
     at: ['self', '_zoom'],
   },
   { param: 'geoHash', urlKey: 'geoh', default: null, read: validGeoHash },
-  {
-    param: 'personDateFrom',
-    urlKey: 'pfrom',
-    default: null,
-    read: date,
-    at: ['personFilters', 'dateFrom'],
-  },
-  {
-    param: 'personDateTo',
-    urlKey: 'pto',
-    default: null,
-    read: date,
-    at: ['personFilters', 'dateTo'],
-  },
-  {
-    param: 'personStatus',
-    urlKey: 'pstat',
-    default: null,
-    read: choice(PERSON_STATUSES),
-    at: ['personFilters', 'personStatus'],
-  },
-  {
-    param: 'personCountryRiskLevel',
-    urlKey: 'pcorisk',
-    default: null,
-    read: choice(RISK_LEVELS),
-    at: ['personFilters', 'countryRiskLevel'],
-  },
-  {
-    param: 'personAlertType',
-    urlKey: 'patype',
-    default: null,
-    read: choice(ALERT_TYPES),
-    at: ['personFilters', 'alertType'],
-  },
-  {
-    param: 'personSearchTerm',
-    urlKey: 'pterm',
-    default: null,
-    read: text,
-    at: ['personFilters', 'searchTerm'],
-  },
-  {
-    param: 'personLocationIds',
-    urlKey: 'plocs',
-    default: null,
-    read: list,
-    at: ['personFilters', 'locationIds', 'list'],
-  },
-  {
-    param: 'personExpatsPeople',
-    urlKey: 'ptrav',
-    default: null,
-    read: choice(EXPATS_PEOPLE_CHOICES),
-    at: ['personFilters', 'expatsPeople'],
-  },
-  {
-    param: 'peopleTravelAlertId',
-    urlKey: 'palert',
-    default: null,
-    read: text,
-    at: ['personFilters', 'travelAlertId'],
-  },
-  {
-    param: 'siteCountryRiskLevel',
-    urlKey: 'scorisk',
-    default: null,
-    read: choice(RISK_LEVELS),
-    at: ['siteFilters', 'countryRiskLevel'],
-  },
-  {
-    param: 'siteSearchTerm',
-    urlKey: 'sterm',
-    default: null,
-    read: text,
-    at: ['siteFilters', 'searchTerm'],
-  },
-  {
-    param: 'siteLocationIds',
-    urlKey: 'slocs',
-    default: null,
-    read: list,
-    at: ['siteFilters', 'locationIds', 'list'],
-  },
-  {
-    param: 'sitesTravelAlertId',
-    urlKey: 'salert',
-    default: null,
-    read: text,
-    at: ['siteFilters', 'travelAlertId'],
-  },
-  {
-    param: 'alertDateFrom',
-    urlKey: 'afrom',
-    default: AlertFilters.defaultDateFrom,
-    read: date,
-    at: ['alertFilters', 'dateFrom'],
-  },
-  {
-    param: 'alertDateTo',
-    urlKey: 'ato',
-    default: AlertFilters.defaultDateTo,
-    read: date,
-    at: ['alertFilters', 'dateTo'],
-  },
-  {
-    param: 'alertAlertType',
-    urlKey: 'atype',
-    default: null,
-    read: choice(ALERT_TYPES),
-    at: ['alertFilters', 'alertType'],
-  },
-  {
-    param: 'alertLocationIds',
-    urlKey: 'alocs',
-    default: null,
-    read: list,
-    at: ['alertFilters', 'locationIds', 'list'],
-  },
+  filterRow('personDateFrom', 'pfrom', [person, 'dateFrom'], date),
+  filterRow('personDateTo', 'pto', [person, 'dateTo'], date),
+  filterRow(
+    'personStatus',
+    'pstat',
+    [person, 'personStatus'],
+    choice(PERSON_STATUSES),
+  ),
+  filterRow(
+    'personCountryRiskLevel',
+    'pcorisk',
+    [person, 'countryRiskLevel'],
+    choice(RISK_LEVELS),
+  ),
+  filterRow(
+    'personAlertType',
+    'patype',
+    [person, 'alertType'],
+    choice(ALERT_TYPES),
+  ),
+  filterRow('personSearchTerm', 'pterm', [person, 'searchTerm'], text),
+  filterRow('personLocationIds', 'plocs', [person, 'locationIds', LIST], list),
+  filterRow(
+    'personExpatsPeople',
+    'ptrav',
+    [person, 'expatsPeople'],
+    choice(EXPATS_PEOPLE_CHOICES),
+  ),
+  filterRow('peopleTravelAlertId', 'palert', [person, 'travelAlertId'], text),
+  filterRow(
+    'siteCountryRiskLevel',
+    'scorisk',
+    [site, 'countryRiskLevel'],
+    choice(RISK_LEVELS),
+  ),
+  filterRow('siteSearchTerm', 'sterm', [site, 'searchTerm'], text),
+  filterRow('siteLocationIds', 'slocs', [site, 'locationIds', LIST], list),
+  filterRow('sitesTravelAlertId', 'salert', [site, 'travelAlertId'], text),
+  filterRow(
+    'alertDateFrom',
+    'afrom',
+    [alert, 'dateFrom'],
+    date,
+    AlertFilters.defaultDateFrom,
+  ),
+  filterRow(
+    'alertDateTo',
+    'ato',
+    [alert, 'dateTo'],
+    date,
+    AlertFilters.defaultDateTo,
+  ),
+  filterRow(
+    'alertAlertType',
+    'atype',
+    [alert, 'alertType'],
+    choice(ALERT_TYPES),
+  ),
+  filterRow('alertLocationIds', 'alocs', [alert, 'locationIds', LIST], list),
   {
     param: 'focusedPanel',
     default: 'left',
