@@ -6,6 +6,7 @@ import { requireFlag } from 'pelmora-frontend/routes/authenticated-route';
 import countriesQuery from 'pelmora-frontend/gql/queries/countries';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import type TravelMonitorIndexController from 'pelmora-frontend/controllers/travel-monitor/index';
+import { INDEX_QUERY_PARAMS } from 'pelmora-frontend/utils/travel-monitor/index-query-params';
 import type { FilterCountry } from 'pelmora-frontend/utils/travel-monitor/filters/base-filters';
 
 export interface TravelMonitorModel {
@@ -17,6 +18,9 @@ export default class TravelMonitorIndexRoute extends MapRoute<TravelMonitorModel
   @service('graphql-client') declare graphqlClient: GraphqlClient;
 
   permissionCheck = requireFlag('canUseTravelMonitor');
+
+  readQueryParam = (urlKey: string, value: unknown): unknown =>
+    INDEX_QUERY_PARAMS.read(urlKey, value);
 
   async model(): Promise<TravelMonitorModel> {
     const countries = await this.graphqlClient.query<{

@@ -178,3 +178,12 @@ export interface AlertRecord extends AlertNode {
   event: AlertEventRecord | null;
   createdAtValue: Moment;
 }
+
+/** The situation view's tabs, one a kind of entity. */
+export type TravelMonitorTab = 'person' | 'site' | 'alert';
+
+/** What the situation view's left panel shows. */
+export type TravelMonitorView =
+  'results' | 'advanced-filters' | 'secondary-filters';
+
+export type PanelName = 'left' | 'right';

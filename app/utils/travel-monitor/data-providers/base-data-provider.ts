@@ -10,6 +10,7 @@ import {
   type QueryManager,
 } from 'pelmora-frontend/utils/query-manager';
 import type { Connection } from 'pelmora-frontend/utils/paging';
+import type PhysicalEntityBaseFilters from 'pelmora-frontend/utils/travel-monitor/filters/physical-entity-base-filters';
 import {
   TypedEmitter,
   type EventMap,
@@ -111,6 +112,16 @@ export default abstract class BaseDataProvider<
   @tracked afterAdvancedFilters: TRecord[] = [];
   @tracked afterSecondaryFilters: TRecord[] = [];
   @tracked afterGeoHashRestriction: TRecord[] = [];
+
+  /** What the screen's list shows: every filter and the map cell. */
+  get listed(): TRecord[] {
+    return this.afterGeoHashRestriction;
+  }
+
+  /** The map draws every cell, so it stops short of the cell restriction. */
+  get onMap(): TRecord[] {
+    return this.afterSecondaryFilters;
+  }
 
   /** Every request of the provider; what it still holds open ends with it. */
   protected readonly queries: QueryManager = queryManager(this);
@@ -254,5 +265,38 @@ export default abstract class BaseDataProvider<
     if (!run.isOver && !isDestroying(this)) {
       this.computeWholeChain();
     }
+  }
+}
+
+/**
+ * People and sites, which can also be listed as one travel alert's affected
+ * entities: while the filters name an alert, the screen's editors and
+ * suggestions work on its cross reference instead of the whole list, from
+ * the moment the alert is named, before it has been resolved.
+ */
+export abstract class CrossReferencingDataProvider<
+  TRecord extends { id: string },
+> extends BaseDataProvider<TRecord> {
+  abstract filters: PhysicalEntityBaseFilters;
+  abstract afterTravelAlertCrossReference: TRecord[];
+  abstract afterTravelAlertCrossReferenceAndAdvancedFilters: TRecord[];
+
+  /** What the secondary-filter suggestions search. */
+  get forSelection(): TRecord[] {
+    return this.filters.travelAlertId
+      ? this.afterTravelAlertCrossReferenceAndAdvancedFilters
+      : this.afterAdvancedFilters;
+  }
+
+  /** The suggestions offer to drop the alert; this is what would be left. */
+  get withoutTravelAlert(): TRecord[] | null {
+    return this.filters.travelAlertId ? this.afterAdvancedFilters : null;
+  }
+
+  /** What the advanced filter editors count their choices on. */
+  get forEditor(): TRecord[] {
+    return this.filters.travelAlertId
+      ? this.afterTravelAlertCrossReference
+      : this.all;
   }
 }

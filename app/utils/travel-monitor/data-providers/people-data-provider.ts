@@ -25,7 +25,8 @@ import PersonFilters from 'pelmora-frontend/utils/travel-monitor/filters/person-
 import moment from 'pelmora-frontend/utils/moment';
 import genericIntlCollator from 'pelmora-frontend/utils/generic-intl-collator';
 import assetStateToSeverity from 'pelmora-frontend/utils/travel-monitor/asset-state-to-severity';
-import BaseDataProvider, {
+import {
+  CrossReferencingDataProvider,
   mergeSorted,
   type LoadRun,
 } from 'pelmora-frontend/utils/travel-monitor/data-providers/base-data-provider';
@@ -162,7 +163,7 @@ function comparePeople(a: PersonRecord, b: PersonRecord): number {
  * builders and the people order are class functions, so the screen and its
  * panels build and sort persons without a provider.
  */
-export default class PeopleDataProvider extends BaseDataProvider<PersonRecord> {
+export default class PeopleDataProvider extends CrossReferencingDataProvider<PersonRecord> {
   /** The bound on the wait before the first page; tests shorten it. */
   static liveUpdatesWaitMs = SUBSCRIPTION_ACKNOWLEDGEMENT_TIMEOUT_MS;
 

@@ -4,7 +4,8 @@ import sitesQuery from 'pelmora-frontend/gql/queries/sites';
 import siteEmergencyContacts from 'pelmora-frontend/gql/queries/site-emergency-contacts';
 import genericIntlCollator from 'pelmora-frontend/utils/generic-intl-collator';
 import genericFulltextSearch from 'pelmora-frontend/utils/generic-fulltext-search';
-import BaseDataProvider, {
+import {
+  CrossReferencingDataProvider,
   type LoadRun,
 } from 'pelmora-frontend/utils/travel-monitor/data-providers/base-data-provider';
 import SiteFilters from 'pelmora-frontend/utils/travel-monitor/filters/site-filters';
@@ -20,7 +21,7 @@ function compareSites(a: SiteRecord, b: SiteRecord): number {
   return genericIntlCollator.compare(a.name ?? '', b.name ?? '');
 }
 
-export default class SitesDataProvider extends BaseDataProvider<SiteRecord> {
+export default class SitesDataProvider extends CrossReferencingDataProvider<SiteRecord> {
   filters: SiteFilters = new SiteFilters();
 
   @tracked afterTravelAlertCrossReference: SiteRecord[] = [];

@@ -9,6 +9,11 @@ import type {
 export default class PhysicalEntityBaseFilters extends BaseFilters {
   @tracked countryRiskLevel: RiskLevel | null = null;
   @tracked searchTerm: string | null = null;
+  /**
+   * The travel alert whose affected entities are listed, from the address
+   * or the alert details; `incidentAlert` follows once it is resolved.
+   */
+  @tracked travelAlertId: string | null = null;
   /** The chosen travel alert, with its affected-entity edges. */
   @tracked incidentAlert: AlertRecord | null = null;
 
@@ -27,6 +32,11 @@ export default class PhysicalEntityBaseFilters extends BaseFilters {
   override resetAdvancedFilters(): void {
     super.resetAdvancedFilters();
     this.countryRiskLevel = null;
+  }
+
+  override resetAllFilters(): void {
+    super.resetAllFilters();
+    this.travelAlertId = null;
   }
 
   override resetSecondaryFilters(): void {
