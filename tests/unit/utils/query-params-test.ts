@@ -49,6 +49,31 @@ module('Unit | Utility | query-params', function () {
     ]);
     assert.deepEqual(table.defaults, { view: 'list', pageSize: 20 });
   });
+
+  test('a row without a reader keeps the value; a number may fall back to null', function (assert) {
+    const lenient = queryParamTable([
+      { param: 'eventId', default: null },
+      {
+        param: 'radius',
+        default: null,
+        read: (value, fallback) => numberWithin(value, 0, Infinity, fallback),
+      },
+    ]);
+    const cases: [string, unknown, unknown][] = [
+      ['eventId', '', ''],
+      ['eventId', 'e-1', 'e-1'],
+      ['radius', '1500', 1500],
+      ['radius', '-1', null],
+      ['radius', ' ', null],
+    ];
+    for (const [urlKey, value, expected] of cases) {
+      assert.strictEqual(
+        lenient.read(urlKey, value),
+        expected,
+        `${urlKey}=${String(value)}`,
+      );
+    }
+  });
 });
 
 module('Unit | Utility | typed-emitter', function () {
