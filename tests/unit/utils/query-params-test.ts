@@ -2,6 +2,7 @@ import { module, test } from 'qunit';
 import {
   numberWithin,
   oneOf,
+  parseListParam,
   queryParamTable,
 } from 'pelmora-frontend/utils/query-params';
 import { TypedEmitter } from 'pelmora-frontend/utils/typed-emitter';
@@ -73,6 +74,21 @@ module('Unit | Utility | query-params', function () {
         `${urlKey}=${String(value)}`,
       );
     }
+  });
+
+  test('a list reads text that is no JSON list as empty and never hands back the array it got', function (assert) {
+    const cases: [unknown, unknown[]][] = [
+      ['["de","fr"]', ['de', 'fr']],
+      ['[[', []],
+      ['5', []],
+      [undefined, []],
+      [['en'], ['en']],
+    ];
+    for (const [value, expected] of cases) {
+      assert.deepEqual(parseListParam(value), expected, String(value));
+    }
+    const given = ['en'];
+    assert.notStrictEqual(parseListParam(given), given);
   });
 });
 
