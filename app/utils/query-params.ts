@@ -123,7 +123,7 @@ export interface QueryParamRow<Param extends string = string> {
 export interface QueryParamTable<Param extends string = string> {
   readonly rows: readonly QueryParamRow<Param>[];
   /** For the route's `readQueryParam`: keys not in the table pass unread. */
-  read(urlKey: string, value: unknown): unknown;
+  readonly read: (urlKey: string, value: unknown) => unknown;
   /** For the controller's `queryParams`. */
   readonly controllerQueryParams: (
     Param | Partial<Record<Param, { as: string }>>
@@ -137,7 +137,7 @@ export function queryParamTable<Param extends string>(
   const byUrlKey = new Map(rows.map((row) => [row.urlKey ?? row.param, row]));
   return {
     rows,
-    read(urlKey, value) {
+    read: (urlKey, value) => {
       const row = byUrlKey.get(urlKey);
       return row?.read ? row.read(value, row.default as never) : value;
     },
