@@ -4,7 +4,7 @@ import { restartableTask } from 'ember-concurrency';
 import countryRiskQuery from 'pelmora-frontend/gql/queries/country-risk';
 import countryRiskAssessmentQuery from 'pelmora-frontend/gql/queries/country-risk-assessment';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import { booleanValue } from 'pelmora-frontend/utils/query-params';
 import type { PanelName } from 'pelmora-frontend/components/split-screen';
 import type { FavouriteProperties } from 'pelmora-frontend/components/favourite-manager';

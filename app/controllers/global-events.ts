@@ -24,7 +24,7 @@ import {
   type RoiMode,
 } from 'pelmora-frontend/utils/global-events/query-params';
 import getRadiusFromMapBoundsDistance from 'pelmora-frontend/utils/get-radius-from-map-bounds-distance';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import { queryManager } from 'pelmora-frontend/utils/query-manager';
 
 export type {

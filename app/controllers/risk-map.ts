@@ -18,7 +18,7 @@ import {
   riskMapQueryParams,
 } from 'pelmora-frontend/utils/risk-map/query-params';
 import type ScreenOrientationService from 'pelmora-frontend/services/screen-orientation';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 
 interface EventRef {
   id?: unknown;

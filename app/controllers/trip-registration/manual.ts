@@ -2,7 +2,7 @@ import { tracked } from '@glimmer/tracking';
 import { service } from '@ember/service';
 import { trackedObject } from '@ember/reactive/collections';
 import { restartableTask } from 'ember-concurrency';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import countryLookupByPoint from 'pelmora-frontend/gql/queries/country-lookup-by-point';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import type { PanelName } from 'pelmora-frontend/components/split-screen';
