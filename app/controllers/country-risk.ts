@@ -23,38 +23,15 @@ import {
   readZoom,
   type CountryRiskView,
 } from 'pelmora-frontend/utils/country-risk/query-params';
+import {
+  REGIONAL_RISK_MAP_TYPES,
+  type CountryRiskAssessment,
+  type MapView,
+  type RegionalRiskMapType,
+} from 'pelmora-frontend/utils/country-risk/types';
 
-export interface CountryRiskAssessment {
-  id: string;
-  name: string;
-  country: { id: string; code: string };
-  [field: string]: unknown;
-}
-
-export interface MapView {
-  center: { longitude: number; latitude: number };
-  zoom: number;
-}
-
-export type RegionalRiskMapType =
-  | 'none'
-  | 'terrorism'
-  | 'civilUnrest'
-  | 'crime'
-  | 'generalRisks'
-  | 'governance'
-  | 'medical'
-  | 'overallRisk';
-
-const REGIONAL_RISK_MAP_TYPES: Readonly<Record<string, RegionalRiskMapType>> = {
-  '01000000': 'terrorism',
-  '02000000': 'civilUnrest',
-  '03000000': 'crime',
-  '04000000': 'generalRisks',
-  '05000000': 'governance',
-  '06000000': 'medical',
-  overallRisk: 'overallRisk',
-};
+// The report's main view still reads the favourite's record from here.
+export type { CountryRiskAssessment } from 'pelmora-frontend/utils/country-risk/types';
 
 export default class CountryRiskController extends NavbarScreenController {
   @service('graphql-client') declare graphqlClient: GraphqlClient;

@@ -23,58 +23,16 @@ import {
   type PanelSide,
   type RoiMode,
 } from 'pelmora-frontend/utils/global-events/query-params';
+import type {
+  MapBounds,
+  MapParameters,
+  RoiProperties,
+  RoiRecord,
+  SubjectOfInterestRecord,
+} from 'pelmora-frontend/utils/global-events/types';
 import getRadiusFromMapBoundsDistance from 'pelmora-frontend/utils/get-radius-from-map-bounds-distance';
 import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import { queryManager } from 'pelmora-frontend/utils/query-manager';
-
-export type {
-  LeftPanelView,
-  PanelSide,
-  RoiMode,
-} from 'pelmora-frontend/utils/global-events/query-params';
-
-/** The region of interest; `roiRegion` is the JSON text of the polygon's rings. */
-export interface RoiProperties {
-  roiMode?: RoiMode | null;
-  roiRadius?: number | null;
-  roiLatitude?: number | null;
-  roiLongitude?: number | null;
-  roiRegion?: string | null;
-}
-
-/** The region as the map tools and saved filters give it: polygon rings as a list. */
-export interface RoiRecord extends Omit<RoiProperties, 'roiRegion'> {
-  roiRegion?: Position[][] | string | null;
-}
-
-export interface MapBounds {
-  southWest: GeoPoint;
-  northEast: GeoPoint;
-}
-
-export interface MapParameters {
-  center: { longitude: number; latitude: number };
-  zoom: number;
-  totalKilometersOnMap?: number;
-}
-
-export interface SubjectOfInterestFilters {
-  ruvoCategories?: string[] | null;
-  location?: string | null;
-  militantGroup?: string | null;
-  isAnnouncement?: boolean | null;
-  withinDistance?: { radius: number; center: GeoPoint } | null;
-  coveredBy?: string | null;
-}
-
-export interface SubjectOfInterestRecord {
-  id: string;
-  version: number;
-  name: string;
-  filters?: SubjectOfInterestFilters | null;
-  location?: { id: string; code: string; name: string } | null;
-  [field: string]: unknown;
-}
 
 function boxOf(positions: Position[]): MapBounds | undefined {
   if (positions.length === 0) return undefined;
