@@ -82,22 +82,36 @@ export const mapPlaceRows: readonly QueryParamRow<
   { param: 'zoom', default: defaultViewParams.zoom, read: anyNumber },
 ];
 
+type EventFilterParam =
+  | 'eventType'
+  | 'category'
+  | 'militantGroup'
+  | 'dateFrom'
+  | 'dateTo'
+  | 'location';
+
+/** The event filter, as the event maps keep it in the address. */
+export function eventFilterRows(
+  defaults: Pick<typeof defaultFilterParams, EventFilterParam>,
+  readDate: (value: unknown, fallback: string) => unknown,
+): QueryParamRow<EventFilterParam>[] {
+  return [
+    {
+      param: 'eventType',
+      default: defaults.eventType,
+      read: (value, fallback) => oneOf(value, EVENT_TYPES, fallback),
+    },
+    { param: 'category', default: defaults.category },
+    { param: 'militantGroup', default: defaults.militantGroup },
+    { param: 'dateFrom', default: defaults.dateFrom, read: readDate },
+    { param: 'dateTo', default: defaults.dateTo, read: readDate },
+    { param: 'location', default: defaults.location },
+  ];
+}
+
 export const eventsQueryParams = queryParamTable([
   ...mapPlaceRows,
-  {
-    param: 'eventType',
-    default: defaultFilterParams.eventType,
-    read: (value, fallback) => oneOf(value, EVENT_TYPES, fallback),
-  },
-  { param: 'category', default: defaultFilterParams.category },
-  { param: 'militantGroup', default: defaultFilterParams.militantGroup },
-  {
-    param: 'dateFrom',
-    default: defaultFilterParams.dateFrom,
-    read: dateOrEmpty,
-  },
-  { param: 'dateTo', default: defaultFilterParams.dateTo, read: dateOrEmpty },
-  { param: 'location', default: defaultFilterParams.location },
+  ...eventFilterRows(defaultFilterParams, dateOrEmpty),
   { param: 'subjectOfInterestId', default: null },
   { param: 'eventId', default: null },
   {

@@ -3,6 +3,7 @@
 // the two dates it needs.
 import type { EventType } from 'pelmora-frontend/utils/event-filter';
 import {
+  eventFilterRows,
   flag,
   mapPlaceRows,
 } from 'pelmora-frontend/utils/global-events/query-params';
@@ -34,8 +35,6 @@ export const defaultFilterParams = {
   dateTo: 'P0D',
 };
 
-const EVENT_TYPES: readonly EventType[] = ['events', 'announcements', 'all'];
-
 export const riskMapQueryParams = queryParamTable([
   ...mapPlaceRows,
   {
@@ -53,20 +52,7 @@ export const riskMapQueryParams = queryParamTable([
     default: 'overallRisk',
     read: (value, fallback) => oneOf(value, RISK_TYPES, fallback),
   },
-  {
-    param: 'eventType',
-    default: defaultFilterParams.eventType,
-    read: (value, fallback) => oneOf(value, EVENT_TYPES, fallback),
-  },
-  { param: 'category', default: defaultFilterParams.category },
-  { param: 'militantGroup', default: defaultFilterParams.militantGroup },
-  {
-    param: 'dateFrom',
-    default: defaultFilterParams.dateFrom,
-    read: validDateText,
-  },
-  { param: 'dateTo', default: defaultFilterParams.dateTo, read: validDateText },
-  { param: 'location', default: defaultFilterParams.location },
+  ...eventFilterRows(defaultFilterParams, validDateText),
   { param: 'eventId', default: null },
   {
     param: 'layerSelectionIsOpen',
