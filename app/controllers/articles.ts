@@ -1,3 +1,3 @@
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 
 export default class ArticlesController extends NavbarScreenController {}

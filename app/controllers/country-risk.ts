@@ -4,18 +4,25 @@ import { restartableTask } from 'ember-concurrency';
 import countryRiskQuery from 'pelmora-frontend/gql/queries/country-risk';
 import countryRiskAssessmentQuery from 'pelmora-frontend/gql/queries/country-risk-assessment';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
+import { booleanValue } from 'pelmora-frontend/utils/query-params';
 import type { PanelName } from 'pelmora-frontend/components/split-screen';
 import type { FavouriteProperties } from 'pelmora-frontend/components/favourite-manager';
-import {
-  COUNTRY_RISK_VIEWS,
-  boundedOr,
-  oneOf,
-  type Bounds,
-  type CountryRiskView,
-  type CraData,
-  type CraEvent,
+import type {
+  Bounds,
+  CraData,
+  CraEvent,
 } from 'pelmora-frontend/utils/country-risk-report';
+import {
+  countryRiskDefaults,
+  countryRiskQueryParams,
+  readCountryRiskView,
+  readFocusedPanel,
+  readLatitude,
+  readLongitude,
+  readZoom,
+  type CountryRiskView,
+} from 'pelmora-frontend/utils/country-risk/query-params';
 import {
   REGIONAL_RISK_MAP_TYPES,
   type CountryRiskAssessment,
@@ -23,44 +30,14 @@ import {
   type RegionalRiskMapType,
 } from 'pelmora-frontend/utils/country-risk/types';
 
-export type {
-  CountryRiskAssessment,
-  MapView,
-  RegionalRiskMapType,
-} from 'pelmora-frontend/utils/country-risk/types';
-
-/** What leaving the screen restores; the chosen country is not among them. */
-export const countryRiskDefaults = Object.freeze({
-  longitude: 0,
-  latitude: 0,
-  zoom: 1,
-  countryRiskAssessmentId: null,
-  countryRiskAssessment: null,
-  currentView: 'content',
-  layerSelectionOpen: false,
-  focusedPanel: 'left',
-  mobileMenuVisible: false,
-});
-
 export default class CountryRiskController extends NavbarScreenController {
   @service('graphql-client') declare graphqlClient: GraphqlClient;
 
-  queryParams = [
-    'longitude',
-    'latitude',
-    'zoom',
-    'locationId',
-    'countryRiskAssessmentId',
-    'anchor',
-    'currentView',
-    'layerSelectionOpen',
-    'focusedPanel',
-    'mobileMenuVisible',
-  ];
+  // Every row is named in the address as its property is.
+  queryParams = countryRiskQueryParams.controllerQueryParams as string[];
 
-  // The URL may hold anything; the raw values stay as they came so the
-  // address is not rewritten under the user, and the screen reads the
-  // checked forms below.
+  // The map and the panels set these too; the screen shows the checked
+  // forms below.
   @tracked longitude: number | string = 0;
   @tracked latitude: number | string = 0;
   @tracked zoom: number | string = 1;
@@ -92,28 +69,23 @@ export default class CountryRiskController extends NavbarScreenController {
   }
 
   get shownView(): CountryRiskView | undefined {
-    return oneOf(this.currentView, COUNTRY_RISK_VIEWS, 'content');
+    return readCountryRiskView(this.currentView);
   }
 
   get shownFocusedPanel(): PanelName {
-    return oneOf<PanelName>(this.focusedPanel, ['left', 'right'], 'left');
+    return readFocusedPanel(this.focusedPanel);
   }
 
   get isLayerSelectionOpen(): boolean {
-    return (
-      this.layerSelectionOpen === true || this.layerSelectionOpen === 'true'
-    );
+    return booleanValue(this.layerSelectionOpen);
   }
 
   get mapCenter(): [number, number] {
-    return [
-      boundedOr(this.longitude, -180, 180, 0),
-      boundedOr(this.latitude, -90, 90, 0),
-    ];
+    return [readLongitude(this.longitude), readLatitude(this.latitude)];
   }
 
   get mapZoom(): number {
-    return boundedOr(this.zoom, 0, 24, countryRiskDefaults.zoom);
+    return readZoom(this.zoom);
   }
 
   // Without a country the manager offers no adding, so no country is named.

@@ -15,167 +15,24 @@ import {
   type GeoPoint,
   type Position,
 } from 'pelmora-frontend/utils/event-filter';
-import { createValidDateValue } from 'pelmora-frontend/utils/datetimes';
+import {
+  defaultFilterParams,
+  defaultViewParams,
+  eventsQueryParams,
+  type LeftPanelView,
+  type PanelSide,
+  type RoiMode,
+} from 'pelmora-frontend/utils/global-events/query-params';
+import type {
+  MapBounds,
+  MapParameters,
+  RoiProperties,
+  RoiRecord,
+  SubjectOfInterestRecord,
+} from 'pelmora-frontend/utils/global-events/types';
 import getRadiusFromMapBoundsDistance from 'pelmora-frontend/utils/get-radius-from-map-bounds-distance';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import { queryManager } from 'pelmora-frontend/utils/query-manager';
-
-export type RoiMode = 'circle' | 'polygon';
-export type LeftPanelView =
-  'results' | 'filters' | 'countryFavSelection' | 'favouriteManager';
-export type PanelSide = 'left' | 'right';
-
-/** The region of interest; `roiRegion` is the JSON text of the polygon's rings. */
-export interface RoiProperties {
-  roiMode?: RoiMode | null;
-  roiRadius?: number | null;
-  roiLatitude?: number | null;
-  roiLongitude?: number | null;
-  roiRegion?: string | null;
-}
-
-/** The region as the map tools and saved filters give it: polygon rings as a list. */
-export interface RoiRecord extends Omit<RoiProperties, 'roiRegion'> {
-  roiRegion?: Position[][] | string | null;
-}
-
-export interface MapBounds {
-  southWest: GeoPoint;
-  northEast: GeoPoint;
-}
-
-export interface MapParameters {
-  center: { longitude: number; latitude: number };
-  zoom: number;
-  totalKilometersOnMap?: number;
-}
-
-export interface SubjectOfInterestFilters {
-  ruvoCategories?: string[] | null;
-  location?: string | null;
-  militantGroup?: string | null;
-  isAnnouncement?: boolean | null;
-  withinDistance?: { radius: number; center: GeoPoint } | null;
-  coveredBy?: string | null;
-}
-
-export interface SubjectOfInterestRecord {
-  id: string;
-  version: number;
-  name: string;
-  filters?: SubjectOfInterestFilters | null;
-  location?: { id: string; code: string; name: string } | null;
-  [field: string]: unknown;
-}
-
-export const defaultFilterParams = {
-  eventType: 'all' as EventType,
-  category: null as string | null,
-  militantGroup: null as string | null,
-  location: null as string | null,
-  dateFrom: '-P1M',
-  dateTo: 'P0D',
-  roiMode: null as RoiMode | null,
-  roiRadius: null as number | null,
-  roiLongitude: null as number | null,
-  roiLatitude: null as number | null,
-  roiRegion: null as string | null,
-  roiFiltersEnabled: true,
-};
-
-export const defaultViewParams = {
-  currentView: 'results' as LeftPanelView,
-  eventDetailsFocused: false,
-  longitude: 0,
-  latitude: 0,
-  zoom: 1,
-  focusedPanel: 'left' as PanelSide,
-  layerSelectionOpen: false,
-  mobileMenuVisible: false,
-};
-
-const EVENT_TYPES = new Set(['all', 'events', 'announcements']);
-const VIEWS = new Set([
-  'results',
-  'filters',
-  'countryFavSelection',
-  'favouriteManager',
-]);
-const PANELS = new Set(['left', 'right']);
-const ROI_MODES = new Set(['circle', 'polygon']);
-
-const finite = (value: unknown): number | null => {
-  const number = typeof value === 'number' ? value : Number(value);
-  return typeof value !== 'boolean' &&
-    value !== '' &&
-    value !== null &&
-    Number.isFinite(number)
-    ? number
-    : null;
-};
-
-const latitudeOf = (value: unknown): number | null => {
-  const number = finite(value);
-  return number !== null && Math.abs(number) <= 90 ? number : null;
-};
-
-/** The value if it is one of `values`, else the fallback. */
-export const oneOf = <T extends string>(
-  values: ReadonlySet<string>,
-  value: unknown,
-  fallback: T,
-): T =>
-  typeof value === 'string' && values.has(value) ? (value as T) : fallback;
-
-const dateOr = (value: unknown, fallback: string): string => {
-  if (value === '') return '';
-  return typeof value === 'string' && createValidDateValue(value)
-    ? value
-    : fallback;
-};
-
-/**
- * A query parameter as the screen may use it. Links are edited by hand and
- * shared; a value that does not read falls back to its default instead of
- * failing the transition or reaching the map renderer, which throws on
- * latitudes beyond ±90 and on numbers that are not finite.
- */
-export function readEventsQueryParam(name: string, value: unknown): unknown {
-  switch (name) {
-    case 'longitude':
-      return finite(value) ?? defaultViewParams.longitude;
-    case 'latitude':
-      return latitudeOf(value) ?? defaultViewParams.latitude;
-    case 'zoom':
-      return finite(value) ?? defaultViewParams.zoom;
-    case 'eventType':
-      return oneOf(EVENT_TYPES, value, defaultFilterParams.eventType);
-    case 'currentView':
-      return oneOf(VIEWS, value, defaultViewParams.currentView);
-    case 'focusedPanel':
-      return oneOf(PANELS, value, defaultViewParams.focusedPanel);
-    case 'roiMode':
-      return oneOf<RoiMode | ''>(ROI_MODES, value, '') || null;
-    case 'roiRadius': {
-      const radius = finite(value);
-      return radius !== null && radius >= 0 ? radius : null;
-    }
-    case 'roiLongitude':
-      return finite(value);
-    case 'roiLatitude':
-      return latitudeOf(value);
-    case 'roiRegion':
-      return typeof value === 'string' && parsePolygonRings(value)
-        ? value
-        : null;
-    case 'dateFrom':
-      return dateOr(value, defaultFilterParams.dateFrom);
-    case 'dateTo':
-      return dateOr(value, defaultFilterParams.dateTo);
-    default:
-      return value;
-  }
-}
 
 function boxOf(positions: Position[]): MapBounds | undefined {
   if (positions.length === 0) return undefined;
@@ -227,30 +84,8 @@ export default class GlobalEventsController extends NavbarScreenController {
     return undefined;
   }
 
-  queryParams = [
-    'longitude',
-    'latitude',
-    'zoom',
-    'eventType',
-    'category',
-    'militantGroup',
-    'dateFrom',
-    'dateTo',
-    'location',
-    'subjectOfInterestId',
-    'eventId',
-    'roiMode',
-    'roiRadius',
-    'roiLongitude',
-    'roiLatitude',
-    'roiRegion',
-    'focusedPanel',
-    'eventDetailsFocused',
-    'currentView',
-    'layerSelectionOpen',
-    'mobileMenuVisible',
-    'covidRiskModalIsOpen',
-  ];
+  // Every row is named in the address as its property is.
+  queryParams = eventsQueryParams.controllerQueryParams as string[];
 
   @tracked longitude = defaultViewParams.longitude;
   @tracked latitude = defaultViewParams.latitude;

@@ -1,5 +1,5 @@
 import { tracked } from '@glimmer/tracking';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import type { BookingRecord } from 'pelmora-frontend/components/bookings';
 
 export default class MyTripsController extends NavbarScreenController {

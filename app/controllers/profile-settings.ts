@@ -1,6 +1,6 @@
 import { service } from '@ember/service';
 import { dropTask, task } from 'ember-concurrency';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import updatePushNotificationSettingsMutation from 'pelmora-frontend/gql/mutations/update-push-notification-settings';
 import type CurrentUserHandler from 'pelmora-frontend/services/current-user-handler';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';

@@ -5,76 +5,20 @@ import type { Map as RendererMap } from 'maplibre-gl';
 import type { MapCall } from 'pelmora-frontend/components/map-view';
 import type { CovidRiskData } from 'pelmora-frontend/components/covid19-modal';
 import {
-  oneOf,
-  readEventsQueryParam,
-} from 'pelmora-frontend/controllers/global-events';
-import {
   assignEventFilterParams,
   buildEventFilter,
   EventFilterMemo,
   type EventFilterInput,
   type EventType,
 } from 'pelmora-frontend/utils/event-filter';
+import { COVID_RISK_TYPES } from 'pelmora-frontend/utils/map-display-choices';
 import {
-  BASEMAPS,
-  COVID_RISK_TYPES,
-  EVENT_DISPLAY_MODES,
-  RISK_TYPES,
-} from 'pelmora-frontend/utils/map-display-choices';
+  defaultFilterParams,
+  defaultViewParams,
+  riskMapQueryParams,
+} from 'pelmora-frontend/utils/risk-map/query-params';
 import type ScreenOrientationService from 'pelmora-frontend/services/screen-orientation';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
-
-export const defaultViewParams = {
-  longitude: 0,
-  latitude: 0,
-  zoom: 1,
-  layerSelectionIsOpen: false,
-  mobileMenuVisible: false,
-};
-
-export const defaultFilterParams = {
-  eventType: 'events' as EventType,
-  category: null as string | null,
-  militantGroup: null as string | null,
-  location: null as string | null,
-  dateFrom: '-P1M',
-  dateTo: 'P0D',
-};
-
-const EVENT_TYPES: ReadonlySet<string> = new Set([
-  'events',
-  'announcements',
-  'all',
-]);
-
-/**
- * A query parameter as the risk map may use it. Links are shared and edited
- * by hand: a value that does not read takes its default, so the map renders
- * and the filter keeps the two dates it needs.
- */
-export function readRiskMapQueryParam(name: string, value: unknown): unknown {
-  switch (name) {
-    case 'longitude':
-    case 'latitude':
-    case 'zoom':
-      return readEventsQueryParam(name, value);
-    case 'dateFrom':
-    case 'dateTo': {
-      const read = readEventsQueryParam(name, value);
-      return read === '' ? defaultFilterParams[name] : read;
-    }
-    case 'selectedBasemap':
-      return oneOf(BASEMAPS, value, 'streets');
-    case 'eventDisplayMode':
-      return oneOf(EVENT_DISPLAY_MODES, value, 'clusters');
-    case 'selectedRiskType':
-      return oneOf(RISK_TYPES, value, 'overallRisk');
-    case 'eventType':
-      return oneOf(EVENT_TYPES, value, defaultFilterParams.eventType);
-    default:
-      return value;
-  }
-}
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 
 interface EventRef {
   id?: unknown;
@@ -85,24 +29,8 @@ export default class RiskMapController extends NavbarScreenController {
   @service('screen-orientation')
   declare screenOrientation: ScreenOrientationService;
 
-  queryParams = [
-    'longitude',
-    'latitude',
-    'zoom',
-    'selectedBasemap',
-    'eventDisplayMode',
-    'selectedRiskType',
-    'eventType',
-    'category',
-    'militantGroup',
-    'dateFrom',
-    'dateTo',
-    'location',
-    'eventId',
-    'layerSelectionIsOpen',
-    'mobileMenuVisible',
-    'covidRiskModalIsOpen',
-  ];
+  // Every row is named in the address as its property is.
+  queryParams = riskMapQueryParams.controllerQueryParams as string[];
 
   @tracked longitude = defaultViewParams.longitude;
   @tracked latitude = defaultViewParams.latitude;

@@ -1,5 +1,5 @@
 import config from 'pelmora-frontend/config/environment';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import { isSecureOrLoopbackAddress } from 'pelmora-frontend/utils/secure-address';
 
 /**

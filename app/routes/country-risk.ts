@@ -6,6 +6,7 @@ import { requireFlag } from 'pelmora-frontend/routes/authenticated-route';
 import type CountryRiskController from 'pelmora-frontend/controllers/country-risk';
 import type NavigatorService from 'pelmora-frontend/services/navigator';
 import { SCROLLSPY_CONTAINER_ID } from 'pelmora-frontend/components/scrollspy-container';
+import { countryRiskQueryParams } from 'pelmora-frontend/utils/country-risk/query-params';
 
 /** Scrolls the report's container so the element with that id is at its top. */
 export function scrollSectionIntoView(elementId: string): boolean {
@@ -23,6 +24,8 @@ export default class CountryRiskRoute extends MapRoute {
   @service declare navigator: NavigatorService;
 
   permissionCheck = requireFlag('canAccessCountryRiskAssessment');
+
+  readQueryParam = countryRiskQueryParams.read;
 
   activate(transition: Transition): void {
     super.activate(transition);

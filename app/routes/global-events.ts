@@ -2,7 +2,7 @@ import type Transition from '@ember/routing/transition';
 import MapRoute from 'pelmora-frontend/routes/map-route';
 import { requireFlag } from 'pelmora-frontend/routes/authenticated-route';
 import type GlobalEventsController from 'pelmora-frontend/controllers/global-events';
-import { readEventsQueryParam } from 'pelmora-frontend/controllers/global-events';
+import { readEventsQueryParam } from 'pelmora-frontend/utils/global-events/query-params';
 
 export default class GlobalEventsRoute extends MapRoute {
   permissionCheck = requireFlag('canAccessGlobalEvents');

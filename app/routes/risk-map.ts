@@ -2,7 +2,7 @@ import type Transition from '@ember/routing/transition';
 import MapRoute from 'pelmora-frontend/routes/map-route';
 import { type PermissionCheck } from 'pelmora-frontend/routes/authenticated-route';
 import type RiskMapController from 'pelmora-frontend/controllers/risk-map';
-import { readRiskMapQueryParam } from 'pelmora-frontend/controllers/risk-map';
+import { readRiskMapQueryParam } from 'pelmora-frontend/utils/risk-map/query-params';
 
 export default class RiskMapRoute extends MapRoute {
   permissionCheck: PermissionCheck = (permissions) =>

@@ -300,14 +300,7 @@ export function categoriesRiskLevels(
   return levels;
 }
 
-// -- The screen's query parameters, read defensively --------------------------
-
-export const COUNTRY_RISK_VIEWS = [
-  'content',
-  'countryFavSelection',
-  'favouriteManager',
-] as const;
-export type CountryRiskView = (typeof COUNTRY_RISK_VIEWS)[number];
+// -- Numbers of a map's place in the address -----------------------------------
 
 export function finiteOr(value: unknown, fallback: number): number {
   const number = typeof value === 'string' ? Number(value) : value;
@@ -325,12 +318,4 @@ export function boundedOr(
 ): number {
   const number = finiteOr(value, Number.NaN);
   return number >= min && number <= max ? number : fallback;
-}
-
-export function oneOf<T extends string>(
-  value: unknown,
-  choices: readonly T[],
-  fallback: T,
-): T {
-  return choices.includes(value as T) ? (value as T) : fallback;
 }

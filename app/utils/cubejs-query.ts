@@ -106,3 +106,20 @@ export function withCompleteFilters<Q extends CubejsQuery | null | undefined>(
     ? query
     : { ...query, filters: complete };
 }
+
+/** The analytics API's answer to a query it cannot answer as built. */
+export interface QueryMismatch {
+  type: 'UserError';
+  error: string;
+}
+
+/** The mismatch an analytics API failure reports, if it is one. */
+export function mismatchOf(error: unknown): QueryMismatch | undefined {
+  const response = (error as { response?: unknown } | null)?.response as
+    { type?: unknown; error?: unknown } | undefined;
+  if (response?.type !== 'UserError') return undefined;
+  return {
+    type: 'UserError',
+    error: typeof response.error === 'string' ? response.error : '',
+  };
+}

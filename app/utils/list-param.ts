@@ -7,7 +7,9 @@
  * transition on text that is not JSON; read it here instead.
  */
 export function parseListParam(text: unknown): unknown[] {
-  if (Array.isArray(text)) return text as unknown[];
+  // A plain copy: Ember's own reading hands back its array with the
+  // framework's methods mixed in.
+  if (Array.isArray(text)) return [...(text as unknown[])];
   if (typeof text !== 'string') return [];
   try {
     const parsed: unknown = JSON.parse(text);

@@ -83,6 +83,14 @@ export interface SelectedLocation {
   countryCode?: string | null;
 }
 
+/** A place as the map panel delivers it, before its country is known. */
+export type DeliveredPlace = Omit<SelectedLocation, 'countryCode'>;
+
+export interface MarkerCoordinates {
+  latitude: number;
+  longitude: number;
+}
+
 // What the conversion reads of a stored booking.
 interface StoredAirport {
   id?: string | null;

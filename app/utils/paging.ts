@@ -1,5 +1,3 @@
-import { tracked } from '@glimmer/tracking';
-import { trackedArray } from '@ember/reactive/collections';
 import type { DocumentNode } from 'graphql';
 import type { FetchPolicy } from 'pelmora-frontend/gql/request-options';
 
@@ -74,53 +72,5 @@ export async function fetchAllPages<TNode>(
       return { nodes, isComplete: true };
     }
     after = cursor;
-  }
-}
-
-/**
- * The items of a list that grows page by page when the screen wants more
- * (articles, events, organisation search). `reset` starts over; a page that
- * was asked for before the reset is dropped when it arrives.
- */
-export class LoadMoreList<TNode> {
-  readonly items: TNode[] = trackedArray<TNode>();
-  @tracked pageInfo: PageInfo | undefined;
-  #generation = 0;
-
-  /** The cursor of the next page: null for the first. */
-  get after(): string | null {
-    return this.pageInfo?.endCursor ?? null;
-  }
-
-  /** Whether a further page may exist: before the first page, or while the last one says so. */
-  get hasMore(): boolean {
-    return this.pageInfo === undefined || this.pageInfo.hasNextPage;
-  }
-
-  reset(): void {
-    this.#generation += 1;
-    this.items.splice(0, this.items.length);
-    this.pageInfo = undefined;
-  }
-
-  /**
-   * Asks for the next page with `fetchPage(after)` and appends it. Resolves
-   * true when a page was appended, false when it failed or came too late.
-   */
-  async loadNext(
-    fetchPage: (after: string | null) => Promise<Connection<TNode> | undefined>,
-  ): Promise<boolean> {
-    const generation = this.#generation;
-    const page = await fetchPage(this.after);
-    if (
-      generation !== this.#generation ||
-      !page ||
-      !Array.isArray(page.nodes)
-    ) {
-      return false;
-    }
-    this.items.push(...page.nodes);
-    this.pageInfo = page.pageInfo;
-    return true;
   }
 }

@@ -64,12 +64,12 @@ export function validDateText<T extends string | null>(
 }
 
 /** A finite number within the bounds (text from the address included), else the fallback. */
-export function numberWithin(
+export function numberWithin<T extends number | null>(
   value: unknown,
   minimum: number,
   maximum: number,
-  fallback: number,
-): number {
+  fallback: T,
+): number | T {
   const number =
     typeof value === 'number'
       ? value
@@ -95,19 +95,20 @@ export { parseListParam } from 'pelmora-frontend/utils/list-param';
 /**
  * One row a query parameter: the controller's property, the key it has in
  * the address (the property's name unless given), how a value from the
- * address is read and what it falls back to.
+ * address is read and what it falls back to. A row without a reader takes
+ * the value as Ember reads it for the default's type.
  */
 export interface QueryParamRow<Param extends string = string> {
   param: Param;
   urlKey?: string;
   default: unknown;
-  read: (value: unknown, fallback: never) => unknown;
+  read?: (value: unknown, fallback: never) => unknown;
 }
 
 export interface QueryParamTable<Param extends string = string> {
   readonly rows: readonly QueryParamRow<Param>[];
   /** For the route's `readQueryParam`: keys not in the table pass unread. */
-  read(this: void, urlKey: string, value: unknown): unknown;
+  readonly read: (urlKey: string, value: unknown) => unknown;
   /** For the controller's `queryParams`. */
   readonly controllerQueryParams: (
     Param | Partial<Record<Param, { as: string }>>
@@ -121,9 +122,9 @@ export function queryParamTable<Param extends string>(
   const byUrlKey = new Map(rows.map((row) => [row.urlKey ?? row.param, row]));
   return {
     rows,
-    read(urlKey, value) {
+    read: (urlKey, value) => {
       const row = byUrlKey.get(urlKey);
-      return row ? row.read(value, row.default as never) : value;
+      return row?.read ? row.read(value, row.default as never) : value;
     },
     controllerQueryParams: rows.map((row) =>
       row.urlKey && row.urlKey !== row.param

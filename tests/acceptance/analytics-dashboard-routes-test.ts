@@ -20,7 +20,7 @@ import {
   peoplePanel,
   setupAnalyticsTest,
 } from 'pelmora-frontend/tests/helpers/analytics-dashboards';
-import type { PanelScreenController } from 'pelmora-frontend/utils/analytics-controllers';
+import type { PanelScreenController } from 'pelmora-frontend/controllers/analytics/screen-controllers';
 
 const OWN_PANELS = [
   { id: 'p1', y: 0, height: 2 },

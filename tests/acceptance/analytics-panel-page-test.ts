@@ -21,7 +21,7 @@ import {
   ownDashboard,
   setupAnalyticsTest,
 } from 'pelmora-frontend/tests/helpers/analytics-dashboards';
-import type { PanelScreenController } from 'pelmora-frontend/utils/analytics-controllers';
+import type { PanelScreenController } from 'pelmora-frontend/controllers/analytics/screen-controllers';
 import type { CubejsQuery } from 'pelmora-frontend/utils/cubejs-query';
 
 const BY_MONTH: CubejsQuery = {

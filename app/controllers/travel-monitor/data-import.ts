@@ -2,7 +2,7 @@ import { tracked } from '@glimmer/tracking';
 import { service } from '@ember/service';
 import type RouterService from '@ember/routing/router-service';
 import { task } from 'ember-concurrency';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import searchOrganizations from 'pelmora-frontend/gql/queries/search-organizations';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
 

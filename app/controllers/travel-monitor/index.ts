@@ -16,7 +16,7 @@ import type PermissionsService from 'pelmora-frontend/services/permissions';
 import type ViewportService from 'pelmora-frontend/services/viewport';
 import type { TravelMonitorModel } from 'pelmora-frontend/routes/travel-monitor/index';
 import type EntityGroup from 'pelmora-frontend/utils/travel-monitor-layer/entity-group';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import type PeopleDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/people-data-provider';
 import type SitesDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/sites-data-provider';
 import AlertsDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/alerts-data-provider';

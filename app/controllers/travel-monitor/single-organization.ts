@@ -5,7 +5,7 @@ import { didCancel, restartableTask } from 'ember-concurrency';
 import organizationNameQuery from 'pelmora-frontend/gql/queries/organization-name';
 import type CurrentUserHandler from 'pelmora-frontend/services/current-user-handler';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 
 export interface ScreenOrganization {
   id: string;

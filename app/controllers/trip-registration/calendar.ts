@@ -1,6 +1,6 @@
 import { service } from '@ember/service';
 import config from 'pelmora-frontend/config/environment';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import type CurrentUserHandler from 'pelmora-frontend/services/current-user-handler';
 
 const SLUG_PLACEHOLDER = '<slug>';

@@ -2,20 +2,16 @@ import { tracked } from '@glimmer/tracking';
 import { service } from '@ember/service';
 import { trackedObject } from '@ember/reactive/collections';
 import { restartableTask } from 'ember-concurrency';
-import NavbarScreenController from 'pelmora-frontend/utils/navbar-screen-controller';
+import NavbarScreenController from 'pelmora-frontend/controllers/navbar-screen-controller';
 import countryLookupByPoint from 'pelmora-frontend/gql/queries/country-lookup-by-point';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import type { PanelName } from 'pelmora-frontend/components/split-screen';
 import type { TripRegistrationManualModel } from 'pelmora-frontend/routes/trip-registration/manual';
-import type { SelectedLocation } from 'pelmora-frontend/utils/manual-trip';
-
-export interface MarkerCoordinates {
-  latitude: number;
-  longitude: number;
-}
-
-/** A place as the map panel delivers it, before its country is known. */
-export type DeliveredPlace = Omit<SelectedLocation, 'countryCode'>;
+import type {
+  DeliveredPlace,
+  MarkerCoordinates,
+  SelectedLocation,
+} from 'pelmora-frontend/utils/manual-trip';
 
 /**
  * The manual trip page. Nothing here is reset on leaving: a later visit

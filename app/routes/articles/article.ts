@@ -1,7 +1,8 @@
 import AuthenticatedRoute, {
   requireFlag,
 } from 'pelmora-frontend/routes/authenticated-route';
-import { isArticleLanguageCode } from 'pelmora-frontend/utils/article-languages';
+import { ARTICLE_LANGUAGE_CODES } from 'pelmora-frontend/utils/article-languages';
+import { oneOf } from 'pelmora-frontend/utils/query-params';
 
 export interface ArticleModel {
   articleId: string;
@@ -21,7 +22,7 @@ export default class ArticlesArticleRoute extends AuthenticatedRoute<ArticleMode
     )?.[1];
     return {
       articleId: typeof id === 'string' ? id : '',
-      language: isArticleLanguageCode(params.language) ? params.language : null,
+      language: oneOf(params.language, ARTICLE_LANGUAGE_CODES, null),
     };
   }
 }

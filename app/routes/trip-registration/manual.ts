@@ -5,6 +5,7 @@ import bookingQuery from 'pelmora-frontend/gql/queries/booking';
 import type GraphqlClient from 'pelmora-frontend/services/graphql-client';
 import { loadTimeZoneData } from 'pelmora-frontend/utils/moment';
 import { captureException } from 'pelmora-frontend/utils/error-reporter';
+import { textOrNull } from 'pelmora-frontend/utils/query-params';
 import {
   formattedSegment,
   type StoredBooking,
@@ -30,14 +31,14 @@ export default class TripRegistrationManualRoute extends MapRoute<TripRegistrati
   async model(params: {
     tripId?: string | null;
   }): Promise<TripRegistrationManualModel> {
-    const id = typeof params.tripId === 'string' ? params.tripId : '';
-    const booking = id === '' ? null : await this.fetchBooking(id);
+    const id = textOrNull(params.tripId);
+    const booking = id === null ? null : await this.fetchBooking(id);
     // A failed request has told the user so already and leaves the form
     // usable; an answer without the booking means the link points at none.
     return {
       booking: booking ?? null,
       trip: null,
-      isMissing: id !== '' && booking === null,
+      isMissing: id !== null && booking === null,
     };
   }
 

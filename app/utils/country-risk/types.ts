@@ -1,5 +1,6 @@
-// The country risk screen's own records, apart from the report's contents.
+// The country report screen's records.
 
+/** A saved favourite of the report: the country it was saved for. */
 export interface CountryRiskAssessment {
   id: string;
   name: string;
@@ -7,6 +8,7 @@ export interface CountryRiskAssessment {
   [field: string]: unknown;
 }
 
+/** The map's camera as the map panel reports it. */
 export interface MapView {
   center: { longitude: number; latitude: number };
   zoom: number;
@@ -22,7 +24,7 @@ export type RegionalRiskMapType =
   | 'medical'
   | 'overallRisk';
 
-/** The regional map a report key (a risk category or the overall risk) opens. */
+/** The regional map of each risk category of the report. */
 export const REGIONAL_RISK_MAP_TYPES: Readonly<
   Record<string, RegionalRiskMapType>
 > = {

@@ -228,7 +228,9 @@ export function defineStoredQueryParams(prototype: object): void {
         fieldsOf(this)[field] =
           form === 'list'
             ? (parseTextList(value) ?? [])
-            : row.read(value, row.default as never);
+            : row.read
+              ? row.read(value, row.default as never)
+              : value;
       },
     });
   }

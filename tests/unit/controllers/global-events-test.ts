@@ -15,10 +15,9 @@ import {
   seedStandIn,
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import { until } from 'pelmora-frontend/tests/helpers/until';
-import GlobalEventsController, {
-  readEventsQueryParam,
-  type RoiProperties,
-} from 'pelmora-frontend/controllers/global-events';
+import GlobalEventsController from 'pelmora-frontend/controllers/global-events';
+import type { RoiProperties } from 'pelmora-frontend/utils/global-events/types';
+import { readEventsQueryParam } from 'pelmora-frontend/utils/global-events/query-params';
 import MapDrawCircle from 'pelmora-frontend/components/map-draw-circle';
 import type { Place } from 'pelmora-frontend/components/google-maps-input-search';
 

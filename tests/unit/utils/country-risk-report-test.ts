@@ -4,13 +4,13 @@ import {
   comparativeRiskData,
   craPdfUrl,
   latestIncidents,
-  oneOf,
   rankLevel,
   takeCareOfTags,
   visibleSections,
   type CraEvent,
   type CraLocation,
 } from 'pelmora-frontend/utils/country-risk-report';
+import { oneOf } from 'pelmora-frontend/utils/query-params';
 
 const event = (id: string, date: string): CraEvent => ({ id, name: id, date });
 

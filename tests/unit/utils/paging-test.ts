@@ -2,7 +2,6 @@ import { module, test } from 'qunit';
 import { parse, type DocumentNode } from 'graphql';
 import {
   fetchAllPages,
-  LoadMoreList,
   type Connection,
   type PagingClient,
 } from 'pelmora-frontend/utils/paging';
@@ -136,52 +135,5 @@ module('Unit | Utility | paging', function () {
       );
       assert.strictEqual(result.isComplete, isComplete, label);
     }
-  });
-
-  test('load more appends pages by cursor and starts over on reset', async function (assert) {
-    const list = new LoadMoreList<{ id: string }>();
-    const asked: (string | null)[] = [];
-    const fetchPage =
-      (answer: Connection<{ id: string }> | undefined) =>
-      (after: string | null) => {
-        asked.push(after);
-        return Promise.resolve(answer);
-      };
-
-    assert.true(list.hasMore);
-    assert.true(await list.loadNext(fetchPage(page(['a1', 'a2'], 'c1', true))));
-    assert.true(await list.loadNext(fetchPage(page(['a3'], 'c2', false))));
-    assert.deepEqual(
-      list.items.map((item) => item.id),
-      ['a1', 'a2', 'a3'],
-    );
-    assert.false(list.hasMore);
-
-    assert.false(await list.loadNext(fetchPage(undefined)), 'a failed page');
-    assert.strictEqual(list.items.length, 3, 'keeps the items');
-
-    list.reset();
-    assert.deepEqual(list.items, []);
-    assert.true(list.hasMore);
-    await list.loadNext(fetchPage(page(['b1'], 'd1', true)));
-    assert.deepEqual(asked, [null, 'c1', 'c2', null]);
-  });
-
-  test('a page asked for before a reset is dropped when it arrives', async function (assert) {
-    const list = new LoadMoreList<{ id: string }>();
-    let answerOldPage: (value: Connection<{ id: string }>) => void = () => {};
-    const oldPage = list.loadNext(
-      () => new Promise((resolve) => (answerOldPage = resolve)),
-    );
-    list.reset();
-    await list.loadNext(() => Promise.resolve(page(['new'], 'n1', true)));
-    answerOldPage(page(['old'], 'o1', true));
-
-    assert.false(await oldPage);
-    assert.deepEqual(
-      list.items.map((item) => item.id),
-      ['new'],
-    );
-    assert.strictEqual(list.after, 'n1');
   });
 });

@@ -2,6 +2,7 @@ import { module, test } from 'qunit';
 import {
   numberWithin,
   oneOf,
+  parseListParam,
   queryParamTable,
 } from 'pelmora-frontend/utils/query-params';
 import { TypedEmitter } from 'pelmora-frontend/utils/typed-emitter';
@@ -48,6 +49,46 @@ module('Unit | Utility | query-params', function () {
       { pageSize: { as: 'size' } },
     ]);
     assert.deepEqual(table.defaults, { view: 'list', pageSize: 20 });
+  });
+
+  test('a row without a reader keeps the value; a number may fall back to null', function (assert) {
+    const lenient = queryParamTable([
+      { param: 'eventId', default: null },
+      {
+        param: 'radius',
+        default: null,
+        read: (value, fallback) => numberWithin(value, 0, Infinity, fallback),
+      },
+    ]);
+    const cases: [string, unknown, unknown][] = [
+      ['eventId', '', ''],
+      ['eventId', 'e-1', 'e-1'],
+      ['radius', '1500', 1500],
+      ['radius', '-1', null],
+      ['radius', ' ', null],
+    ];
+    for (const [urlKey, value, expected] of cases) {
+      assert.strictEqual(
+        lenient.read(urlKey, value),
+        expected,
+        `${urlKey}=${String(value)}`,
+      );
+    }
+  });
+
+  test('a list reads text that is no JSON list as empty and never hands back the array it got', function (assert) {
+    const cases: [unknown, unknown[]][] = [
+      ['["de","fr"]', ['de', 'fr']],
+      ['[[', []],
+      ['5', []],
+      [undefined, []],
+      [['en'], ['en']],
+    ];
+    for (const [value, expected] of cases) {
+      assert.deepEqual(parseListParam(value), expected, String(value));
+    }
+    const given = ['en'];
+    assert.notStrictEqual(parseListParam(given), given);
   });
 });
 

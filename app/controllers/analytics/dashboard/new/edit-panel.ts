@@ -1,4 +1,4 @@
-import { NewDashboardPanelController } from 'pelmora-frontend/utils/analytics-controllers';
+import { NewDashboardPanelController } from 'pelmora-frontend/controllers/analytics/screen-controllers';
 
 export default class AnalyticsDashboardNewEditPanelController extends NewDashboardPanelController {
   readonly isAdding = false;

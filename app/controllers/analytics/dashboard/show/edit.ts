@@ -1,3 +1,3 @@
-import { DashboardScreenController } from 'pelmora-frontend/utils/analytics-controllers';
+import { DashboardScreenController } from 'pelmora-frontend/controllers/analytics/screen-controllers';
 
 export default class AnalyticsDashboardShowEditController extends DashboardScreenController {}

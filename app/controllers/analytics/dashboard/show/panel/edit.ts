@@ -1,4 +1,4 @@
-import { SavedDashboardPanelController } from 'pelmora-frontend/utils/analytics-controllers';
+import { SavedDashboardPanelController } from 'pelmora-frontend/controllers/analytics/screen-controllers';
 
 export default class AnalyticsDashboardShowPanelEditController extends SavedDashboardPanelController {
   readonly isAdding = false;
