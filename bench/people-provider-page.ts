@@ -87,9 +87,14 @@ async function appInstance(token: string): Promise<Instance> {
   const session = instance.lookup('service:session') as BenchSession;
   session.data = { authenticated: { access_token: token } };
   session.isAuthenticated = true;
-  // What the application does on sign-in: the ticket that lets the cable in.
+  // The ticket that lets the cable in, and the socket open before the
+  // provider subscribes: in this page, which renders nothing, the client's
+  // wait for a ticket run that a subscribe starts itself never ends, and
+  // that wait is no part of what is timed.
   const cable = instance.lookup('service:cable') as CableService;
   await cable.authenticateConnection.perform();
+  cable.consumer.ensureActiveConnection();
+  while (!cable.isConnected) await new Promise((done) => setTimeout(done, 10));
   return instance;
 }
 
