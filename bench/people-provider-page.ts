@@ -69,6 +69,9 @@ export interface SizeTimes {
 declare global {
   // Given by the script: the page's used heap after a full collection.
   var __benchHeapAfterCollection: (() => Promise<number>) | undefined;
+  // Given by the script: starts and stops its CPU profile of an update run.
+  var __benchProfile:
+    ((step: 'start' | 'stop', people: number) => Promise<void>) | undefined;
 }
 
 const ENTITY_TYPES = ['Person', 'Site', 'IncidentAlert'];
@@ -244,6 +247,7 @@ export async function runSize(
     },
   };
   provider.on('computed', listener, 'done');
+  await globalThis.__benchProfile?.('start', baseline.nodes.length);
   provider.peopleQueue = people;
   provider.statusRequestsQueue = requests;
   const updateStart = performance.now();
@@ -251,6 +255,7 @@ export async function runSize(
   // The run ends with its chain; the 2 s pause after it is not its work.
   while (computedAt === 0) await new Promise((done) => setTimeout(done, 1));
   const updateMs = computedAt - updateStart;
+  await globalThis.__benchProfile?.('stop', baseline.nodes.length);
   const moved = new Set(people.map((node) => node.id));
   const updatedListed = provider.afterGeoHashRestriction.filter(
     (person) => moved.has(person.id) && person.status === 'NOT_OK',
