@@ -113,8 +113,8 @@ export default class PeopleLiveUpdates {
   }
 
   /**
-   * Settles once all four have been acknowledged or the wait for them has
-   * given up: the list must not stay empty for a silent server.
+   * Settles when the owner's wait for them is over, acknowledged or given
+   * up: the list must not stay empty for a silent server.
    */
   get settled(): Promise<void> {
     return this.#settled.promise;
