@@ -69,6 +69,9 @@ export interface SizeTimes {
 declare global {
   // Given by the script: the page's used heap after a full collection.
   var __benchHeapAfterCollection: (() => Promise<number>) | undefined;
+  // Given by the script: starts and stops its CPU profile of an update run.
+  var __benchProfile:
+    ((step: 'start' | 'stop', people: number) => Promise<void>) | undefined;
 }
 
 const ENTITY_TYPES = ['Person', 'Site', 'IncidentAlert'];
@@ -87,9 +90,14 @@ async function appInstance(token: string): Promise<Instance> {
   const session = instance.lookup('service:session') as BenchSession;
   session.data = { authenticated: { access_token: token } };
   session.isAuthenticated = true;
-  // What the application does on sign-in: the ticket that lets the cable in.
+  // The ticket that lets the cable in, and the socket open before the
+  // provider subscribes: in this page, which renders nothing, the client's
+  // wait for a ticket run that a subscribe starts itself never ends, and
+  // that wait is no part of what is timed.
   const cable = instance.lookup('service:cable') as CableService;
   await cable.authenticateConnection.perform();
+  cable.consumer.ensureActiveConnection();
+  while (!cable.isConnected) await new Promise((done) => setTimeout(done, 10));
   return instance;
 }
 
@@ -239,6 +247,7 @@ export async function runSize(
     },
   };
   provider.on('computed', listener, 'done');
+  await globalThis.__benchProfile?.('start', baseline.nodes.length);
   provider.peopleQueue = people;
   provider.statusRequestsQueue = requests;
   const updateStart = performance.now();
@@ -246,6 +255,7 @@ export async function runSize(
   // The run ends with its chain; the 2 s pause after it is not its work.
   while (computedAt === 0) await new Promise((done) => setTimeout(done, 1));
   const updateMs = computedAt - updateStart;
+  await globalThis.__benchProfile?.('stop', baseline.nodes.length);
   const moved = new Set(people.map((node) => node.id));
   const updatedListed = provider.afterGeoHashRestriction.filter(
     (person) => moved.has(person.id) && person.status === 'NOT_OK',

@@ -13,11 +13,19 @@
 //
 //   npx tsx bench/people-provider.ts
 //   PP_SIZES=10000,100000 npx tsx bench/people-provider.ts
+//   PP_PROFILE=tmp/profiles npx tsx bench/people-provider.ts
+//
+// PP_PROFILE writes a CPU profile of each update run at the largest size
+// into that folder (open it in the browser's performance panel); the
+// profiler slows the run, so the figures of such a run are not the ones
+// to quote.
 //
 // The provider is Ember code, so it runs for real in headless Chromium, from
 // a build of the application pointed at a stand-in of its own. Left out: the
 // map's drawing, the list's rendering, and the live subscriptions' messages
 // themselves (the update run is handed its queues directly).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { SizeTimes } from './people-provider-page';
 import {
   loadBenchPage,
@@ -42,6 +50,7 @@ const PAUSE_MS = 2000;
 // its first page, an update run that never ends): the run fails and stops
 // what it started rather than wait for good.
 const SAMPLE_TIMEOUT_MS = Number(process.env.PP_SAMPLE_TIMEOUT_MS ?? 600_000);
+const PROFILE_FOLDER = process.env.PP_PROFILE;
 
 function within<T>(work: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -73,6 +82,27 @@ runWithStandIn(
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       return usedSize;
     });
+    let profiled = 0;
+    await page.exposeFunction(
+      '__benchProfile',
+      async (step: 'start' | 'stop', people: number) => {
+        if (!PROFILE_FOLDER || people !== Math.max(...SIZES)) return;
+        if (step === 'start') {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.start');
+          return;
+        }
+        const { profile } = await cdp.send('Profiler.stop');
+        mkdirSync(PROFILE_FOLDER, { recursive: true });
+        profiled += 1;
+        const file = join(
+          PROFILE_FOLDER,
+          `update-${people}-${profiled}.cpuprofile`,
+        );
+        writeFileSync(file, JSON.stringify(profile));
+        console.log(`profile of the update run: ${file}`);
+      },
+    );
     await loadBenchPage(page, server, 'people-provider-bench');
 
     // People of another organisation, whom no list holds until a status
