@@ -26,6 +26,7 @@ import {
 import {
   activeTab,
   addressParams,
+  chooseCountry,
   enter,
   listed,
   listShows,
@@ -501,15 +502,7 @@ module('Acceptance | travel-monitor filter operations', function (hooks) {
     );
 
     await clearReceivedRequests();
-    await click(secondaryDisplay);
-    await fillIn(secondaryField, 'Kenya');
-    await waitFor(
-      '[data-test-selection-block="countries"] [data-test-entity-chip="select"]',
-      { timeout: 5000 },
-    );
-    await click(
-      '[data-test-selection-block="countries"] [data-test-entity-chip="select"]',
-    );
+    await chooseCountry('Kenya');
     await listShows('alert', [PORT_ROAD_ALERT, NAIROBI_ALERT]);
     assert.deepEqual(
       [await incidentAlertQueries(), listed('alert'), addressParams('alocs')],

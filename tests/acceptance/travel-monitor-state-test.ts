@@ -41,6 +41,7 @@ import {
 import {
   activeTab,
   addressParams,
+  chooseCountry,
   enter,
   listed,
   listShows,
@@ -541,17 +542,8 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
     await listShows('person', EVERYBODY);
     await click(tick(JONAS));
     await click(tick(AMARA));
-    for (const country of ['Singapore', 'Brazil']) {
-      await click('[data-test-secondary-filters-display]');
-      await fillIn('[data-test-secondary-search] input', country);
-      await waitFor(
-        '[data-test-selection-block="countries"] [data-test-entity-chip="select"]',
-        { timeout: 5000 },
-      );
-      await click(
-        '[data-test-selection-block="countries"] [data-test-entity-chip="select"]',
-      );
-    }
+    await chooseCountry('Singapore');
+    await chooseCountry('Brazil');
     await listShows('person', [WEI, LUCIA]);
     assert.true(box().checked, 'as many others count as all');
     await click(selectAll);

@@ -5,8 +5,10 @@
 import {
   click,
   currentURL,
+  fillIn,
   settled,
   visit,
+  waitFor,
   waitUntil,
 } from '@ember/test-helpers';
 
@@ -114,4 +116,14 @@ export async function enter(address: string): Promise<void> {
     await visit('/profile-settings');
   }
   await visit(address);
+}
+
+/** Narrows the tab's list to a country through the wide screen's search. */
+export async function chooseCountry(name: string): Promise<void> {
+  const match =
+    '[data-test-selection-block="countries"] [data-test-entity-chip="select"]';
+  await click('[data-test-secondary-filters-display]');
+  await fillIn('[data-test-secondary-search] input', name);
+  await waitFor(match, { timeout: 5000 });
+  await click(match);
 }
