@@ -476,7 +476,10 @@ module('Acceptance | travel-monitor filter operations', function (hooks) {
       createdAt: { gte: string; lte: string };
     }[];
     const days = ({ createdAt }: (typeof asked)[number]) =>
-      (Date.parse(createdAt.lte) - Date.parse(createdAt.gte)) / 86_400_000;
+      // Both ends are read from the clock one after the other.
+      Math.round(
+        (Date.parse(createdAt.lte) - Date.parse(createdAt.gte)) / 86_400_000,
+      );
     assert.deepEqual(
       [
         asked.map((filters) => [filters.type, days(filters)]),
