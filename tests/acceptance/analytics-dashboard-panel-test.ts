@@ -16,6 +16,7 @@ import {
   queueAnswer,
   receivedRequests,
 } from 'pelmora-frontend/tests/helpers/stand-in';
+import { until } from 'pelmora-frontend/tests/helpers/until';
 import {
   BOOKING_TYPE_SET_FILTER,
   ORGANIZATION_FILTER,
@@ -66,14 +67,6 @@ const DASHBOARD_FILTERS = [ORGANIZATION_FILTER, BOOKING_TYPE_SET_FILTER];
 const panel = (id: string) => `[data-test-dashboard-panel="${id}"]`;
 const modal = (id: string) => `${panel(id)} [data-test-panel-export-modal]`;
 
-async function eventually(check: () => Promise<boolean>, what: string) {
-  for (let round = 0; round < 100; round += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
 async function exportStreams(): Promise<number> {
   const connections = await cableConnections();
   return connections
@@ -83,10 +76,9 @@ async function exportStreams(): Promise<number> {
 }
 
 async function subscribed(count: number) {
-  await eventually(
-    async () => (await exportStreams()) === count,
-    `${count} export subscriptions`,
-  );
+  await until(async () => (await exportStreams()) === count, {
+    message: `${count} export subscriptions`,
+  });
 }
 
 /** Records the download links the page activates, and stops them opening. */

@@ -28,6 +28,7 @@ import {
   stepImports,
   storedRecords,
 } from 'pelmora-frontend/tests/helpers/stand-in';
+import { until } from 'pelmora-frontend/tests/helpers/until';
 import type TravelMonitorDataImportController from 'pelmora-frontend/controllers/travel-monitor/data-import';
 
 const MARA_USER_ID = '7001';
@@ -67,18 +68,6 @@ const page = (owner: Owner) =>
     'controller:travel-monitor/data-import',
   ) as TravelMonitorDataImportController;
 
-/** Polls an answer of the stand-in; waitUntil takes only synchronous checks. */
-async function eventually(
-  check: () => Promise<boolean>,
-  timeoutMs = 5000,
-): Promise<void> {
-  const giveUpAt = performance.now() + timeoutMs;
-  while (!(await check())) {
-    if (performance.now() > giveUpAt) throw new Error('eventually timed out');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 const FIELDS: Record<Tab, string> = {
   user: 'userImportUpdated',
   site: 'siteImportUpdated',
@@ -99,7 +88,7 @@ async function openTab(tab: Tab): Promise<void> {
     `[data-test-import-selection] [data-test-tab-selector] button:nth-of-type(${TABS[tab]})`,
   );
   await waitFor('[data-test-import-data] [data-test-import-control]');
-  await eventually(async () => (await streamsOf(FIELDS[tab])).length === 1);
+  await until(async () => (await streamsOf(FIELDS[tab])).length === 1);
   await settled();
 }
 
@@ -436,7 +425,7 @@ module('Acceptance | travel-monitor/data-import panels', function (hooks) {
     const button = importButton()!;
     button.click();
     button.click();
-    await eventually(async () => (await heldRequests()).upload === 1);
+    await until(async () => (await heldRequests()).upload === 1);
     assert.dom('[data-test-dropdown-primary]').isDisabled('while uploading');
     await releaseHeld('upload');
     await waitFor('[data-test-import-success]', { timeout: 5000 });
@@ -468,7 +457,7 @@ module('Acceptance | travel-monitor/data-import panels', function (hooks) {
       },
     });
     await click('[data-test-dropdown-primary]');
-    await eventually(async () => (await heldRequests()).mutation === 1);
+    await until(async () => (await heldRequests()).mutation === 1);
     await pushSubscription(
       'siteImportUpdated',
       {},
@@ -502,7 +491,7 @@ module('Acceptance | travel-monitor/data-import panels', function (hooks) {
     await dropCable();
     await waitUntil(() => !cable.isConnected, { timeout: 5000 });
     await waitUntil(() => cable.isConnected, { timeout: 20_000 });
-    await eventually(async () => (await siteStreams()).length === 1);
+    await until(async () => (await siteStreams()).length === 1);
     await settled();
     assert.strictEqual(
       (await receivedRequests({ operationName: 'MostRecentSiteImport' }))
@@ -511,7 +500,7 @@ module('Acceptance | travel-monitor/data-import panels', function (hooks) {
     );
 
     await openTab('user');
-    await eventually(async () => (await siteStreams()).length === 0);
+    await until(async () => (await siteStreams()).length === 0);
     assert.deepEqual(await siteStreams(), []);
   });
 });

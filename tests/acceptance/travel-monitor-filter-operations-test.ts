@@ -1,5 +1,12 @@
 import { module, test } from 'qunit';
-import { currentURL, settled, visit, waitUntil } from '@ember/test-helpers';
+import {
+  click,
+  currentURL,
+  fillIn,
+  visit,
+  waitFor,
+  waitUntil,
+} from '@ember/test-helpers';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
@@ -12,61 +19,101 @@ import {
 } from 'pelmora-frontend/tests/helpers/stand-in';
 import { until } from 'pelmora-frontend/tests/helpers/until';
 import {
-  loaded,
   MARA_USER_ID,
   NAIROBI_ALERT,
   PORT_ROAD_ALERT,
-  screenState,
 } from 'pelmora-frontend/tests/helpers/travel-monitor-screen';
-import type TravelMonitorIndexController from 'pelmora-frontend/controllers/travel-monitor/index';
-import type { PersonSelection } from 'pelmora-frontend/controllers/travel-monitor/index';
-import type { RiskLevel } from 'pelmora-frontend/utils/travel-monitor/types';
+import {
+  activeTab,
+  addressParams,
+  chooseCountry,
+  enter,
+  listed,
+  listShows,
+  openTab,
+  screenIsQuiet,
+  tabButton,
+} from 'pelmora-frontend/tests/helpers/travel-monitor-page';
 
-const EVERYBODY = ['Amara', 'Jonas', 'Lucía', 'Wei'];
+// What the stand-in's demo holds for Mara's organisation, as far as these
+// tests filter it.
+const JONAS = btoa('Person-7002'); // Kenya; the port road alert's
+const AMARA = btoa('Person-7003'); // Kenya; the Nairobi alert's
+const WEI = btoa('Person-7004'); // Singapore
+const LUCIA = btoa('Person-7005'); // Brazil
+const EVERYBODY = [JONAS, AMARA, WEI, LUCIA].sort();
+const KENYA = btoa('location_2'); // a country of HIGH risk
+const SITES = {
+  mombasa: 'Mombasa port office', // Kenya; the port road alert's
+  nairobi: 'Nairobi liaison office', // Kenya
+  singapore: 'Singapore warehouse', // Singapore, LOW risk
+  hamburg: 'Hamburg headquarters', // Germany, LOW risk
+};
+const EVERY_SITE = Object.values(SITES).sort();
+const HIGH_RISK_SITES = [SITES.mombasa, SITES.nairobi].sort();
+const LOW_RISK_SITES = [SITES.singapore, SITES.hamburg].sort();
+// The third of the last month; the fourth is another organisation's, the
+// fifth older.
+const SAO_PAULO_ALERT = btoa('IncidentAlert-3');
+const UNKNOWN_ALERT = btoa('IncidentAlert-999');
 
-function listedPeople(controller: TravelMonitorIndexController): string[] {
-  return controller
-    .people!.afterGeoHashRestriction.map((person) => person.firstName ?? '')
-    .sort();
-}
+const ALERT_FILTERS = ['atype', 'afrom', 'ato', 'alocs'];
 
-function listedSites(controller: TravelMonitorIndexController): string[] {
-  return controller
-    .sites!.afterGeoHashRestriction.map((site) => site.name ?? '')
-    .sort();
-}
+const secondaryDisplay = '[data-test-secondary-filters-display]';
+const secondaryField = '[data-test-secondary-search] input';
+const frame = '[data-test-country-and-entity-selection-screen]';
+const frameField = `${frame} input`;
+const chipRemove = (block: string) =>
+  `[data-test-selection-block="${block}"] [data-test-entity-remove]`;
+const inlineLevel = (level: string) =>
+  `[data-test-inline-advanced-filters] [data-test-risk-button="${level}"]`;
+const formLevel = (level: string) =>
+  `[data-test-advanced-filters] [data-test-risk-button="${level}"]`;
 
-function personId(
-  controller: TravelMonitorIndexController,
-  firstName: string,
-): string {
-  return controller.people!.all.find(
-    (person) => person.firstName === firstName,
-  )!.id;
-}
-
-/** Until both tabs' travel alerts are resolved or gone, and nothing loads. */
-async function alertsSettled(controller: TravelMonitorIndexController) {
-  await waitUntil(
-    () =>
-      !controller.fetchPeopleForAlert.isRunning &&
-      !controller.fetchSitesForAlert.isRunning &&
-      !controller.alerts?.fetchAllTask.isRunning &&
-      Boolean(controller.personFilters.incidentAlert) ===
-        Boolean(controller.peopleTravelAlertId) &&
-      Boolean(controller.siteFilters.incidentAlert) ===
-        Boolean(controller.sitesTravelAlertId),
-    { timeout: 10_000 },
+/** The address's filters apart from the travel alert, which the next test follows. */
+function withoutAlert(params: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(params).filter(([key]) => key !== 'palert'),
   );
-  await settled();
 }
 
-async function sitesLoaded(controller: TravelMonitorIndexController) {
-  await waitUntil(
-    () =>
-      (controller.sites?.all.length ?? 0) > 0 &&
-      !controller.sites!.fetchAllTask.isRunning,
-    { timeout: 10_000 },
+function address(params: Record<string, string>): string {
+  const query = new URLSearchParams(params).toString();
+  return query ? `/travel-monitor?${query}` : '/travel-monitor';
+}
+
+/** The level the inline site filter shows as chosen. */
+function chosenSiteLevel(): string | null {
+  return (
+    document
+      .querySelector(
+        '[data-test-inline-advanced-filters] [data-test-risk-button][aria-pressed="true"]',
+      )
+      ?.getAttribute('data-test-risk-button') ?? null
+  );
+}
+
+/** The text the secondary search holds when it is opened again. */
+async function typedTextOnReopening(field: string): Promise<string> {
+  await click(secondaryDisplay);
+  const text = (document.querySelector(field) as HTMLInputElement).value;
+  return text;
+}
+
+/** Narrow screens edit the secondary filters in a frame of their own. */
+function narrowScreen(owner: { lookup(name: string): unknown }, narrow = true) {
+  (owner.lookup('service:viewport') as { isAtLeastLg: boolean }).isAtLeastLg =
+    !narrow;
+}
+
+async function incidentAlertQueries(): Promise<unknown[]> {
+  return (await receivedRequests({ operationName: 'IncidentAlerts' })).map(
+    (request) =>
+      (
+        request.body as {
+          variables: { filters: { type: unknown; createdAt: unknown } };
+        }
+      ).variables.filters,
   );
 }
 
@@ -81,186 +128,172 @@ module('Acceptance | travel-monitor filter operations', function (hooks) {
   });
 
   test("the sites' risk level: a tap on the level in force clears it, the full-screen form's apply keeps it", async function (assert) {
-    await visit('/travel-monitor?tab=site');
-    const controller = screenState(this.owner);
-    await loaded(controller);
-    await sitesLoaded(controller);
-    const sites = controller.sites!;
-    const riskOf = (name: string) =>
-      sites.all.find((site) => site.name === name)!.country!.riskAssessment!
-        .overallCountryRisk as RiskLevel;
-    const kenya = riskOf('Mombasa port office');
-    const germany = riskOf('Hamburg headquarters');
-    assert.notStrictEqual(kenya, germany, 'two levels to tell apart');
-    const withLevel = (level: RiskLevel) =>
-      sites.all
-        .filter(
-          (site) => site.country?.riskAssessment?.overallCountryRisk === level,
-        )
-        .map((site) => site.name ?? '')
-        .sort();
-    const everySite = sites.all.map((site) => site.name ?? '').sort();
-
-    const cases: [string, RiskLevel | null, () => void, RiskLevel | null][] = [
+    const openForm = () => click('[data-test-filter-button]');
+    const cases: [string, string | null, () => Promise<void>, string | null][] =
       [
-        'tap on a new level',
-        null,
-        () => controller.applySiteAdvancedFilters(kenya),
-        kenya,
-      ],
-      [
-        'tap on the level in force',
-        kenya,
-        () => controller.applySiteAdvancedFilters(kenya),
-        null,
-      ],
-      [
-        'tap on another level',
-        kenya,
-        () => controller.applySiteAdvancedFilters(germany),
-        germany,
-      ],
-      [
-        'form applied with the level in force',
-        kenya,
-        () => controller.setSiteAdvancedFilters(kenya),
-        kenya,
-      ],
-      [
-        'form applied without a level',
-        kenya,
-        () => controller.setSiteAdvancedFilters(null),
-        null,
-      ],
-      ['reset', kenya, () => controller.resetSiteAdvancedFilters(), null],
-    ];
-    for (const [title, before, act, expected] of cases) {
-      controller.setSiteAdvancedFilters(before);
-      act();
-      await settled();
-      assert.deepEqual(
+        ['tap on a new level', null, () => click(inlineLevel('HIGH')), 'HIGH'],
         [
-          controller.siteFilters.countryRiskLevel,
-          listedSites(controller),
-          new URLSearchParams(currentURL().split('?')[1]).get('scorisk'),
+          'tap on the level in force',
+          'HIGH',
+          () => click(inlineLevel('HIGH')),
+          null,
         ],
-        [expected, expected ? withLevel(expected) : everySite, expected],
+        [
+          'tap on another level',
+          'HIGH',
+          () => click(inlineLevel('LOW')),
+          'LOW',
+        ],
+        [
+          'form applied with the level in force',
+          'HIGH',
+          async () => {
+            await openForm();
+            await click('[data-test-frame-apply]');
+          },
+          'HIGH',
+        ],
+        [
+          'form applied without a level',
+          'HIGH',
+          async () => {
+            await openForm();
+            await click(formLevel('HIGH'));
+            await click('[data-test-frame-apply]');
+          },
+          null,
+        ],
+        [
+          'reset',
+          'HIGH',
+          async () => {
+            await openForm();
+            await click('[data-test-frame-reset]');
+          },
+          null,
+        ],
+      ];
+    const sitesOf: Record<string, string[]> = {
+      HIGH: HIGH_RISK_SITES,
+      LOW: LOW_RISK_SITES,
+    };
+    for (const [title, before, act, expected] of cases) {
+      await enter(
+        address({ tab: 'site', ...(before ? { scorisk: before } : {}) }),
+      );
+      await listShows('site', before ? sitesOf[before]! : EVERY_SITE);
+      await act();
+      await screenIsQuiet();
+      assert.deepEqual(
+        [chosenSiteLevel(), listed('site'), addressParams().scorisk ?? null],
+        [expected, expected ? sitesOf[expected] : EVERY_SITE, expected],
         title,
       );
     }
   });
 
   test("the secondary filters: without an alert id they end the tab's travel alert and the people's alert type", async function (assert) {
-    await visit('/travel-monitor');
-    const controller = screenState(this.owner);
-    await loaded(controller);
-    const kenya = controller.model.allCountries!.find(
-      (country) => country.code === 'KE',
-    )!.id;
-
+    const handedOver = { pterm: 'Jo', plocs: JSON.stringify([KENYA]) };
     const cases: [
       string,
       string | null,
-      [string | null, string[] | null, string | null],
-      {
-        alert: string | null;
-        alertType: string | null;
-        listed: string[];
-      },
+      'remove the term' | 'back',
+      Record<string, string>,
+      string[],
     ][] = [
-      [
-        'no travel alert shown, none handed over',
-        null,
-        [null, null, null],
-        { alert: null, alertType: null, listed: EVERYBODY },
-      ],
+      ['no travel alert shown, none handed over', null, 'back', {}, EVERYBODY],
       [
         'the travel alert handed over again',
         PORT_ROAD_ALERT,
-        [null, [kenya], PORT_ROAD_ALERT],
+        'remove the term',
         {
-          alert: PORT_ROAD_ALERT,
-          alertType: 'SPECIAL_ALERT',
-          listed: ['Jonas'],
+          plocs: JSON.stringify([KENYA]),
+          palert: PORT_ROAD_ALERT,
+          patype: 'SPECIAL_ALERT',
         },
+        [JONAS],
       ],
       [
         "the travel alert left out (the narrow frame's back link)",
         PORT_ROAD_ALERT,
-        [null, null, null],
-        { alert: null, alertType: null, listed: EVERYBODY },
+        'back',
+        {},
+        EVERYBODY,
       ],
     ];
-    for (const [title, shown, [term, countries, alertId], expected] of cases) {
-      controller.applyPeopleSecondaryFilters('Jo', [kenya], null);
-      if (shown) controller.showAffectedPeopleForTravelAlert(shown);
-      controller.personFilters.alertType = 'SPECIAL_ALERT';
-      controller.updateCurrentSearchTerm('typed ');
-      await alertsSettled(controller);
-      controller.applyPeopleSecondaryFilters(term, countries, alertId);
-      await alertsSettled(controller);
+    for (const [title, shown, act, expectedAddress, expectedList] of cases) {
+      narrowScreen(this.owner, act === 'back');
+      await enter(
+        address({
+          ...handedOver,
+          patype: 'SPECIAL_ALERT',
+          ...(shown ? { palert: shown } : {}),
+        }),
+      );
+      await screenIsQuiet();
+      await click(secondaryDisplay);
+      const field = act === 'back' ? frameField : secondaryField;
+      await fillIn(field, 'typed ');
+      await click(
+        act === 'back' ? '[data-test-selection-back]' : chipRemove('term'),
+      );
+      await listShows('person', expectedList);
       assert.deepEqual(
-        {
-          alert: controller.peopleTravelAlertId,
-          alertType: controller.personFilters.alertType,
-          listed: listedPeople(controller),
-        },
-        expected,
+        [addressParams('p'), listed('person')],
+        [expectedAddress, expectedList],
         title,
       );
       assert.deepEqual(
         [
-          controller.personFilters.searchTerm,
-          controller.personFilters.locationIds,
-          controller.currentSearchTerm,
-          Boolean(controller.personFilters.incidentAlert),
+          Boolean(
+            document.querySelector('[data-test-secondary-filters-alert-icon]'),
+          ),
+          await typedTextOnReopening(field),
         ],
-        [term, countries ?? [], '', Boolean(expected.alert)],
-        `${title}: term, countries, typed text, alert record`,
+        [Boolean(expectedAddress['palert']), ''],
+        `${title}: the alert shown, the typed text gone`,
       );
     }
 
     // Sites: the same, without an alert type, and the typed text stays.
-    await sitesLoaded(controller);
-    controller.showAffectedSitesForTravelAlert(PORT_ROAD_ALERT);
-    controller.updateCurrentSearchTerm('typed');
-    await alertsSettled(controller);
-    assert.deepEqual(listedSites(controller), ['Mombasa port office']);
-    controller.applySitesSecondaryFilters(null, null, null);
-    await alertsSettled(controller);
+    narrowScreen(this.owner);
+    await enter(address({ tab: 'site', salert: PORT_ROAD_ALERT }));
+    await listShows('site', [SITES.mombasa]);
+    await click(secondaryDisplay);
+    await fillIn(frameField, 'typed');
+    await click('[data-test-selection-back]');
+    await listShows('site', EVERY_SITE);
     assert.deepEqual(
       [
-        controller.sitesTravelAlertId,
-        controller.siteFilters.incidentAlert,
-        controller.siteFilters.searchTerm,
-        controller.siteFilters.locationIds,
-        controller.currentSearchTerm,
-        listedSites(controller).length,
+        addressParams('s'),
+        listed('site'),
+        await typedTextOnReopening(frameField),
       ],
-      [null, null, null, [], 'typed', controller.sites!.all.length],
+      [{}, EVERY_SITE, 'typed'],
       'the sites back link',
     );
+    narrowScreen(this.owner, false);
   });
 
   test('an unknown travel alert in the address goes once the incident alerts are computed; the whole list comes back', async function (assert) {
-    const cases: [string, (c: TravelMonitorIndexController) => unknown][] = [
-      ['palert', (c) => c.peopleTravelAlertId],
-      ['salert', (c) => c.sitesTravelAlertId],
-    ];
-    for (const [key, read] of cases) {
-      await visit(`/travel-monitor?${key}=${btoa('IncidentAlert-999')}`);
-      const controller = screenState(this.owner);
-      await loaded(controller);
-      await sitesLoaded(controller);
-      await alertsSettled(controller);
+    for (const [key, tab] of [
+      ['palert', 'person'],
+      ['salert', 'site'],
+    ] as const) {
+      await enter(address({ tab, [key]: UNKNOWN_ALERT }));
+      await waitUntil(() => !currentURL().includes(key), { timeout: 10_000 });
+      await screenIsQuiet();
+      const shownOnTab = listed(tab);
+      await openTab(tab === 'person' ? 'site' : 'person');
+      await screenIsQuiet();
+      const shownOnOther = listed(tab === 'person' ? 'site' : 'person');
+      const [people, sites] =
+        tab === 'person'
+          ? [shownOnTab, shownOnOther]
+          : [shownOnOther, shownOnTab];
       assert.deepEqual(
-        [
-          read(controller),
-          currentURL().includes(key),
-          listedPeople(controller),
-          listedSites(controller).length,
-        ],
-        [null, false, EVERYBODY, controller.sites!.all.length],
+        [currentURL().includes(key), people, sites],
+        [false, EVERYBODY, EVERY_SITE],
         key,
       );
       await visit('/profile-settings');
@@ -268,24 +301,24 @@ module('Acceptance | travel-monitor filter operations', function (hooks) {
   });
 
   test("showing an alert's affected people clears their filters and details and opens the people tab; a late answer for an earlier alert is dropped", async function (assert) {
-    await visit('/travel-monitor');
-    const controller = screenState(this.owner);
-    await loaded(controller);
-    const kenya = controller.model.allCountries!.find(
-      (country) => country.code === 'KE',
-    )!.id;
-    const jonas = personId(controller, 'Jonas');
-    controller.applyPersonAdvancedFilters({
-      dateRange: { gte: '-P1D', lte: 'P1D' },
-      personStatus: 'OK',
-      travelAlertType: 'ALERT',
-      countryRiskLevel: 'HIGH',
-      expatsPeople: 'people',
-    });
-    controller.applyPeopleSecondaryFilters('Jonas', [kenya], null);
-    controller.highlightPerson(jonas);
-    controller.focusEntityDetails();
-    controller.setActiveTab('alert');
+    await visit(
+      address({
+        tab: 'alert',
+        adet: PORT_ROAD_ALERT,
+        pdet: JONAS,
+        stop: 'stop-jonas-mombasa',
+        pfrom: '-P1D',
+        pto: 'P1D',
+        pstat: 'OK',
+        patype: 'ALERT',
+        pcorisk: 'HIGH',
+        ptrav: 'people',
+        pterm: 'Jonas',
+        plocs: JSON.stringify([KENYA]),
+      }),
+    );
+    await screenIsQuiet();
+    await waitFor('[data-test-affected="people"]', { timeout: 10_000 });
 
     // The first alert's answer is held, and comes after the second's.
     await queueAnswer({
@@ -293,113 +326,116 @@ module('Acceptance | travel-monitor filter operations', function (hooks) {
       times: 1,
       response: { hold: 'earlier' },
     });
-    controller.showAffectedPeopleForTravelAlert(PORT_ROAD_ALERT);
+    // Not awaited: the click settles only once the held answer comes.
+    const firstShown = click('[data-test-affected="people"]');
     await until(async () => (await heldRequests())['earlier'] === 1);
-    assert.true(controller.peopleAreLoading, 'loading while it resolves');
+    assert
+      .dom(`${tabButton('person')} [data-test-icon="circle-notch"]`)
+      .exists('loading while it resolves');
     assert.deepEqual(
       [
-        controller.activeTab,
-        controller.personDetailsId,
-        controller.stopId,
-        controller.entityDetailsIsFocused,
-        controller.advancedPersonFiltersObject,
-        controller.personFilters.searchTerm,
-        controller.personFilters.locationIds,
+        activeTab(),
+        withoutAlert(addressParams('p')),
+        Boolean(addressParams().stop),
+        Boolean(document.querySelector('[data-test-entity-details]')),
+        Boolean(document.querySelector('[data-test-affected-people-notice]')),
       ],
-      [
-        'person',
-        null,
-        null,
-        false,
-        {
-          dateRange: null,
-          personStatus: null,
-          travelAlertType: null,
-          countryRiskLevel: null,
-          expatsPeople: null,
-        },
-        null,
-        [],
-      ],
+      ['person', {}, false, false, true],
       'filters cleared, details closed, the people tab',
     );
-    controller.showAffectedPeopleForTravelAlert(NAIROBI_ALERT);
+
+    await openTab('alert');
+    await click(`[data-test-alert-card="${NAIROBI_ALERT}"]`);
     await waitUntil(
-      () => controller.personFilters.incidentAlert?.id === NAIROBI_ALERT,
+      () =>
+        document
+          .querySelector('[data-test-incident-alert-details]')
+          ?.textContent?.includes('Nairobi'),
       { timeout: 10_000 },
     );
+    await waitFor('[data-test-affected="people"]', { timeout: 10_000 });
+    await click('[data-test-affected="people"]');
+    await listShows('person', [AMARA]);
     await releaseHeld('earlier');
-    await alertsSettled(controller);
-    assert.deepEqual(
-      [
-        controller.peopleTravelAlertId,
-        controller.personFilters.incidentAlert?.id,
-        listedPeople(controller),
-      ],
-      [NAIROBI_ALERT, NAIROBI_ALERT, ['Amara']],
-      'the alert shown last',
-    );
+    await firstShown;
+    await screenIsQuiet();
+    assert.deepEqual(listed('person'), [AMARA], 'the alert shown last');
   });
 
-  test('a top match keeps the travel alert while the selection still holds it, and ends it otherwise', async function (assert) {
-    await visit('/travel-monitor');
-    const controller = screenState(this.owner);
-    await loaded(controller);
-    controller.showAffectedPeopleForTravelAlert(PORT_ROAD_ALERT);
-    await alertsSettled(controller);
-    const jonas = controller.people!.afterGeoHashRestriction[0]!;
-    assert.deepEqual(listedPeople(controller), ['Jonas']);
+  // The screen writes the people's alert past the address's own setter and
+  // reads it back in the same update, so the router never hears of it: a
+  // reload after showing the affected people loses the alert. The sites'
+  // alert reaches the address.
+  test.todo(
+    "an alert's affected people are shown in the address, so that a reload keeps them",
+    async function (assert) {
+      await enter(address({ tab: 'alert', adet: PORT_ROAD_ALERT }));
+      await waitFor('[data-test-affected="people"]', { timeout: 10_000 });
+      await click('[data-test-affected="people"]');
+      await listShows('person', [JONAS]);
+      assert.deepEqual(addressParams(['palert']), { palert: PORT_ROAD_ALERT });
+    },
+  );
 
-    const cases: [string, string | null, string | null, string[]][] = [
-      ['the alert kept', PORT_ROAD_ALERT, PORT_ROAD_ALERT, ['Jonas']],
-      ['the alert removed', null, null, EVERYBODY],
+  test('a top match keeps the travel alert while the selection still holds it, and ends it otherwise', async function (assert) {
+    const cases: [string, boolean, Record<string, string>, string[]][] = [
+      [
+        'the alert kept',
+        false,
+        { palert: PORT_ROAD_ALERT, patype: 'SPECIAL_ALERT' },
+        [JONAS],
+      ],
+      ['the alert removed', true, {}, EVERYBODY],
     ];
-    for (const [title, alertId, expectedAlert, expectedList] of cases) {
-      controller.personFilters.alertType = 'SPECIAL_ALERT';
-      controller.setView('secondary-filters');
-      controller.blurAllEntityDetails();
-      controller.onPersonTopEntityClick(jonas, alertId);
-      await alertsSettled(controller);
+    for (const [title, removeAlert, expectedFilters, expectedList] of cases) {
+      await enter(
+        address({ palert: PORT_ROAD_ALERT, patype: 'SPECIAL_ALERT' }),
+      );
+      await listShows('person', [JONAS]);
+      if (removeAlert) {
+        await click(secondaryDisplay);
+        await click(chipRemove('alert'));
+        await listShows('person', EVERYBODY);
+      }
+      await click(secondaryDisplay);
+      await fillIn(secondaryField, 'Jonas');
+      await waitFor('[data-test-top-match]', { timeout: 5000 });
+      await click('[data-test-top-match]');
+      await listShows('person', expectedList);
       assert.deepEqual(
         [
-          controller.peopleTravelAlertId,
-          Boolean(controller.personFilters.incidentAlert),
-          controller.personFilters.alertType,
-          listedPeople(controller),
-          controller.view,
-          controller.personDetailsId,
-          controller.entityDetailsIsFocused,
-          controller.activeTab,
+          addressParams('palert'),
+          addressParams('patype'),
+          listed('person'),
+          Boolean(document.querySelector('[data-test-secondary-search]')),
+          addressParams('pdet'),
+          document
+            .querySelector('[data-test-entity-details]')
+            ?.getAttribute('data-test-entity-details'),
+          activeTab(),
         ],
         [
-          expectedAlert,
-          Boolean(expectedAlert),
-          expectedAlert ? 'SPECIAL_ALERT' : null,
+          expectedFilters['palert']
+            ? { palert: expectedFilters['palert'] }
+            : {},
+          expectedFilters['patype']
+            ? { patype: expectedFilters['patype'] }
+            : {},
           expectedList,
-          'results',
-          jonas.id,
-          true,
+          false,
+          { pdet: JONAS },
+          'person',
           'person',
         ],
         title,
       );
     }
   });
+
   test("the advanced filters: the people's selection comes back as handed over; the alerts' type and range are asked for, their countries are not", async function (assert) {
-    await visit('/travel-monitor');
-    const controller = screenState(this.owner);
-    await loaded(controller);
-    await waitUntil(() => !controller.alerts!.fetchAllTask.isRunning);
-    const selections: [string, PersonSelection, Record<string, string>][] = [
+    const selections: [string, Record<string, string>, string][] = [
       [
         'every field',
-        {
-          dateRange: { gte: '-P2D', lte: 'P3D' },
-          personStatus: 'NOT_OK',
-          travelAlertType: 'ALERT',
-          countryRiskLevel: 'HIGH',
-          expatsPeople: 'expats',
-        },
         {
           pfrom: '-P2D',
           pto: 'P3D',
@@ -408,104 +444,76 @@ module('Acceptance | travel-monitor filter operations', function (hooks) {
           pcorisk: 'HIGH',
           ptrav: 'expats',
         },
+        'HIGH',
       ],
-      [
-        'no range',
-        {
-          dateRange: null,
-          personStatus: 'OK',
-          travelAlertType: null,
-          countryRiskLevel: null,
-          expatsPeople: null,
-        },
-        { pstat: 'OK' },
-      ],
+      ['no range', { pstat: 'OK' }, 'LOW'],
     ];
-    for (const [title, selection, inAddress] of selections) {
-      controller.applyPersonAdvancedFilters(selection);
-      await settled();
-      const params = Object.fromEntries(
-        [...new URLSearchParams(currentURL().split('?')[1])].filter(([key]) =>
-          key.startsWith('p'),
-        ),
-      );
-      assert.deepEqual(
-        [controller.advancedPersonFiltersObject, params],
-        [selection, inAddress],
-        title,
-      );
+    const personLevel = (level: string) =>
+      `[data-test-inline-advanced-filters] [data-test-risk-section] [data-test-risk-button="${level}"]`;
+    for (const [title, handedOver, level] of selections) {
+      await enter(address(handedOver));
+      await screenIsQuiet();
+      // One field changed and changed back: the rest stays as handed over.
+      await click(personLevel(level));
+      await click(personLevel(level));
+      await screenIsQuiet();
+      assert.deepEqual(addressParams('p'), handedOver, title);
     }
-    controller.resetPersonAdvancedFilters();
-    await settled();
-    assert.deepEqual(
-      [currentURL(), listedPeople(controller)],
-      ['/travel-monitor', EVERYBODY],
-      'the people reset',
-    );
+    await click('[data-test-filter-button]');
+    await click('[data-test-frame-reset]');
+    await listShows('person', EVERYBODY);
+    assert.strictEqual(currentURL(), '/travel-monitor', 'the people reset');
 
-    const alertQueries = async () =>
-      (await receivedRequests({ operationName: 'IncidentAlerts' })).map(
-        (request) =>
-          (
-            request.body as {
-              variables: {
-                filters: { type: unknown; createdAt: unknown };
-              };
-            }
-          ).variables.filters.type,
-      );
-    const everyAlert = controller.alerts!.all.map((alert) => alert.id).sort();
+    await enter(address({ tab: 'alert', afrom: '-P7D', ato: 'P0D' }));
+    await screenIsQuiet();
     await clearReceivedRequests();
-    controller.applyAlertAdvancedFilters({
-      travelAlertType: 'SPECIAL_ALERT',
-      dateRange: { gte: '-P7D', lte: 'P0D' },
-    });
-    await settled();
+    await click(
+      '[data-test-inline-advanced-filters] [data-test-alert-type="SPECIAL_ALERT"]',
+    );
+    await listShows('alert', [PORT_ROAD_ALERT]);
+    const asked = (await incidentAlertQueries()) as {
+      type: unknown;
+      createdAt: { gte: string; lte: string };
+    }[];
+    const days = ({ createdAt }: (typeof asked)[number]) =>
+      // Both ends are read from the clock one after the other.
+      Math.round(
+        (Date.parse(createdAt.lte) - Date.parse(createdAt.gte)) / 86_400_000,
+      );
     assert.deepEqual(
       [
-        await alertQueries(),
-        controller.alerts!.all.map((alert) => alert.id),
-        controller.advancedAlertFiltersObject,
+        asked.map((filters) => [filters.type, days(filters)]),
+        listed('alert'),
+        addressParams(ALERT_FILTERS),
       ],
       [
-        ['SPECIAL_ALERT'],
+        [['SPECIAL_ALERT', 7]],
         [PORT_ROAD_ALERT],
-        {
-          travelAlertType: 'SPECIAL_ALERT',
-          dateRange: { gte: '-P7D', lte: 'P0D' },
-        },
+        // Up to today is the default, which the address leaves out.
+        { atype: 'SPECIAL_ALERT', afrom: '-P7D' },
       ],
       'type and range asked for',
     );
 
-    controller.resetAlertAdvancedFilters();
-    await settled();
+    await click('[data-test-filter-button]');
+    await click('[data-test-frame-reset]');
+    await listShows('alert', [PORT_ROAD_ALERT, NAIROBI_ALERT, SAO_PAULO_ALERT]);
     assert.deepEqual(
-      [
-        controller.alerts!.all.map((alert) => alert.id).sort(),
-        controller.advancedAlertFiltersObject,
-      ],
-      [
-        everyAlert,
-        { travelAlertType: null, dateRange: { gte: '-P1M', lte: 'P0D' } },
-      ],
+      [listed('alert'), addressParams(ALERT_FILTERS)],
+      [[PORT_ROAD_ALERT, NAIROBI_ALERT, SAO_PAULO_ALERT].sort(), {}],
       'reset: the last month again',
     );
 
-    const kenya = controller.model.allCountries!.find(
-      (country) => country.code === 'KE',
-    )!.id;
     await clearReceivedRequests();
-    controller.applyAlertsSecondaryFilters('ignored', [kenya]);
-    await settled();
+    await chooseCountry('Kenya');
+    await listShows('alert', [PORT_ROAD_ALERT, NAIROBI_ALERT]);
     assert.deepEqual(
+      [await incidentAlertQueries(), listed('alert'), addressParams('alocs')],
       [
-        await alertQueries(),
-        controller
-          .alerts!.afterGeoHashRestriction.map((alert) => alert.id)
-          .sort(),
+        [],
+        [PORT_ROAD_ALERT, NAIROBI_ALERT].sort(),
+        { alocs: JSON.stringify([KENYA]) },
       ],
-      [[], [PORT_ROAD_ALERT, NAIROBI_ALERT].sort()],
       'the countries narrow the list without a query',
     );
   });

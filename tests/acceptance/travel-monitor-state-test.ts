@@ -1,73 +1,141 @@
 import { module, test } from 'qunit';
 import {
+  click,
   currentRouteName,
   currentURL,
+  fillIn,
   settled,
   visit,
+  waitFor,
   waitUntil,
 } from '@ember/test-helpers';
-import { isDestroying } from '@ember/destroyable';
 import sinon from 'sinon';
+import type { Map as RendererMap } from 'maplibre-gl';
 import { setupApplicationTest } from 'pelmora-frontend/tests/helpers';
 import { signIn } from 'pelmora-frontend/tests/helpers/sign-in';
 import {
-  cableConnections,
   clearReceivedRequests,
   dropCable,
+  heldRequests,
+  queueAnswer,
   receivedRequests,
+  releaseHeld,
   resetStandIn,
+  seedStandIn,
+  storedRecords,
 } from 'pelmora-frontend/tests/helpers/stand-in';
-import type TravelMonitorIndexController from 'pelmora-frontend/controllers/travel-monitor/index';
-import type PeopleDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/people-data-provider';
-import EntityGroup from 'pelmora-frontend/utils/travel-monitor-layer/entity-group';
-import { highlightedStop } from 'pelmora-frontend/controllers/travel-monitor/index';
-import { stopAt } from 'pelmora-frontend/tests/helpers/travel-monitor-records';
+import { geoHashOf } from 'pelmora-frontend/utils/travel-monitor/record-fields';
+import { loadMapRenderer } from 'pelmora-frontend/utils/map-renderer';
+import { mapIdle, pointerAt } from 'pelmora-frontend/tests/helpers/map';
 import { until } from 'pelmora-frontend/tests/helpers/until';
-import { recordNotifications } from 'pelmora-frontend/tests/helpers/travel-monitor-screen';
+import {
+  PHONE_WIDTH,
+  shownAt,
+} from 'pelmora-frontend/tests/helpers/layout-at-width';
+import {
+  MARA_USER_ID,
+  NORTHWIND,
+  peopleStreams,
+  recordNotifications,
+} from 'pelmora-frontend/tests/helpers/travel-monitor-screen';
+import {
+  activeTab,
+  addressParams,
+  chooseCountry,
+  enter,
+  listed,
+  listShows,
+  openTab,
+  screenIsQuiet,
+} from 'pelmora-frontend/tests/helpers/travel-monitor-page';
 
-// Mara, Northwind's travel manager in the demo, watches Jonas, Amara, Wei
-// and Lucía.
-const MARA_USER_ID = '7001';
-const NORTHWIND = btoa('Organization-42');
-const PEOPLE_SUBSCRIPTIONS = [
-  'statusRequestUpdated',
-  'itineraryStopsUpdated',
-  'livePositionUpdated',
-  'personStatusUpdated',
+// What the stand-in's demo holds for Mara's organisation, as far as these
+// tests look at it.
+const JONAS = btoa('Person-7002'); // Nairobi, now Mombasa, with a live position
+const AMARA = btoa('Person-7003'); // Nairobi
+const WEI = btoa('Person-7004'); // Singapore
+const LUCIA = btoa('Person-7005'); // São Paulo
+const EVERYBODY = [JONAS, AMARA, WEI, LUCIA].sort();
+const KENYA = btoa('location_2');
+const EVERY_SITE = [
+  'Hamburg headquarters',
+  'Mombasa port office',
+  'Nairobi liaison office',
+  'Singapore warehouse',
 ];
+// The last month's alerts; an older one and another organisation's are not.
+const MONTHS_ALERTS = [1, 2, 3].map((n) => btoa(`IncidentAlert-${n}`)).sort();
+const PORT_ROAD_ALERT = btoa('IncidentAlert-1');
+const JONAS_LIVE: [number, number] = [39.6489, -4.0502];
+const AMARA_NAIROBI = { latitude: -1.2921, longitude: 36.8219 };
 
-function screenState(owner: {
-  lookup(name: string): unknown;
-}): TravelMonitorIndexController {
-  return owner.lookup(
-    'controller:travel-monitor/index',
-  ) as TravelMonitorIndexController;
+const tick = (id: string) =>
+  `[data-test-person-card="${id}"] [data-test-tick-box] input`;
+const selectAll = '[data-test-select-all] input';
+
+function ticked(): string[] {
+  return [
+    ...document.querySelectorAll(
+      '[data-test-list="person"] [data-test-person-card][data-test-selected="true"]',
+    ),
+  ]
+    .map((card) => card.getAttribute('data-test-person-card')!)
+    .sort();
 }
 
-async function loaded(controller: TravelMonitorIndexController) {
+const flags = () =>
+  document.querySelectorAll('[data-test-secondary-filters-flag]').length;
+
+/** The organisations each people query asked for. */
+async function peopleQueryOrganizations(): Promise<unknown[]> {
+  return (await receivedRequests({ operationName: 'people' })).map(
+    (request) =>
+      (
+        request.body as {
+          variables: { filters: { organizationIds: unknown } };
+        }
+      ).variables.filters.organizationIds,
+  );
+}
+
+/** Where the stand-in places the port road alert's event, as [lon, lat]. */
+async function portRoadAlertAt(): Promise<[number, number]> {
+  const [alert] = (await storedRecords('incidentAlerts')).filter(
+    (record) => record.id === PORT_ROAD_ALERT,
+  );
+  const [event] = (await storedRecords('events')).filter(
+    (record) => record.id === alert!['eventId'],
+  );
+  const { latitude, longitude } = event!['coordinates'] as {
+    latitude: number;
+    longitude: number;
+  };
+  return [longitude, latitude];
+}
+
+/** Opens the screen and hands back its map once it draws the groups. */
+async function enterWithMap(address: string): Promise<RendererMap> {
+  const maplibre = await loadMapRenderer();
+  const created = sinon.spy(maplibre.Map.prototype, 'once');
+  await enter(address);
+  await screenIsQuiet();
+  await waitUntil(() => created.thisValues.length > 0, { timeout: 15_000 });
+  const map = created.thisValues[0] as RendererMap;
+  created.restore();
   await waitUntil(
     () =>
-      controller.people !== null &&
-      controller.people.all.length > 0 &&
-      !controller.peopleAreLoading &&
-      !controller.setupOrganizationsTask.isRunning,
+      map.loaded() &&
+      map.queryRenderedFeatures({ layers: ['TravelMonitorLayer-markers'] })
+        .length > 0,
     { timeout: 15_000 },
   );
-  await settled();
+  await mapIdle(map);
+  return map;
 }
 
-/** The stand-in's live streams of the people subscriptions. */
-async function peopleStreams(): Promise<number> {
-  const connections = await cableConnections();
-  let count = 0;
-  for (const connection of connections) {
-    for (const channel of connection.channels) {
-      for (const stream of channel.streams) {
-        if (PEOPLE_SUBSCRIPTIONS.includes(String(stream.field))) count += 1;
-      }
-    }
-  }
-  return count;
+/** Clicks a control at once, in the same task, as a quick double tap does. */
+function tapNow(selector: string): void {
+  (document.querySelector(selector) as HTMLElement).click();
 }
 
 module('Acceptance | travel-monitor screen state', function (hooks) {
@@ -85,99 +153,170 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
   });
 
   test('entering without parameters: the own organisation, the defaults, the lists; leaving and coming back starts over', async function (assert) {
-    await visit('/travel-monitor');
-    const controller = screenState(this.owner);
-    await loaded(controller);
+    await enter('/travel-monitor');
+    await listShows('person', EVERYBODY);
     assert.strictEqual(currentRouteName(), 'travel-monitor.index');
-    assert.deepEqual(controller.organizationsSelection, [NORTHWIND]);
     assert.deepEqual(
-      [
-        controller.activeTab,
-        controller.longitude,
-        controller.latitude,
-        controller.zoom,
-        controller.alertFilters.dateFrom,
-        controller.alertFilters.dateTo,
-      ],
-      ['person', 0, 0, 1, '-P1M', 'P0D'],
+      await peopleQueryOrganizations(),
+      [[NORTHWIND]],
+      'the own organisation',
     );
-    assert.true(
-      (controller.model.allCountries?.length ?? 0) > 0,
-      'the countries',
-    );
+    const [alerts] = (await receivedRequests({
+      operationName: 'IncidentAlerts',
+    })) as {
+      body: {
+        variables: { filters: { createdAt: { gte: string; lte: string } } };
+      };
+    }[];
+    const { gte, lte } = alerts!.body.variables.filters.createdAt;
+    const days = (Date.parse(lte) - Date.parse(gte)) / 86_400_000;
     assert.deepEqual(
-      controller.people!.all.map((person) => person.firstName).sort(),
-      ['Amara', 'Jonas', 'Lucía', 'Wei'].sort(),
+      [currentURL(), activeTab(), days >= 28 && days <= 31],
+      ['/travel-monitor', 'person', true],
+      'the defaults: the people tab, the whole world, the last month',
     );
 
-    controller.setActiveTab('site');
-    controller.showOnMap(10, 20);
-    await settled();
-    assert.true(currentURL().includes('tab=site'), currentURL());
-    const first = controller.people!;
-    await visit('/');
-    assert.true(isDestroying(first), 'providers gone');
-    assert.strictEqual(controller.people, null);
-    await visit('/travel-monitor');
-    await loaded(controller);
+    await openTab('site');
+    await listShows('site', EVERY_SITE);
+    await click(
+      '[data-test-list="site"] [data-test-country-risk-entity-card] [data-test-entity-title]',
+    );
+    await waitFor('[data-test-site-details] [data-test-show-on-map]', {
+      timeout: 10_000,
+    });
+    await click('[data-test-site-details] [data-test-show-on-map]');
     assert.deepEqual(
-      [controller.activeTab, controller.zoom, currentURL()],
-      ['person', 1, '/travel-monitor'],
+      [addressParams(['tab']), Boolean(addressParams().lat)],
+      [{ tab: 'site' }, true],
+      currentURL(),
+    );
+    await visit('/');
+    await until(async () => (await peopleStreams()) === 0, {
+      timeout: 10_000,
+      message: 'the live people list ends on leaving',
+    });
+    await visit('/travel-monitor');
+    await listShows('person', EVERYBODY);
+    assert.deepEqual(
+      [activeTab(), currentURL()],
+      ['person', '/travel-monitor'],
       'the defaults again',
     );
+
+    await enter(
+      `/travel-monitor?plocs=${encodeURIComponent(JSON.stringify([KENYA]))}`,
+    );
+    await listShows('person', [JONAS, AMARA]);
+    assert
+      .dom('[data-test-secondary-filters-flag="KE"]')
+      .exists('the countries: a country of the address shows as its flag');
   });
 
   test('hostile addresses fall back to their defaults without a request carrying them', async function (assert) {
     // The table opens the whole screen two dozen times: on a busy machine
     // that outlasts the default minute without anything being wrong.
     assert.timeout(180_000);
-    const cases: [
-      string,
-      (c: TravelMonitorIndexController) => unknown,
-      unknown,
-    ][] = [
-      ['orgs=%7Bnot-json', (c) => c.organizationIds, null],
-      ['orgs=%5B1234%2C5678%5D', (c) => c.organizationIds, null],
-      ['plocs=%5Bnull%5D', (c) => c.personFilters.locationIds, []],
-      ['slocs=not-a-list', (c) => c.siteFilters.locationIds, []],
-      ['alocs=%7B%7D', (c) => c.alertFilters.locationIds, []],
-      ['geoh=aaaaaaaa', (c) => c.geoHash, null],
-      ['geoh=u33db', (c) => c.geoHash, null],
-      ['tab=administration', (c) => c.activeTab, 'person'],
-      ['view=%3Cscript%3E', (c) => c.view, 'results'],
-      ['focusedPanel=upside-down', (c) => c.focusedPanel, 'left'],
-      ['pstat=FINE_THANKS', (c) => c.personFilters.personStatus, null],
-      ['pcorisk=SEVERE', (c) => c.personFilters.countryRiskLevel, null],
-      ['patype=ANY_TYPE', (c) => c.personFilters.alertType, null],
-      ['atype=ANY_TYPE', (c) => c.alertFilters.alertType, null],
-      ['ptrav=everybody', (c) => c.personFilters.expatsPeople, null],
-      ['pfrom=yesterday', (c) => c.personFilters.dateFrom, null],
-      ['pto=P1XY', (c) => c.personFilters.dateTo, null],
-      ['afrom=quite-soon', (c) => c.alertFilters.dateFrom, '-P1M'],
-      ['ato=2026-13-45', (c) => c.alertFilters.dateTo, 'P0D'],
-      ['lon=abcdef', (c) => c.longitude, 0],
-      ['lat=95.5', (c) => c.latitude, 0],
-      ['zoom=Infinity', (c) => c.zoom, 1],
-      ['layerSelectionIsOpen=yes-please', (c) => c.layerSelectionIsOpen, false],
-      ['mobileMenuVisible=open-please', (c) => c.mobileMenuVisible, false],
+    const everybody = () => listed('person');
+    const onTab = (tab: 'site' | 'alert', read: () => unknown) => async () => {
+      await openTab(tab);
+      await screenIsQuiet();
+      return read();
+    };
+    const onPhone = () =>
+      shownAt(PHONE_WIDTH, '[data-test-travel-monitor]', {
+        list: '[data-test-split-screen-panel="left"] [data-test-results]',
+        map: '[data-test-split-screen-panel="right"]',
+      });
+    // The map library throws on a centre or zoom that is not a number.
+    const mapDraws = () => [
+      everybody(),
+      Boolean(
+        document.querySelector('[data-test-travel-monitor-map-panel] canvas'),
+      ),
     ];
-    // The controller exists once the screen's chunk has loaded.
-    await visit('/travel-monitor');
-    const controller = screenState(this.owner);
-    await loaded(controller);
-    // A cell where somebody is, so that the restriction is not dropped.
-    const cell = controller.people!.all.find((person) => person.stops.length)!
-      .stops[0]!.geoHash!;
+    const cases: [string, () => unknown, unknown][] = [
+      ['orgs=%7Bnot-json', peopleQueryOrganizations, [[NORTHWIND]]],
+      ['orgs=%5B1234%2C5678%5D', peopleQueryOrganizations, [[NORTHWIND]]],
+      ['plocs=%5Bnull%5D', () => [flags(), everybody()], [0, EVERYBODY]],
+      [
+        'slocs=not-a-list',
+        onTab('site', () => [flags(), listed('site')]),
+        [0, EVERY_SITE],
+      ],
+      [
+        'alocs=%7B%7D',
+        onTab('alert', () => [flags(), listed('alert')]),
+        [0, MONTHS_ALERTS],
+      ],
+      [
+        'geoh=aaaaaaaa',
+        () => [
+          Boolean(document.querySelector('[data-test-geohash-banner]')),
+          everybody(),
+        ],
+        [false, EVERYBODY],
+      ],
+      [
+        'geoh=u33db',
+        () => [
+          Boolean(document.querySelector('[data-test-geohash-banner]')),
+          everybody(),
+        ],
+        [false, EVERYBODY],
+      ],
+      ['tab=administration', activeTab, 'person'],
+      [
+        'view=%3Cscript%3E',
+        () =>
+          [
+            '[data-test-main-section]',
+            '[data-test-advanced-filters]',
+            '[data-test-secondary-search]',
+          ].map((selector) => Boolean(document.querySelector(selector))),
+        [true, false, false],
+      ],
+      ['focusedPanel=upside-down', onPhone, ['list']],
+      ['pstat=FINE_THANKS', everybody, EVERYBODY],
+      ['pcorisk=SEVERE', everybody, EVERYBODY],
+      ['patype=ANY_TYPE', everybody, EVERYBODY],
+      ['atype=ANY_TYPE', onTab('alert', () => listed('alert')), MONTHS_ALERTS],
+      ['ptrav=everybody', everybody, EVERYBODY],
+      ['pfrom=yesterday', everybody, EVERYBODY],
+      ['pto=P1XY', everybody, EVERYBODY],
+      [
+        'afrom=quite-soon',
+        onTab('alert', () => listed('alert')),
+        MONTHS_ALERTS,
+      ],
+      ['ato=2026-13-45', onTab('alert', () => listed('alert')), MONTHS_ALERTS],
+      ['lon=abcdef', mapDraws, [EVERYBODY, true]],
+      ['lat=95.5', mapDraws, [EVERYBODY, true]],
+      ['zoom=Infinity', mapDraws, [EVERYBODY, true]],
+      [
+        'layerSelectionIsOpen=yes-please',
+        () => Boolean(document.querySelector('[data-test-layer-selection]')),
+        false,
+      ],
+      [
+        'mobileMenuVisible=open-please',
+        () =>
+          document
+            .querySelector('[data-test-navbar-menu-button]')
+            ?.getAttribute('aria-expanded'),
+        'false',
+      ],
+    ];
     // Away to a light screen between the cases: the start screen draws the
     // events map, which costs the whole test's budget over two dozen visits.
     await visit('/profile-settings');
-    for (const [query, read, expected] of cases) {
+    for (const [query, observe, expected] of cases) {
       await clearReceivedRequests();
       await visit(`/travel-monitor?${query}`);
-      await loaded(controller);
+      await screenIsQuiet();
       assert.strictEqual(currentRouteName(), 'travel-monitor.index', query);
-      assert.deepEqual(read(controller), expected, query);
+      // What entering asked for, before a case looks further.
       const requests = await receivedRequests({ path: '/graphql' });
+      assert.deepEqual(await observe(), expected, query);
       const value = decodeURIComponent(query.split('=')[1]!);
       const variables = requests.map((request) =>
         JSON.stringify(
@@ -192,226 +331,290 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
       );
       await visit('/profile-settings');
     }
-    await visit(`/travel-monitor?pcorisk=HIGH&geoh=${cell}&lat=52.5`);
-    await loaded(controller);
+    // Amara's cell in Nairobi, a country of HIGH risk.
+    const cell = geoHashOf(AMARA_NAIROBI)!;
+    await enter(`/travel-monitor?pcorisk=HIGH&geoh=${cell}&lat=52.5`);
+    await listShows('person', [AMARA]);
     assert.deepEqual(
       [
-        controller.personFilters.countryRiskLevel,
-        controller.geoHash,
-        controller.siteFilters.geoHash,
-        controller.latitude,
+        document
+          .querySelector(
+            '[data-test-risk-section] [data-test-risk-button][aria-pressed="true"]',
+          )
+          ?.getAttribute('data-test-risk-button'),
+        Boolean(document.querySelector('[data-test-geohash-banner]')),
+        addressParams(['geoh', 'lat']),
       ],
-      ['HIGH', cell, cell, 52.5],
+      ['HIGH', true, { geoh: cell, lat: '52.5' }],
       'sound values are taken',
     );
   });
 
   test('highlighting a person and map cells', async function (assert) {
-    const at: [number, number] = [36.8, -1.28];
-    const stops = {
-      past1: {
-        ...stopAt('p1', 'x', at, 'past'),
-        comparableStartDate: '2026-01-01T00:00:00',
-      },
-      past2: {
-        ...stopAt('p2', 'x', at, 'past'),
-        comparableStartDate: '2026-02-01T00:00:00',
-      },
-      future1: {
-        ...stopAt('f1', 'x', at, 'future'),
-        comparableStartDate: '2026-09-01T00:00:00',
-      },
-      future2: {
-        ...stopAt('f2', 'x', at, 'future'),
-        comparableStartDate: '2026-08-01T00:00:00',
-      },
-      current: stopAt('c', 'x', at, 'current'),
-    };
-    const cases: [
-      string,
-      (typeof stops)[keyof typeof stops][],
-      string | null,
-    ][] = [
-      ['current first', [stops.past1, stops.current, stops.future1], 'c'],
-      ['only past: the latest start', [stops.past1, stops.past2], 'p2'],
-      ['only future: the earliest start', [stops.future1, stops.future2], 'f2'],
-      ['none', [], null],
-    ];
-    for (const [title, list, expected] of cases) {
-      const stop = highlightedStop(list);
-      assert.strictEqual(stop ? stop.id : null, expected, title);
-    }
-
-    await visit('/travel-monitor');
-    const controller = screenState(this.owner);
-    await loaded(controller);
-    const people = controller.people!;
-    const jonas = people.all.find((person) => person.firstName === 'Jonas')!;
-    controller.selectedPeopleIds = [jonas.id];
-
-    // A cell where Jonas is only by his live position.
-    const live = jonas.mostRecentLivePositionStop!;
-    const liveCell = new EntityGroup(live.geoHash!);
-    liveCell.addPersonStop(live);
-    controller.onEntityGroupClick(liveCell);
-    await settled();
+    // Closed in on Jonas's live position, so that it is a group of its own.
+    let map = await enterWithMap(
+      `/travel-monitor?lat=${JONAS_LIVE[1]}&lon=${JONAS_LIVE[0]}&zoom=15`,
+    );
+    await click(tick(JONAS));
+    pointerAt(map, JONAS_LIVE).click();
+    await listShows('person', [JONAS]);
     assert.deepEqual(
       [
-        controller.activeTab,
-        controller.geoHash,
-        controller.personDetailsId,
-        controller.stopId,
-        controller.entityDetailsIsFocused,
-        controller.selectedPeopleIds,
+        activeTab(),
+        addressParams(['pdet', 'stop']),
+        Boolean(document.querySelector('[data-test-geohash-banner]')),
+        document
+          .querySelector('[data-test-entity-details]')
+          ?.getAttribute('data-test-entity-details'),
+        ticked(),
       ],
-      ['person', live.geoHash, jonas.id, 'live-position', true, null],
+      ['person', { pdet: JONAS, stop: 'live-position' }, true, 'person', []],
       'one person by the live position; the selection cleared',
     );
 
     // A cell with only an alert, clicked on the people tab, switches tabs.
-    const alertCell = new EntityGroup('s0000000');
-    alertCell.alertIds = new Set(['a']);
-    controller.selectedPeopleIds = [jonas.id];
-    controller.onEntityGroupClick(alertCell);
-    await settled();
-    assert.strictEqual(controller.activeTab, 'alert');
-    assert.deepEqual(controller.selectedPeopleIds, [jonas.id], 'kept');
-    assert.strictEqual(
-      controller.geoHash,
-      null,
-      'nothing listed there: the restriction is dropped',
+    const PORT_ROAD_AT = await portRoadAlertAt();
+    map = await enterWithMap(
+      `/travel-monitor?lat=${PORT_ROAD_AT[1]}&lon=${PORT_ROAD_AT[0]}&zoom=15`,
     );
+    await click(tick(JONAS));
+    pointerAt(map, PORT_ROAD_AT).click();
+    await listShows('alert', [PORT_ROAD_ALERT]);
+    assert.strictEqual(activeTab(), 'alert');
+    await openTab('person');
+    await screenIsQuiet();
+    assert.deepEqual(ticked(), [JONAS], 'the selection kept');
 
-    // A second click on the highlighted stop moves the map.
-    controller.setActiveTab('person');
-    controller.highlightPerson(jonas.id);
-    const highlighted = jonas.stops.find(
-      (stop) => stop.id === controller.stopId,
-    )!;
-    controller.stopId = null;
-    controller.onPersonDetailsStopClick(highlighted);
-    assert.strictEqual(controller.zoom, 1, 'the first click only highlights');
-    controller.onPersonDetailsStopClick(highlighted);
+    // A second click on the highlighted stop moves the map. Details opened
+    // by the address start with no stop highlighted.
+    await enter(`/travel-monitor?pdet=${encodeURIComponent(JONAS)}`);
+    await listShows('person', EVERYBODY);
+    const stop =
+      '[data-test-stop="stop-jonas-mombasa"] [data-test-show-on-map]';
+    await waitFor(stop, { timeout: 10_000 });
+    await click(stop);
     assert.deepEqual(
-      [controller.latitude, controller.longitude, controller.zoom],
-      [
-        highlighted.coordinates!.latitude,
-        highlighted.coordinates!.longitude,
-        13,
-      ],
+      addressParams(['stop', 'zoom']),
+      { stop: 'stop-jonas-mombasa' },
+      'the first click only highlights',
+    );
+    await click(stop);
+    assert.deepEqual(
+      addressParams(['lat', 'lon', 'zoom']),
+      { lat: '-4.0435', lon: '39.6682', zoom: '13' },
+      'the second moves the map there',
     );
   });
 
-  test('status requests', async function (assert) {
-    await visit('/travel-monitor');
-    const controller = screenState(this.owner);
-    await loaded(controller);
-    const shownLog = recordNotifications(this.owner);
-    const listed = controller.people!.afterGeoHashRestriction;
-    const [a, b, c] = listed;
+  // The map writes its cell past the address's own setter, as the travel
+  // alert is written: a reload after a click on the map loses the cell.
+  test.todo(
+    "a map cell's restriction is shown in the address, so that a reload keeps it",
+    async function (assert) {
+      const map = await enterWithMap(
+        `/travel-monitor?lat=${JONAS_LIVE[1]}&lon=${JONAS_LIVE[0]}&zoom=15`,
+      );
+      pointerAt(map, JONAS_LIVE).click();
+      await listShows('person', [JONAS]);
+      assert.deepEqual(addressParams(['geoh']), {
+        geoh: geoHashOf({ latitude: JONAS_LIVE[1], longitude: JONAS_LIVE[0] })!,
+      });
+    },
+  );
 
+  // A card asks whether its person is ticked through a set the screen keeps
+  // out of tracking, so the card never shows a tick, neither its own nor
+  // the select-all box's.
+  test.todo(
+    "a person's card shows the tick, whether given on the card or by the select-all box",
+    async function (assert) {
+      await enter('/travel-monitor');
+      await listShows('person', EVERYBODY);
+      await click(tick(JONAS));
+      assert.deepEqual(ticked(), [JONAS], 'the own box');
+      await click(selectAll);
+      assert.deepEqual(ticked(), EVERYBODY, 'select-all');
+    },
+  );
+
+  test('status requests', async function (assert) {
+    await enter('/travel-monitor');
+    await listShows('person', EVERYBODY);
+    const shownLog = recordNotifications(this.owner);
     const sent = async () =>
       (await receivedRequests({ operationName: 'RequestStatus' })).map(
         (request) =>
           (request.body as { variables: { input: { personIds: string[] } } })
             .variables.input.personIds,
       );
-    const shown = () => [...shownLog];
+    const shown = () => shownLog.map(([kind]) => kind);
 
-    // Three ticked, then the list narrowed to one of them.
-    controller.toggleSinglePersonSelection(a!.id, true);
-    controller.toggleSinglePersonSelection(b!.id, true);
-    controller.toggleSinglePersonSelection(c!.id, true);
-    controller.personFilters.searchTerm = b!.firstName!;
-    controller.people!.computeTravelAlertCrossReference();
-    await clearReceivedRequests();
-    controller.requestStatusForSelectedPeople();
-    controller.requestStatusForSelectedPeople();
-    void controller.requestStatusForPerson(a!.id);
-    await settled();
-    assert.deepEqual(await sent(), [[b!.id]], 'one id, the rest dropped');
-    assert.true(
-      shown().some(([type]) => type === 'success'),
-      'the success notification',
+    // Three ticked, then the list narrowed to Amara, whose details open.
+    for (const id of [JONAS, AMARA, WEI]) await click(tick(id));
+    await click('[data-test-secondary-filters-display]');
+    await fillIn('[data-test-secondary-search] input', 'Amara');
+    await click(
+      '[data-test-selection-block="term"] [data-test-entity-chip="select"]',
     );
+    await listShows('person', [AMARA]);
+    await click(
+      `[data-test-person-card="${AMARA}"] [data-test-person-card-press]`,
+    );
+    await waitFor('[data-test-request-status]', { timeout: 10_000 });
+    await clearReceivedRequests();
+    tapNow('[data-test-bulk-request]');
+    tapNow('[data-test-bulk-request]');
+    tapNow('[data-test-request-status]');
+    await settled();
+    assert.deepEqual(await sent(), [[AMARA]], 'one id, the rest dropped');
+    assert.true(shown().includes('success'), 'the success notification');
+    await click('[data-test-secondary-filters-display]');
+    await click('[data-test-selection-block="term"] [data-test-entity-remove]');
+    await listShows('person', EVERYBODY);
+    await clearReceivedRequests();
+    await click('[data-test-bulk-request]');
     assert.deepEqual(
-      controller.selectedPeopleIds,
-      [a!.id, b!.id, c!.id],
+      (await sent()).map((ids) => [...ids].sort()),
+      [[JONAS, AMARA, WEI].sort()],
       'the selection stays',
     );
 
-    // Nobody eligible: nothing sent, an error instead of a success.
-    shownLog.length = 0;
-    controller.personFilters.searchTerm = null;
-    controller.people!.computeTravelAlertCrossReference();
-    for (const person of controller.people!.afterGeoHashRestriction) {
-      person._statusRequestsAreDisabled = true;
-    }
-    await clearReceivedRequests();
-    controller.requestStatusForSelectedPeople();
-    await settled();
-    assert.deepEqual(await sent(), [], 'nothing sent');
-    assert.deepEqual(
-      shown().map(([type]) => type),
-      ['error'],
-      'no success',
+    // Nobody eligible: Jonas as the affected of an alert days old, whose
+    // status the screen does not ask for again.
+    const [older] = (await storedRecords('incidentAlerts')).filter(
+      (alert) => alert.id === btoa('IncidentAlert-5'),
     );
-    for (const person of controller.people!.afterGeoHashRestriction) {
-      person._statusRequestsAreDisabled = false;
-    }
+    await seedStandIn('incidentAlerts', [
+      {
+        ...older!,
+        createdAt: new Date(Date.now() - 10 * 86_400_000).toISOString(),
+        affectedPeople: [
+          {
+            personId: JONAS,
+            alertType: 'ALERT',
+            distanceFromIncident: 900,
+            inVicinitySince: new Date(
+              Date.now() - 10 * 86_400_000,
+            ).toISOString(),
+            location: { latitude: -1.2864, longitude: 36.8172, altitude: 0 },
+          },
+        ],
+      },
+    ]);
+    await enter(`/travel-monitor?palert=${btoa('IncidentAlert-5')}`);
+    await listShows('person', [JONAS]);
+    shownLog.length = 0;
+    await click(tick(JONAS));
+    await clearReceivedRequests();
+    await click('[data-test-bulk-request]');
+    assert.deepEqual(await sent(), [], 'nothing sent');
+    assert.deepEqual(shown(), ['error'], 'no success');
 
     // Select-all: all ticked, some ticked, a changed list of equal length.
-    const ids = controller.people!.afterGeoHashRestriction.map((p) => p.id);
-    controller.selectedPeopleIds = [...ids];
-    assert.true(controller.allPeopleAreSelected);
-    controller.toggleAllPeopleSelection();
-    assert.deepEqual(controller.selectedPeopleIds, [], 'all ticked: emptied');
-    controller.selectedPeopleIds = [ids[0]!];
-    controller.toggleAllPeopleSelection();
-    assert.deepEqual(controller.selectedPeopleIds, ids, 'some: all in order');
-    controller.selectedPeopleIds = ids.map((id) => `other-${id}`);
-    assert.true(controller.allPeopleAreSelected, 'as many others count as all');
-    controller.toggleAllPeopleSelection();
-    assert.deepEqual(controller.selectedPeopleIds, []);
+    // Each from a fresh entry: a card's box is clicked once at most, since
+    // the card does not show the selection (see the todo above).
+    const box = () => document.querySelector(selectAll) as HTMLInputElement;
+    const nothingSelected = () =>
+      document
+        .querySelector('[data-test-bulk-request]')
+        ?.getAttribute('aria-disabled') === 'true';
+    await enter('/travel-monitor');
+    await listShows('person', EVERYBODY);
+    for (const id of EVERYBODY) await click(tick(id));
+    assert.true(box().checked);
+    await click(selectAll);
+    assert.true(nothingSelected(), 'all ticked: emptied');
+
+    await enter('/travel-monitor');
+    await listShows('person', EVERYBODY);
+    await click(tick(JONAS));
+    await click(selectAll);
+    await clearReceivedRequests();
+    await click('[data-test-bulk-request]');
+    assert.deepEqual(
+      (await sent()).map((ids) => [...ids].sort()),
+      [EVERYBODY],
+      'some: all',
+    );
+
+    // Jonas and Amara ticked, then only Wei and Lucía listed.
+    await enter('/travel-monitor');
+    await listShows('person', EVERYBODY);
+    await click(tick(JONAS));
+    await click(tick(AMARA));
+    await chooseCountry('Singapore');
+    await chooseCountry('Brazil');
+    await listShows('person', [WEI, LUCIA]);
+    assert.true(box().checked, 'as many others count as all');
+    await click(selectAll);
+    assert.true(nothingSelected());
 
     // A request and a reset at the same time both run.
+    await enter('/travel-monitor');
+    await listShows('person', EVERYBODY);
+    await click(tick(JONAS));
+    for (const [operationName, hold] of [
+      ['RequestStatus', 'request'],
+      ['ResetStatus', 'reset'],
+    ]) {
+      await queueAnswer({ operationName, times: 1, response: { hold } });
+    }
     await clearReceivedRequests();
-    const request = controller.requestStatusForPerson(ids[0]!);
-    const reset = controller.resetStatusForPerson(ids[1]!);
+    tapNow('[data-test-bulk-request]');
+    tapNow('[data-test-bulk-reset]');
+    await until(async () => {
+      const held = await heldRequests();
+      return held['request'] === 1 && held['reset'] === 1;
+    });
     assert.deepEqual(
-      [request.isRunning, reset.isRunning],
+      ['[data-test-bulk-request]', '[data-test-bulk-reset]'].map((button) =>
+        Boolean(
+          document.querySelector(`${button} [data-test-icon="circle-notch"]`),
+        ),
+      ),
       [true, true],
       'side by side',
     );
+    await releaseHeld('request');
+    await releaseHeld('reset');
     await settled();
     const resets = await receivedRequests({ operationName: 'ResetStatus' });
     assert.deepEqual([(await sent()).length, resets.length], [1, 1]);
   });
 
   test('connection recovery: a drop swaps in a new provider once, with one stream per subscription; none after leaving', async function (assert) {
-    await visit('/travel-monitor');
-    const controller = screenState(this.owner);
-    await loaded(controller);
-    const first = controller.people!;
-    assert.false(
-      controller.beginPeopleDataClientRecoveryTask.isRunning,
+    await enter('/travel-monitor');
+    await listShows('person', EVERYBODY);
+    await until(async () => (await peopleStreams()) === 4, {
+      timeout: 10_000,
+    });
+    assert.strictEqual(
+      (await peopleQueryOrganizations()).length,
+      1,
       'the first connection loads nothing more',
     );
-    await until(async () => (await peopleStreams()) === 4, {
-      timeout: 10_000,
-    });
 
+    await clearReceivedRequests();
     await dropCable();
-    await waitUntil(() => controller.people !== first, { timeout: 30_000 });
-    await loaded(controller);
-    assert.true(isDestroying(first), 'the old one is gone');
-    const swapped: PeopleDataProvider = controller.people!;
-    const names = swapped.all.map((person) => person.id);
-    assert.strictEqual(new Set(names).size, names.length, 'each person once');
+    await until(async () => (await peopleQueryOrganizations()).length > 0, {
+      timeout: 30_000,
+      message: 'the people reloaded after the drop',
+    });
     await until(async () => (await peopleStreams()) === 4, {
       timeout: 10_000,
     });
-    assert.strictEqual(await peopleStreams(), 4, 'one stream per subscription');
+    await listShows('person', EVERYBODY);
+    const cards = [
+      ...document.querySelectorAll(
+        '[data-test-list="person"] [data-test-person-card]',
+      ),
+    ].map((card) => card.getAttribute('data-test-person-card'));
+    assert.strictEqual(new Set(cards).size, cards.length, 'each person once');
+    assert.deepEqual(
+      [(await peopleQueryOrganizations()).length, await peopleStreams()],
+      [1, 4],
+      'one reload; one stream per subscription, the old ones gone',
+    );
 
     await visit('/');
     await until(async () => (await peopleStreams()) === 0, {

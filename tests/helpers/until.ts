@@ -10,16 +10,35 @@ export interface UntilOptions {
   message?: string;
 }
 
+const LOOK_EVERY_MS = 20;
+
+/**
+ * Looks every 20 ms until `isDone` accepts what `probe` answers, and hands
+ * that answer back; rejects after `timeout`, naming the last answer so that
+ * a failure shows how far the wait got.
+ */
+export async function untilAnswer<T>(
+  probe: () => T | Promise<T>,
+  isDone: (answer: T) => boolean,
+  { timeout = 5000, message = 'the condition never held' }: UntilOptions = {},
+): Promise<T> {
+  const giveUpAt = performance.now() + timeout;
+  for (;;) {
+    const answer = await probe();
+    if (isDone(answer)) return answer;
+    if (performance.now() > giveUpAt) {
+      throw new Error(
+        `${message} (gave up after ${timeout} ms; last answer ${JSON.stringify(answer)})`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, LOOK_EVERY_MS));
+  }
+}
+
 /** Looks every 20 ms until `check` answers truthy; rejects after `timeout`. */
 export async function until(
   check: () => unknown,
-  { timeout = 5000, message = 'the condition never held' }: UntilOptions = {},
+  options: UntilOptions = {},
 ): Promise<void> {
-  const giveUpAt = performance.now() + timeout;
-  while (!(await check())) {
-    if (performance.now() > giveUpAt) {
-      throw new Error(`${message} (gave up after ${timeout} ms)`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  await untilAnswer(check, Boolean, options);
 }

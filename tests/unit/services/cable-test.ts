@@ -19,6 +19,7 @@ import {
   resetStandIn,
   type CableConnection,
 } from 'pelmora-frontend/tests/helpers/stand-in';
+import { untilAnswer } from 'pelmora-frontend/tests/helpers/until';
 
 const MEMO_ONE = 'TWVtby0x';
 const MEMO_TWO = 'TWVtby0y';
@@ -57,23 +58,8 @@ interface Watch {
   memos(): string[];
 }
 
-async function eventually<T>(
-  probe: () => Promise<T>,
-  isDone: (value: T) => boolean,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const giveUpAt = performance.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (isDone(value)) return value;
-    if (performance.now() > giveUpAt) {
-      throw new Error(
-        `gave up waiting after ${timeoutMs} ms: ${JSON.stringify(value)}`,
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+// A reconnect here takes seconds, beyond the helper's default.
+const TEN_SECONDS = { timeout: 10_000 };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -155,7 +141,11 @@ module('Unit | Service | cable', function (hooks) {
     const client = this.owner.lookup('service:graphql-client');
 
     await Promise.all([watch(client, MEMO_ONE), watch(client, MEMO_TWO)]);
-    await eventually(cableConnections, (c) => streamCount(c) === 2);
+    await untilAnswer(
+      cableConnections,
+      (c) => streamCount(c) === 2,
+      TEN_SECONDS,
+    );
 
     const tickets = await ticketRequests();
     const handshakes = await receivedRequests({ path: '/cable' });
@@ -173,7 +163,11 @@ module('Unit | Service | cable', function (hooks) {
     );
 
     await watch(client, MEMO_THREE);
-    await eventually(cableConnections, (c) => streamCount(c) === 3);
+    await untilAnswer(
+      cableConnections,
+      (c) => streamCount(c) === 3,
+      TEN_SECONDS,
+    );
     assert.strictEqual((await ticketRequests()).length, 1, 'no further ticket');
   });
 
@@ -183,9 +177,10 @@ module('Unit | Service | cable', function (hooks) {
     const started = await watch(client, MEMO_ONE);
 
     assert.false(started.handle.isEnded);
-    await eventually(
+    await untilAnswer(
       () => receivedRequests({ path: '/cable' }),
       (handshakes) => handshakes.length === 1,
+      TEN_SECONDS,
     );
     assert.strictEqual((await ticketRequests()).length, 0);
   });
@@ -244,7 +239,11 @@ module('Unit | Service | cable', function (hooks) {
           );
         }
         await waitUntil(() => cable.isConnected, { timeout: 10_000 });
-        await eventually(cableConnections, (c) => streamCount(c) === 1);
+        await untilAnswer(
+          cableConnections,
+          (c) => streamCount(c) === 1,
+          TEN_SECONDS,
+        );
         if (failFirst) {
           // The socket waited for the retry's ticket instead of going out
           // with none.
@@ -280,7 +279,11 @@ module('Unit | Service | cable', function (hooks) {
 
     await watch(client, MEMO_ONE);
     await watch(client, MEMO_TWO, anonymousMemoWatch);
-    await eventually(cableConnections, (c) => streamCount(c) === 2);
+    await untilAnswer(
+      cableConnections,
+      (c) => streamCount(c) === 2,
+      TEN_SECONDS,
+    );
 
     const subscribes = sent.filter((c) => c.command === 'subscribe');
     const channelIds = subscribes.map((command) => {
@@ -407,7 +410,11 @@ module('Unit | Service | cable', function (hooks) {
         `${name}: channel ${ends ? 'removed' : 'kept'}`,
       );
       started.handle.unsubscribe();
-      await eventually(cableConnections, (c) => streamCount(c) === 0);
+      await untilAnswer(
+        cableConnections,
+        (c) => streamCount(c) === 0,
+        TEN_SECONDS,
+      );
     }
   });
 
@@ -422,9 +429,10 @@ module('Unit | Service | cable', function (hooks) {
 
     const one = await watch(client, MEMO_ONE);
     const two = await watch(client, MEMO_TWO);
-    const [before] = await eventually(
+    const [before] = await untilAnswer(
       cableConnections,
       (c) => streamCount(c) === 2,
+      TEN_SECONDS,
     );
     assert.deepEqual(heard, ['connected']);
 
@@ -440,10 +448,10 @@ module('Unit | Service | cable', function (hooks) {
     await dropCable();
     await waitUntil(() => heard.includes('disconnected'));
     assert.false(cable.isConnected);
-    const [after] = await eventually(
+    const [after] = await untilAnswer(
       cableConnections,
       (c) => c[0]?.id !== before?.id && streamCount(c) === 2,
-      30_000,
+      { timeout: 30_000 },
     );
 
     assert.deepEqual(heard, ['connected', 'disconnected', 'connected']);
@@ -506,6 +514,10 @@ module('Unit | Service | cable', function (hooks) {
     );
 
     await subscribing;
-    await eventually(cableConnections, (c) => streamCount(c) === 1);
+    await untilAnswer(
+      cableConnections,
+      (c) => streamCount(c) === 1,
+      TEN_SECONDS,
+    );
   });
 });

@@ -5,6 +5,7 @@ import type Owner from '@ember/owner';
 import sinon from 'sinon';
 import moment from 'pelmora-frontend/utils/moment';
 import { setupTest } from 'pelmora-frontend/tests/helpers';
+import { untilAnswer } from 'pelmora-frontend/tests/helpers/until';
 import {
   useStubCable,
   useTestSession,
@@ -512,15 +513,21 @@ module('Unit | Utility | travel-monitor people provider', function (hooks) {
     assert.deepEqual(provider.afterAdvancedFilters, [], 'not begun');
     assert.strictEqual(provider.all[0]?.stops[0]?.travelHappenedIn, 'future');
 
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    send(cable, 'personStatusUpdated', {
-      person: personNode('p-other'),
-      errors: [],
-    });
-    await settled();
-    const soon = provider.afterAdvancedFilters.find((p) => p.id === 'p-soon');
-    assert.strictEqual(soon?.stops[0]?.travelHappenedIn, 'current');
-    destroy(provider);
+    // The clock moves past the stop's start instead of the test waiting for it.
+    const realNow = moment.now;
+    moment.now = () => realNow() + 3000;
+    try {
+      send(cable, 'personStatusUpdated', {
+        person: personNode('p-other'),
+        errors: [],
+      });
+      await settled();
+      const soon = provider.afterAdvancedFilters.find((p) => p.id === 'p-soon');
+      assert.strictEqual(soon?.stops[0]?.travelHappenedIn, 'current');
+    } finally {
+      moment.now = realNow;
+      destroy(provider);
+    }
   });
 
   test('a travel alert lists its people, with the list’s status only while it is recent', async function (assert) {
@@ -682,11 +689,14 @@ module(
       await settled();
       // The unsubscribe travels over the socket; the server drops the
       // streams when it reads it.
-      let open = await openStreams();
-      for (let tries = 0; open.length > 0 && tries < 50; tries += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        open = await openStreams();
-      }
+      const open = await untilAnswer(
+        openStreams,
+        (streams) => !streams.length,
+        {
+          timeout: 5000,
+          message: 'the streams close',
+        },
+      ).catch(() => openStreams());
       assert.deepEqual(open, [], 'the streams are closed');
     });
   },
