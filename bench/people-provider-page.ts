@@ -233,20 +233,17 @@ export async function runSize(
   let groupingMs = 0;
   let groups = 0;
   // The map regroups on every computed list, so that is part of the run.
-  const listener = {
-    done: () => {
-      const groupingStart = performance.now();
-      const built = buildEntityGroups(
-        { items: provider.afterSecondaryFilters },
-        ENTITY_TYPES,
-      );
-      built.forEach((group, index) => entityGroupFeature(String(index), group));
-      groups = built.length;
-      computedAt = performance.now();
-      groupingMs = computedAt - groupingStart;
-    },
-  };
-  provider.on('computed', listener, 'done');
+  provider.on('computed', () => {
+    const groupingStart = performance.now();
+    const built = buildEntityGroups(
+      { items: provider.afterSecondaryFilters },
+      ENTITY_TYPES,
+    );
+    built.forEach((group, index) => entityGroupFeature(String(index), group));
+    groups = built.length;
+    computedAt = performance.now();
+    groupingMs = computedAt - groupingStart;
+  });
   await globalThis.__benchProfile?.('start', baseline.nodes.length);
   provider.peopleQueue = people;
   provider.statusRequestsQueue = requests;
