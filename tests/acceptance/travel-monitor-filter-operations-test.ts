@@ -362,20 +362,13 @@ module('Acceptance | travel-monitor filter operations', function (hooks) {
     assert.deepEqual(listed('person'), [AMARA], 'the alert shown last');
   });
 
-  // The screen writes the people's alert past the address's own setter and
-  // reads it back in the same update, so the router never hears of it: a
-  // reload after showing the affected people loses the alert. The sites'
-  // alert reaches the address.
-  test.todo(
-    "an alert's affected people are shown in the address, so that a reload keeps them",
-    async function (assert) {
-      await enter(address({ tab: 'alert', adet: PORT_ROAD_ALERT }));
-      await waitFor('[data-test-affected="people"]', { timeout: 10_000 });
-      await click('[data-test-affected="people"]');
-      await listShows('person', [JONAS]);
-      assert.deepEqual(addressParams(['palert']), { palert: PORT_ROAD_ALERT });
-    },
-  );
+  test("an alert's affected people are shown in the address, so that a reload keeps them", async function (assert) {
+    await enter(address({ tab: 'alert', adet: PORT_ROAD_ALERT }));
+    await waitFor('[data-test-affected="people"]', { timeout: 10_000 });
+    await click('[data-test-affected="people"]');
+    await listShows('person', [JONAS]);
+    assert.deepEqual(addressParams(['palert']), { palert: PORT_ROAD_ALERT });
+  });
 
   test('a top match keeps the travel alert while the selection still holds it, and ends it otherwise', async function (assert) {
     const cases: [string, boolean, Record<string, string>, string[]][] = [

@@ -406,36 +406,25 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
     );
   });
 
-  // The map writes its cell past the address's own setter, as the travel
-  // alert is written: a reload after a click on the map loses the cell.
-  test.todo(
-    "a map cell's restriction is shown in the address, so that a reload keeps it",
-    async function (assert) {
-      const map = await enterWithMap(
-        `/travel-monitor?lat=${JONAS_LIVE[1]}&lon=${JONAS_LIVE[0]}&zoom=15`,
-      );
-      pointerAt(map, JONAS_LIVE).click();
-      await listShows('person', [JONAS]);
-      assert.deepEqual(addressParams(['geoh']), {
-        geoh: geoHashOf({ latitude: JONAS_LIVE[1], longitude: JONAS_LIVE[0] })!,
-      });
-    },
-  );
+  test("a map cell's restriction is shown in the address, so that a reload keeps it", async function (assert) {
+    const map = await enterWithMap(
+      `/travel-monitor?lat=${JONAS_LIVE[1]}&lon=${JONAS_LIVE[0]}&zoom=15`,
+    );
+    pointerAt(map, JONAS_LIVE).click();
+    await listShows('person', [JONAS]);
+    assert.deepEqual(addressParams(['geoh']), {
+      geoh: geoHashOf({ latitude: JONAS_LIVE[1], longitude: JONAS_LIVE[0] })!,
+    });
+  });
 
-  // A card asks whether its person is ticked through a set the screen keeps
-  // out of tracking, so the card never shows a tick, neither its own nor
-  // the select-all box's.
-  test.todo(
-    "a person's card shows the tick, whether given on the card or by the select-all box",
-    async function (assert) {
-      await enter('/travel-monitor');
-      await listShows('person', EVERYBODY);
-      await click(tick(JONAS));
-      assert.deepEqual(ticked(), [JONAS], 'the own box');
-      await click(selectAll);
-      assert.deepEqual(ticked(), EVERYBODY, 'select-all');
-    },
-  );
+  test("a person's card shows the tick, whether given on the card or by the select-all box", async function (assert) {
+    await enter('/travel-monitor');
+    await listShows('person', EVERYBODY);
+    await click(tick(JONAS));
+    assert.deepEqual(ticked(), [JONAS], 'the own box');
+    await click(selectAll);
+    assert.deepEqual(ticked(), EVERYBODY, 'select-all');
+  });
 
   test('status requests', async function (assert) {
     await enter('/travel-monitor');
@@ -510,9 +499,8 @@ module('Acceptance | travel-monitor screen state', function (hooks) {
     assert.deepEqual(await sent(), [], 'nothing sent');
     assert.deepEqual(shown(), ['error'], 'no success');
 
-    // Select-all: all ticked, some ticked, a changed list of equal length.
-    // Each from a fresh entry: a card's box is clicked once at most, since
-    // the card does not show the selection (see the todo above).
+    // Select-all: all ticked, some ticked, a changed list of equal length,
+    // each from a fresh entry.
     const box = () => document.querySelector(selectAll) as HTMLInputElement;
     const nothingSelected = () =>
       document

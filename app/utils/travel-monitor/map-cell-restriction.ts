@@ -1,3 +1,4 @@
+import { set } from '@ember/object';
 import type EntityGroup from 'pelmora-frontend/utils/travel-monitor-layer/entity-group';
 import type { AnyProvider } from 'pelmora-frontend/utils/travel-monitor/provider-lifecycle';
 import type AlertsDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/alerts-data-provider';
@@ -37,7 +38,9 @@ export default class MapCellRestriction {
 
   setGeoHashRestriction = (cell: string | null): void => {
     if (cell === this.#screen.geoHash) return;
-    this.#screen.geoHash = cell;
+    // Through `set`, so that the router hears of it and the address keeps
+    // the cell for a reload.
+    set(this.#screen, 'geoHash', cell);
     this.#screen.people?.computeGeoHashRestriction();
     this.#screen.sites?.computeGeoHashRestriction();
     this.#screen.alerts?.computeGeoHashRestriction();

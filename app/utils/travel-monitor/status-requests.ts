@@ -50,8 +50,12 @@ export default class StatusRequests {
     return this.selectedPeopleIds?.length ?? 0;
   }
 
-  isSelected = (personId: string): boolean =>
-    this.#selectedPeopleSet.has(personId);
+  isSelected = (personId: string): boolean => {
+    // The set is not tracked; reading the list is what redraws a card's
+    // tick when the selection changes.
+    void this._selectedPeopleIds;
+    return this.#selectedPeopleSet.has(personId);
+  };
 
   get allPeopleAreSelected(): boolean {
     const listed = this.#listedPeople().length;

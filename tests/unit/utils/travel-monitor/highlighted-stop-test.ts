@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import { highlightedStop } from 'pelmora-frontend/controllers/travel-monitor/index';
+import { highlightedStop } from 'pelmora-frontend/utils/travel-monitor/stops';
 import { stopAt } from 'pelmora-frontend/tests/helpers/travel-monitor-records';
 
 module('Unit | Utility | travel-monitor/highlighted-stop', function () {
