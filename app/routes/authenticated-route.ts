@@ -5,7 +5,6 @@ import type RouterService from '@ember/routing/router-service';
 import type Transition from '@ember/routing/transition';
 import type Session from 'pelmora-frontend/services/session';
 import type PermissionsService from 'pelmora-frontend/services/permissions';
-import { parseListParam } from 'pelmora-frontend/utils/list-param';
 
 export type PermissionCheck = (permissions: PermissionsService) => boolean;
 
@@ -21,9 +20,6 @@ export default class AuthenticatedRoute<Model = unknown> extends Route<Model> {
   @service declare router: RouterService;
 
   permissionCheck?: PermissionCheck;
-
-  /** Set on screens whose lists come in shared and hand-edited links. */
-  hasLenientListParams = false;
 
   /**
    * How the screen reads its parameters from the address (usually a
@@ -46,9 +42,6 @@ export default class AuthenticatedRoute<Model = unknown> extends Route<Model> {
         parsed = undefined;
       }
       return this.readQueryParam(urlKey, parsed);
-    }
-    if (this.hasLenientListParams && defaultValueType === 'array') {
-      return parseListParam(value);
     }
     return super.deserializeQueryParam(value, urlKey, defaultValueType);
   }

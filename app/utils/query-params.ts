@@ -90,7 +90,22 @@ export function booleanValue(value: unknown): boolean {
   return value === true || value === 'true';
 }
 
-export { parseListParam } from 'pelmora-frontend/utils/list-param';
+/**
+ * Ember reads a list parameter with `JSON.parse` and fails the whole
+ * transition on text that is not JSON; read it here instead.
+ */
+export function parseListParam(text: unknown): unknown[] {
+  // A plain copy: Ember's own reading hands back its array with the
+  // framework's methods mixed in.
+  if (Array.isArray(text)) return [...(text as unknown[])];
+  if (typeof text !== 'string') return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as unknown[]) : [];
+  } catch {
+    return [];
+  }
+}
 
 /**
  * One row a query parameter: the controller's property, the key it has in
