@@ -246,6 +246,12 @@ export interface ScrollTimes {
   stepMs: number[];
   /** Steps whose rows were not in the page by the fourth frame. */
   blankSteps: number;
+  /**
+   * Steps whose row was found only in a later frame than the first: the list
+   * renders in a frame callback of its own, so a frame's rows can be missed
+   * when the probe's callback runs before the list's.
+   */
+  laterFrameSteps: number;
 }
 
 /**
@@ -261,6 +267,7 @@ async function scroll(count: number, steps: number): Promise<ScrollTimes> {
   await frame();
   const stepMs: number[] = [];
   let blankSteps = 0;
+  let laterFrameSteps = 0;
   const box = list.getBoundingClientRect();
   const middle = box.top + box.height / 2;
   const bottom = list.scrollHeight - list.clientHeight;
@@ -279,13 +286,14 @@ async function scroll(count: number, steps: number): Promise<ScrollTimes> {
       );
       if (shown || frames >= 4) {
         if (!shown) blankSteps += 1;
+        else if (frames > 1) laterFrameSteps += 1;
         break;
       }
     }
     await nextTask();
     stepMs.push(performance.now() - started);
   }
-  return { listed: times.listed, stepMs, blankSteps };
+  return { listed: times.listed, stepMs, blankSteps, laterFrameSteps };
 }
 
 declare global {

@@ -107,7 +107,8 @@ async function main(): Promise<void> {
         console.log(
           `scroll round ${index + 1}${warm ? '' : ' (warm-up)'}: 95th percentile of ${SCROLL_STEPS} steps ` +
             `${p95(few).toFixed(1)} ms at ${few.listed}, ${p95(many).toFixed(1)} ms at ${many.listed}; ` +
-            `steps without a row in view ${few.blankSteps}, ${many.blankSteps}`,
+            `steps without a row in view ${few.blankSteps}, ${many.blankSteps}; ` +
+            `steps whose row was first seen in a later frame ${few.laterFrameSteps}, ${many.laterFrameSteps}`,
         );
         for (const [times, count] of [
           [few, small],
