@@ -246,11 +246,7 @@ export interface ScrollTimes {
   stepMs: number[];
   /** Steps whose rows were not in the page by the fourth frame. */
   blankSteps: number;
-  /**
-   * Steps whose row was found only in a later frame than the first: the list
-   * renders in a frame callback of its own, so a frame's rows can be missed
-   * when the probe's callback runs before the list's.
-   */
+  /** Steps whose row was painted only in a later frame than the first. */
   laterFrameSteps: number;
 }
 
@@ -276,7 +272,12 @@ async function scroll(count: number, steps: number): Promise<ScrollTimes> {
     list.scrollTop = Math.round((bottom * step) / steps);
     let frames = 0;
     for (;;) {
+      // The page as the frame painted it: a task after the frame runs once
+      // every frame callback of that frame has, the list's own included,
+      // whichever was queued first; read inside our own callback, a frame
+      // whose rows the list drew after it would count as not showing them.
       await frame();
+      await nextTask();
       frames += 1;
       const shown = [...list.querySelectorAll('[data-test-site-row]')].some(
         (row) => {
@@ -290,7 +291,6 @@ async function scroll(count: number, steps: number): Promise<ScrollTimes> {
         break;
       }
     }
-    await nextTask();
     stepMs.push(performance.now() - started);
   }
   return { listed: times.listed, stepMs, blankSteps, laterFrameSteps };
