@@ -1,4 +1,5 @@
 import { set } from '@ember/object';
+import { isDestroyed, isDestroying } from '@ember/destroyable';
 import type EntityGroup from 'pelmora-frontend/utils/travel-monitor-layer/entity-group';
 import type { AnyProvider } from 'pelmora-frontend/utils/travel-monitor/provider-lifecycle';
 import type AlertsDataProvider from 'pelmora-frontend/utils/travel-monitor/data-providers/alerts-data-provider';
@@ -38,6 +39,10 @@ export default class MapCellRestriction {
 
   setGeoHashRestriction = (cell: string | null): void => {
     if (cell === this.#screen.geoHash) return;
+    // Providers can still announce a run after the screen has gone (the
+    // application torn down while a load finished); `set` refuses a
+    // destroyed object.
+    if (isDestroying(this.#screen) || isDestroyed(this.#screen)) return;
     // Through `set`, so that the router hears of it and the address keeps
     // the cell for a reload.
     set(this.#screen, 'geoHash', cell);
