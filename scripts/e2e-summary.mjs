@@ -19,7 +19,8 @@ try {
 const tests = [];
 function collect(suite, titles) {
   const path = suite.title ? [...titles, suite.title] : titles;
-  // The report's "specs" are its test cases, each with its runs per project.
+  // Playwright names the field of test cases after its own word for them;
+  // each case holds its runs per project.
   for (const testCase of suite.specs ?? []) {
     for (const test of testCase.tests ?? []) {
       tests.push({
